@@ -1,0 +1,1 @@
+// Shared test setup. Native SDK modules are mapped to fakes per test where needed.
