@@ -1,0 +1,140 @@
+import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+
+import { en } from './catalog/en';
+
+export type StringKey = keyof typeof en;
+/** Every non-English catalogue is typed with this, so a missing key is a compile error. */
+export type Translations = Record<StringKey, string>;
+
+type Args = Record<string, string | number>;
+
+const builtIn: Record<string, Readonly<Record<string, string>>> = {
+  en,
+};
+
+/** Codes of the built-in catalogues, in the order the language picker shows them. */
+const builtInOrder = ['en', 'ar', 'es', 'fr', 'pt', 'id', 'de', 'it', 'tr', 'ru', 'hi', 'zh', 'ja', 'ko'];
+
+/** Shown when the server gives no name for a language. */
+const languageNames: Readonly<Record<string, string>> = {
+  en: 'English',
+  ar: 'العربية',
+  es: 'Español',
+  fr: 'Français',
+  pt: 'Português',
+  id: 'Bahasa Indonesia',
+  de: 'Deutsch',
+  it: 'Italiano',
+  tr: 'Türkçe',
+  ru: 'Русский',
+  hi: 'हिन्दी',
+  zh: '中文',
+  ja: '日本語',
+  ko: '한국어',
+};
+
+/** Used for right-to-left only when the server does not list the language. */
+const rtlFallback = new Set(['ar', 'he', 'fa', 'ur', 'ps', 'ku', 'yi', 'dv']);
+
+// Own-property reads only: keys and codes come from the server and from the device, and must never
+// resolve to something inherited such as "constructor".
+function own(map: Readonly<Record<string, unknown>> | undefined, key: string): string | undefined {
+  if (!map || !Object.prototype.hasOwnProperty.call(map, key)) return undefined;
+  const value = map[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The strings of one language: built-in texts overlaid by the server's, with English as fallback. */
+export class S {
+  /** Server strings per language, installed by language sync; entries are only ever added or replaced. */
+  static remote = new Map<string, Record<string, string>>();
+  /** The server's languages in its own order; empty until the server has published a list. */
+  static available = new Map<string, { native: string; rtl: boolean }>();
+  /** The server's default language; read only while `available` is not empty. */
+  static defaultCode = '';
+
+  readonly code: string;
+
+  constructor(code: string) {
+    this.code = code;
+  }
+
+  t(key: StringKey, args?: Args): string {
+    // Nothing is cached, so newly installed server strings show at the next render.
+    let text =
+      own(S.remote.get(this.code), key) ??
+      own(builtIn[this.code], key) ??
+      own(S.remote.get('en'), key) ??
+      own(en, key) ??
+      key;
+    if (args) {
+      for (const [name, value] of Object.entries(args)) {
+        text = text.split(`{${name}}`).join(String(value));
+      }
+    }
+    return text;
+  }
+
+  /** The language to use when `code` is wanted: once the server lists languages, only those can be active. */
+  static supported(code: string | null | undefined): string {
+    const wanted = code ?? '';
+    if (S.available.size === 0) {
+      return Object.prototype.hasOwnProperty.call(builtIn, wanted) ? wanted : 'en';
+    }
+    if (S.available.has(wanted)) return wanted;
+    if (S.available.has(S.defaultCode)) return S.defaultCode;
+    return S.available.keys().next().value as string;
+  }
+
+  static isRtl(code: string): boolean {
+    const listed = S.available.get(code);
+    return listed ? listed.rtl : rtlFallback.has(code);
+  }
+
+  static nameOf(code: string): string {
+    const serverName = S.available.get(code)?.native;
+    if (serverName) return serverName;
+    return own(languageNames, code) ?? code;
+  }
+
+  static pickable(): string[] {
+    return S.available.size > 0 ? [...S.available.keys()] : [...builtInOrder];
+  }
+}
+
+/** The built-in catalogue of one language (tests and tooling). */
+export function builtInCatalog(code: string): Readonly<Record<string, string>> | undefined {
+  return Object.prototype.hasOwnProperty.call(builtIn, code) ? builtIn[code] : undefined;
+}
+
+type SContextValue = { strings: S; revision: number };
+
+const fallbackValue: SContextValue = { strings: new S('en'), revision: 0 };
+
+/** The active strings; a view with no scope above it reads English. */
+export const SContext = createContext<SContextValue>(fallbackValue);
+
+/**
+ * Holds the active `S` for every view below. Dependants re-render only when the language code
+ * changes or when `revision` moves (new server strings for the same language); a new `S` with
+ * the same code and revision changes nothing for them.
+ */
+export function SScope({
+  strings,
+  revision = 0,
+  children,
+}: {
+  strings: S;
+  revision?: number;
+  children: ReactNode;
+}) {
+  // Keyed on the code, not the object: an S is a value, and a rebuilt one of the same language is equal.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const value = useMemo<SContextValue>(() => ({ strings, revision }), [strings.code, revision]);
+  return createElement(SContext.Provider, { value }, children);
+}
+
+/** The active `S`; the caller re-renders on a language change and on a strings revision bump. */
+export function useS(): S {
+  return useContext(SContext).strings;
+}
