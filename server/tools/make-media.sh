@@ -1,0 +1,240 @@
+#!/usr/bin/env bash
+# Regenerates the demo media that the reference backend serves (server/media)
+# and the app logo (assets/images/logo.png). Needs ffmpeg built with libx264,
+# libfreetype and fontconfig, plus the DejaVu fonts (fonts-dejavu-core).
+#
+#   server/tools/make-media.sh            # everything
+#   server/tools/make-media.sh clips      # only one group: clips|thumbs|posters|avatars|banners|logo
+#
+# Paths and durations must stay in step with server/media/manifest.json, which
+# the backend's seed reads; the check at the end compares the two.
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
+MEDIA="$ROOT/server/media"
+LOGO="$ROOT/assets/images/logo.png"
+FF=(ffmpeg -hide_banner -loglevel error -y)
+
+font() {
+  local f
+  f="$(fc-match -f '%{file}' "$1" 2>/dev/null || true)"
+  if [[ -z "$f" || ! -f "$f" ]]; then
+    echo "font '$1' not found; install fonts-dejavu-core" >&2
+    exit 1
+  fi
+  printf '%s' "$f"
+}
+SANS_BOLD="$(font 'DejaVu Sans:bold')"
+MONO_BOLD="$(font 'DejaVu Sans Mono:bold')"
+
+BRAND=0xFF2D6F
+INK=0x131118
+
+# ---------------------------------------------------------------------------
+# Clips: 540x960 main rendition and a 360x640 one, rendered from one filter
+# graph so both show exactly the same picture.
+
+CLIP_DURATIONS=(14 12 15 13 16 14)
+CLIP_TONES=(262 330 392 440 523 587)   # C4 E4 G4 A4 C5 D5: each clip is recognisable by ear
+
+# Each background is a different generator so the clips are told apart at a glance.
+clip_background() {
+  local n=$1 d=$2
+  case $n in
+    1) echo "gradients=s=540x960:r=24:d=$d:c0=0xFF2D6F:c1=0x3A0CA3:x0=0:y0=0:x1=540:y1=960:speed=0.03" ;;
+    2) echo "testsrc2=s=540x960:r=24:d=$d,hue=s=0.6" ;;
+    3) echo "mandelbrot=s=540x960:r=24:maxiter=400:end_pts=$((d * 24)):start_scale=3:end_scale=0.02:outer=normalized_iteration_count,trim=duration=$d" ;;
+    4) echo "smptehdbars=s=960x540:r=24:d=$d,transpose=1,hue=h=40*t" ;;
+    5) echo "life=s=270x480:r=24:mold=12:life_color=0x3DDC97:death_color=0x0B1B2B:mold_color=0x1E5F74:ratio=0.3,trim=duration=$d,scale=540:960:flags=neighbor" ;;
+    6) echo "gradients=s=540x960:r=24:d=$d:c0=0xFFB703:c1=0xD00000:c2=0x370617:nb_colors=3:x0=270:y0=0:x1=270:y1=960:speed=0.05" ;;
+  esac
+}
+
+make_clips() {
+  mkdir -p "$MEDIA/clips"
+  local i n d tone bg
+  for i in "${!CLIP_DURATIONS[@]}"; do
+    n=$((i + 1)); d=${CLIP_DURATIONS[$i]}; tone=${CLIP_TONES[$i]}
+    bg="$(clip_background "$n" "$d")"
+    echo "clip $n: ${d}s, ${tone} Hz"
+    # A soft tremolo keeps the tone from being a flat beep; the label and the
+    # running timecode make position and clip identity obvious in tests.
+    "${FF[@]}" \
+      -f lavfi -i "$bg" \
+      -f lavfi -i "sine=frequency=$tone:sample_rate=44100:duration=$d,volume=0.6,tremolo=f=2:d=0.5,afade=t=in:d=0.3,afade=t=out:st=$((d - 1)):d=1" \
+      -filter_complex "
+        [0:v]format=yuv420p,
+          drawbox=x=0:y=ih*0.40:w=iw:h=ih*0.20:color=black@0.45:t=fill,
+          drawtext=fontfile=$SANS_BOLD:text='CLIP $n':fontsize=110:fontcolor=white:borderw=4:bordercolor=black@0.6:x=(w-tw)/2:y=h*0.42,
+          drawtext=fontfile=$MONO_BOLD:text='%{pts\:hms}':fontsize=44:fontcolor=white:x=(w-tw)/2:y=h*0.53,
+          drawtext=fontfile=$SANS_BOLD:text='QUILLORA':fontsize=28:fontcolor=white@0.7:x=(w-tw)/2:y=h*0.08,
+          split=2[v540][v]; [v]scale=360:640:flags=lanczos[v360];
+        [1:a]asplit=2[a540][a360]" \
+      -map '[v540]' -map '[a540]' -t "$d" \
+        -c:v libx264 -profile:v main -level 3.1 -preset slow -pix_fmt yuv420p \
+        -b:v 340k -maxrate 400k -bufsize 800k -g 48 -keyint_min 24 -sc_threshold 0 \
+        -c:a aac -b:a 64k -ac 2 -movflags +faststart "$MEDIA/clips/clip-$n.mp4" \
+      -map '[v360]' -map '[a360]' -t "$d" \
+        -c:v libx264 -profile:v main -level 3.0 -preset slow -pix_fmt yuv420p \
+        -b:v 170k -maxrate 200k -bufsize 400k -g 48 -keyint_min 24 -sc_threshold 0 \
+        -c:a aac -b:a 48k -ac 2 -movflags +faststart "$MEDIA/clips/clip-$n-360.mp4"
+  done
+}
+
+# Episode thumbnails: the first frame of each clip, so the still under the
+# player matches the picture that replaces it.
+make_thumbs() {
+  mkdir -p "$MEDIA/thumbs"
+  local n
+  for n in 1 2 3 4 5 6; do
+    "${FF[@]}" -i "$MEDIA/clips/clip-$n.mp4" -frames:v 1 -vf scale=270:480:flags=lanczos \
+      -q:v 4 "$MEDIA/thumbs/clip-$n.jpg"
+  done
+}
+
+# ---------------------------------------------------------------------------
+# Stills. Gradient pairs are hand-picked so neighbouring posters never look alike.
+
+POSTER_COLORS=(
+  "0xFF2D6F 0x2B0A3D" "0x4361EE 0x10002B" "0xF77F00 0x3D0C02" "0x06D6A0 0x073B4C"
+  "0xE63946 0x1D3557" "0xB5179E 0x240046" "0xFFD166 0x6A040F" "0x00B4D8 0x03045E"
+  "0x9D4EDD 0x10002B" "0x80ED99 0x0B3D2E" "0xFF6B6B 0x2D0320" "0x4CC9F0 0x3A0CA3"
+  "0xFB8500 0x023047" "0xC9184A 0x190019" "0x90E0EF 0x0077B6" "0xF15BB5 0x3C096C"
+  "0xE9C46A 0x264653" "0x48CAE4 0x1B263B" "0xFF9F1C 0x5C0029" "0x2EC4B6 0x011627"
+  "0xEF476F 0x073B4C" "0xA7C957 0x2D3A1F" "0xFFAFCC 0x5E2B97" "0xD62828 0x003049"
+)
+
+make_posters() {
+  mkdir -p "$MEDIA/posters"
+  local i n c0 c1 num
+  for i in "${!POSTER_COLORS[@]}"; do
+    n=$((i + 1)); read -r c0 c1 <<<"${POSTER_COLORS[$i]}"
+    num=$(printf '%02d' "$n")
+    "${FF[@]}" -f lavfi \
+      -i "gradients=s=300x450:c0=$c0:c1=$c1:x0=0:y0=0:x1=$((120 + i * 7)):y1=450:speed=0.00001,trim=end_frame=1" \
+      -vf "vignette=angle=PI/5,
+           drawbox=x=0:y=ih*0.70:w=iw:h=ih*0.30:color=black@0.35:t=fill,
+           drawtext=fontfile=$SANS_BOLD:text='SERIES':fontsize=24:fontcolor=white@0.85:x=(w-tw)/2:y=h*0.22,
+           drawtext=fontfile=$SANS_BOLD:text='$num':fontsize=150:fontcolor=white:borderw=3:bordercolor=black@0.3:x=(w-tw)/2:y=h*0.29,
+           drawbox=x=iw*0.38:y=ih*0.66:w=iw*0.24:h=4:color=white@0.8:t=fill,
+           drawtext=fontfile=$SANS_BOLD:text='QUILLORA ORIGINAL':fontsize=18:fontcolor=white@0.9:x=(w-tw)/2:y=h*0.82" \
+      -frames:v 1 -q:v 6 "$MEDIA/posters/series-$n.jpg"
+  done
+}
+
+AVATARS=("A 0xFF2D6F 0x7209B7" "M 0x4361EE 0x4CC9F0" "S 0xF77F00 0xFFD166" "J 0x06D6A0 0x118AB2")
+
+make_avatars() {
+  mkdir -p "$MEDIA/avatars"
+  local i letter c0 c1
+  for i in "${!AVATARS[@]}"; do
+    read -r letter c0 c1 <<<"${AVATARS[$i]}"
+    "${FF[@]}" -f lavfi \
+      -i "gradients=s=128x128:c0=$c0:c1=$c1:x0=0:y0=0:x1=128:y1=128:speed=0.00001,trim=end_frame=1" \
+      -vf "drawtext=fontfile=$SANS_BOLD:text='$letter':fontsize=64:fontcolor=white:x=(w-tw)/2:y=(h-th)/2" \
+      -frames:v 1 -q:v 4 "$MEDIA/avatars/a-$((i + 1)).jpg"
+  done
+}
+
+# Banners carry no words: the app lays the localised title over them.
+BANNERS=("0xFF2D6F 0x3A0CA3 0x131118" "0x00B4D8 0x7209B7 0x10002B" "0xFFB703 0xD00000 0x1B0A12")
+
+make_banners() {
+  mkdir -p "$MEDIA/banners"
+  local i c0 c1 c2
+  for i in "${!BANNERS[@]}"; do
+    read -r c0 c1 c2 <<<"${BANNERS[$i]}"
+    # Two soft light discs over a three-colour sweep, darkened towards the
+    # bottom-left where the app draws its text.
+    "${FF[@]}" -f lavfi \
+      -i "gradients=s=1080x540:c0=$c0:c1=$c1:c2=$c2:nb_colors=3:x0=1080:y0=0:x1=0:y1=540:speed=0.00001,trim=end_frame=1" \
+      -vf "format=rgb24,geq=
+           r='clip(r(X,Y)*(1-0.5*Y/H*(1-X/W)) + 60*exp(-(pow(X-W*0.78,2)+pow(Y-H*0.35,2))/(2*pow(W*0.09,2))) + 30*exp(-(pow(X-W*(0.55+0.1*$i),2)+pow(Y-H*0.8,2))/(2*pow(W*0.06,2))),0,255)':
+           g='clip(g(X,Y)*(1-0.5*Y/H*(1-X/W)) + 60*exp(-(pow(X-W*0.78,2)+pow(Y-H*0.35,2))/(2*pow(W*0.09,2))) + 30*exp(-(pow(X-W*(0.55+0.1*$i),2)+pow(Y-H*0.8,2))/(2*pow(W*0.06,2))),0,255)':
+           b='clip(b(X,Y)*(1-0.5*Y/H*(1-X/W)) + 60*exp(-(pow(X-W*0.78,2)+pow(Y-H*0.35,2))/(2*pow(W*0.09,2))) + 30*exp(-(pow(X-W*(0.55+0.1*$i),2)+pow(Y-H*0.8,2))/(2*pow(W*0.06,2))),0,255)'" \
+      -frames:v 1 -q:v 5 "$MEDIA/banners/b-$((i + 1)).jpg"
+  done
+}
+
+# ---------------------------------------------------------------------------
+# Logo: a rounded play triangle in the brand pink on the dark ink colour, with
+# a faint glow. The triangle is the union of an inner triangle, its three
+# corner discs and three edge bands (the inner triangle grown by radius R),
+# drawn at 2x and scaled down for smooth edges.
+
+make_logo() {
+  mkdir -p "$(dirname "$LOGO")"
+  local S=2048 R=150
+  # Inner triangle, pointing right, nudged right of centre so it looks centred.
+  local AX=760 AY=620 BX=760 BY=1428 CX=1460 CY=1024
+  local tmp; tmp="$(mktemp -d)"
+  # Edge test for edge P->Q of a clockwise (screen) triangle: the point lies on
+  # the inner side when the cross product is >= 0.
+  local e1="((X-$AX)*($BY-$AY)-(Y-$AY)*($BX-$AX))" # A->B
+  local e2="((X-$BX)*($CY-$BY)-(Y-$BY)*($CX-$BX))" # B->C
+  local e3="((X-$CX)*($AY-$CY)-(Y-$CY)*($AX-$CX))" # C->A
+  band() { # distance-to-segment test for P->Q
+    local px=$1 py=$2 qx=$3 qy=$4
+    local dx=$((qx - px)) dy=$((qy - py))
+    local len2=$((dx * dx + dy * dy))
+    local tpar="(((X-$px)*$dx+(Y-$py)*$dy)/$len2)"
+    local tc="clip($tpar,0,1)"
+    echo "lte(pow(X-($px+$tc*$dx),2)+pow(Y-($py+$tc*$dy),2),$((R * R)))"
+  }
+  local inside="gte($e1,0)*gte($e2,0)*gte($e3,0)"
+  local grown="max(max(max($inside,$(band $AX $AY $BX $BY)),$(band $BX $BY $CX $CY)),$(band $CX $CY $AX $AY))"
+  "${FF[@]}" -f lavfi -i "color=c=black:s=${S}x${S},format=gray,trim=end_frame=1" \
+    -vf "geq=lum='255*$grown'" -frames:v 1 "$tmp/mask-hi.png"
+  # The glyph's area-averaged mask at 1024, plus a wide blur of it for the glow.
+  "${FF[@]}" -i "$tmp/mask-hi.png" -vf "scale=1024:1024:flags=area" -frames:v 1 "$tmp/mask.png"
+  "${FF[@]}" -i "$tmp/mask.png" -vf "gblur=sigma=70,lut=y='min(255,val*0.55)'" -frames:v 1 "$tmp/glow.png"
+  "${FF[@]}" \
+    -f lavfi -i "color=c=$INK:s=1024x1024,format=gbrp,trim=end_frame=1" \
+    -f lavfi -i "color=c=$BRAND:s=1024x1024,format=gbrp,trim=end_frame=1" \
+    -i "$tmp/glow.png" -i "$tmp/mask.png" \
+    -filter_complex "[2]format=gbrp[g];[3]format=gbrp[m];[0][1][g]maskedmerge[bg];[bg][1][m]maskedmerge,format=rgb24" \
+    -frames:v 1 "$LOGO"
+  rm -rf "$tmp"
+}
+
+# ---------------------------------------------------------------------------
+
+check() {
+  local fail=0 n d got codec pix
+  for n in 1 2 3 4 5 6; do
+    d=${CLIP_DURATIONS[$((n - 1))]}
+    for f in "clip-$n.mp4" "clip-$n-360.mp4"; do
+      read -r codec pix < <(ffprobe -v error -select_streams v:0 -show_entries stream=codec_name,pix_fmt \
+        -of default=nw=1:nk=1 "$MEDIA/clips/$f" | paste -sd' ')
+      got=$(ffprobe -v error -show_entries format=duration -of default=nw=1:nk=1 "$MEDIA/clips/$f")
+      if [[ "$codec" != h264 || "$pix" != yuv420p ]] || ! awk -v g="$got" -v d="$d" 'BEGIN{exit !(g>d-0.2 && g<d+0.2)}'; then
+        echo "BAD $f: $codec $pix ${got}s (want h264 yuv420p ${d}s)" >&2; fail=1
+      fi
+    done
+  done
+  # Every path named in the manifest must exist.
+  while read -r p; do
+    [[ -f "$MEDIA/$p" ]] || { echo "missing $p" >&2; fail=1; }
+  done < <(node -e '
+    const m = require(process.argv[1]);
+    const out = [];
+    for (const c of m.clips) out.push(c.file, c.file360, c.thumb, ...Object.values(c.subs));
+    out.push(...m.posters, ...m.avatars, ...m.banners);
+    console.log(out.join("\n"));' "$MEDIA/manifest.json")
+  local kb; kb=$(du -sk "$MEDIA" | cut -f1)
+  echo "server/media: ${kb} KB"
+  (( kb < 25 * 1024 )) || { echo "server/media exceeds 25 MB" >&2; fail=1; }
+  return $fail
+}
+
+case "${1:-all}" in
+  clips) make_clips ;;
+  thumbs) make_thumbs ;;
+  posters) make_posters ;;
+  avatars) make_avatars ;;
+  banners) make_banners ;;
+  logo) make_logo ;;
+  check) check ;;
+  all) make_clips; make_thumbs; make_posters; make_avatars; make_banners; make_logo; check ;;
+  *) echo "usage: $0 [all|clips|thumbs|posters|avatars|banners|logo|check]" >&2; exit 2 ;;
+esac
