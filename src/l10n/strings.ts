@@ -1,6 +1,12 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
 import { en } from './catalog/en';
+import { es } from './catalog/es';
+import { fr } from './catalog/fr';
+import { pt } from './catalog/pt';
+import { id } from './catalog/id';
+import { de } from './catalog/de';
+import { it } from './catalog/it';
 
 export type StringKey = keyof typeof en;
 /** Every non-English catalogue is typed with this, so a missing key is a compile error. */
@@ -10,6 +16,12 @@ type Args = Record<string, string | number>;
 
 const builtIn: Record<string, Readonly<Record<string, string>>> = {
   en,
+  es,
+  fr,
+  pt,
+  id,
+  de,
+  it,
 };
 
 /** Codes of the built-in catalogues, in the order the language picker shows them. */
