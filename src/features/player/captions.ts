@@ -1,0 +1,61 @@
+import { WebVTTParser } from 'webvtt-parser';
+
+import type { Episode, Subtitle } from '@/core/models';
+
+export interface Cue {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** The track in the app's language, else the first one; none when the episode has no captions. */
+export function pickSubtitle(subtitles: readonly Subtitle[], lang: string): Subtitle | null {
+  if (subtitles.length === 0) return null;
+  return subtitles.find((s) => s.lang === lang) ?? subtitles[0];
+}
+
+function plain(text: string): string {
+  return text
+    .replace(/<[^>]*>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&nbsp;/g, ' ')
+    .trim();
+}
+
+/** Parses a WebVTT document; an empty body means no captions, anything else that is not WebVTT fails. */
+export function parseWebVtt(text: string | null | undefined): Cue[] {
+  const body = (text ?? '').replace(/^\uFEFF/, '');
+  if (body.trim() === '') return [];
+  if (!/^WEBVTT(?:[ \t]|\r?\n|$)/.test(body)) throw new Error('The captions are not a WebVTT file.');
+  const { cues } = new WebVTTParser().parse(body, 'metadata');
+  return cues
+    .map((c) => ({ start: c.startTime, end: c.endTime, text: plain(c.text) }))
+    .filter((c) => c.text !== '');
+}
+
+/** The caption of `seconds`, or '' between cues. */
+export function cueAt(cues: readonly Cue[], seconds: number): string {
+  const hits = cues.filter((c) => c.start <= seconds && seconds < c.end);
+  return hits.map((c) => c.text).join('\n');
+}
+
+/**
+ * Downloads the caption track with a plain request (no base URL, token or app headers),
+ * so the address must be absolute and public.
+ */
+export async function fetchCaptions(url: string): Promise<Cue[]> {
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`Captions request failed (${reply.status}).`);
+  return parseWebVtt(await reply.text());
+}
+
+export async function captionsFor(
+  episode: Episode,
+  lang: string,
+  fetcher: (url: string) => Promise<Cue[]> = fetchCaptions,
+): Promise<Cue[]> {
+  const track = pickSubtitle(episode.subtitles, lang);
+  return track ? fetcher(track.url) : [];
+}

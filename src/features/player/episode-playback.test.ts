@@ -1,0 +1,416 @@
+import { Episode } from '@/core/models';
+
+import { EpisodePlayback, NoPlayableStream } from './episode-playback';
+import { episodeJson, fakeEnv, FakePlayer, flush, type FakeEnv } from './testing';
+
+function ep(overrides: Record<string, unknown> = {}) {
+  return Episode.fromJson(episodeJson(overrides));
+}
+
+function page(env: FakeEnv, episode = ep(), active = true, onFinished = jest.fn()) {
+  const pb = new EpisodePlayback(env, { episode, active, onFinished });
+  return { pb, onFinished, setActive: (a: boolean) => pb.update({ episode, active: a, onFinished }) };
+}
+
+/** Mounts an active page and lets its player become ready. */
+async function playing(env: FakeEnv, episode = ep()) {
+  const p = page(env, episode);
+  p.pb.mount();
+  await flush();
+  const player = FakePlayer.created.at(-1)!;
+  player.ready();
+  await flush();
+  return { ...p, player };
+}
+
+beforeEach(() => {
+  FakePlayer.created = [];
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('stream choice', () => {
+  const sources = [
+    { quality: '480p', url: 'https://cdn.test/480.mp4' },
+    { quality: '1080p', url: null },
+    { quality: '720p', url: 'https://cdn.test/720.mp4' },
+  ];
+  it.each([
+    ['chosen quality wins', { video_url: 'https://cdn.test/main.mp4', sources }, '480p', 'https://cdn.test/480.mp4'],
+    ['unknown quality falls back to video_url', { video_url: 'https://cdn.test/main.mp4', sources }, '4k', 'https://cdn.test/main.mp4'],
+    ['quality without url falls back', { video_url: null, sources }, '1080p', 'https://cdn.test/480.mp4'],
+    ['no quality, no video_url: first source with a url', { video_url: null, sources: sources.slice(1) }, null, 'https://cdn.test/720.mp4'],
+    ['nothing', { video_url: null, sources: [{ quality: 'x', url: null }] }, null, null],
+  ])('%s', (_name, json, quality, expected) => {
+    const { pb } = page(fakeEnv(), ep(json), false);
+    pb.quality = quality;
+    expect(pb.urlFor(ep(json))).toBe(expected);
+  });
+});
+
+describe('loading', () => {
+  it('plays a listed video_url without the play endpoint, and fetches a record without one', async () => {
+    const env = fakeEnv();
+    await playing(env);
+    expect(env.api.play).not.toHaveBeenCalled();
+
+    const env2 = fakeEnv();
+    (env2.api.play as jest.Mock).mockResolvedValue(ep({ id: 12, video_url: 'https://cdn.test/full.mp4' }));
+    const { player } = await playing(env2, ep({ id: 12, video_url: null }));
+    expect(env2.api.play).toHaveBeenCalledTimes(1);
+    expect(env2.api.play).toHaveBeenCalledWith(12);
+    expect(player.url).toBe('https://cdn.test/full.mp4');
+  });
+
+  it('an inactive page creates nothing until it becomes active', async () => {
+    const env = fakeEnv();
+    const { pb, setActive } = page(env, ep(), false);
+    pb.mount();
+    await flush();
+    expect(FakePlayer.created).toHaveLength(0);
+    setActive(true);
+    await flush();
+    expect(FakePlayer.created).toHaveLength(1);
+  });
+
+  it('embed-only shows no error; no URL at all is the generic error', async () => {
+    const env = fakeEnv();
+    const a = page(env, ep({ video_url: null, embed_url: 'https://embed.test/1' }));
+    (env.api.play as jest.Mock).mockResolvedValue(ep({ video_url: null, embed_url: 'https://embed.test/1' }));
+    a.pb.mount();
+    await flush();
+    expect(a.pb.embed).toBe(true);
+    expect(a.pb.error).toBeNull();
+
+    (env.api.play as jest.Mock).mockResolvedValue(ep({ video_url: null }));
+    const b = page(env, ep({ video_url: null }));
+    b.pb.mount();
+    await flush();
+    expect(b.pb.embed).toBe(false);
+    expect(b.pb.error).toBeInstanceOf(NoPlayableStream);
+    expect(FakePlayer.created).toHaveLength(0);
+  });
+
+  it('a failed initialisation shows the error and holds no player; retry starts over', async () => {
+    const env = fakeEnv();
+    const { pb } = page(env);
+    pb.mount();
+    await flush();
+    FakePlayer.created[0].fail(new Error('unreachable'));
+    await flush();
+    expect(pb.error).toEqual(new Error('unreachable'));
+    expect(pb.controller).toBeNull();
+    expect(FakePlayer.live()).toHaveLength(0);
+    void pb.load();
+    expect(pb.error).toBeNull();
+    await flush();
+    expect(FakePlayer.created).toHaveLength(2);
+  });
+
+  it('a captions failure fails the start', async () => {
+    const env = fakeEnv({ captions: async () => Promise.reject(new Error('bad vtt')) });
+    const { pb } = page(env);
+    pb.mount();
+    await flush();
+    FakePlayer.created[0].ready();
+    await flush();
+    expect(pb.error).toEqual(new Error('bad vtt'));
+    expect(pb.ready).toBe(false);
+  });
+
+  it('active → inactive → active during a play request ends with one live player and no stale error', async () => {
+    const env = fakeEnv();
+    const replies: ((e: Episode) => void)[] = [];
+    const failures: ((e: unknown) => void)[] = [];
+    (env.api.play as jest.Mock).mockImplementation(
+      () => new Promise<Episode>((res, rej) => (replies.push(res), failures.push(rej))),
+    );
+    const { pb, setActive } = page(env, ep({ video_url: null }));
+    pb.mount();
+    setActive(false);
+    setActive(true);
+    await flush();
+    expect(replies).toHaveLength(2);
+    failures[0](new Error('stale'));
+    replies[1](ep());
+    await flush();
+    FakePlayer.created.forEach((p) => p.ready());
+    await flush();
+    expect(FakePlayer.live()).toHaveLength(1);
+    expect(pb.error).toBeNull();
+    expect(pb.ready).toBe(true);
+  });
+});
+
+describe('progress reports', () => {
+  it('every 10 s, position truncated, watched clamped to 0..60', async () => {
+    const env = fakeEnv();
+    const { player } = await playing(env);
+    player.position = 12.9;
+    jest.advanceTimersByTime(10_000);
+    expect(env.reports.at(-1)).toEqual({ id: 11, position: 12, completed: false, watched: 12 });
+    player.position = 20;
+    jest.advanceTimersByTime(10_000);
+    expect(env.reports.at(-1)).toMatchObject({ position: 20, watched: 8 });
+    player.position = 200;
+    jest.advanceTimersByTime(10_000);
+    expect(env.reports.at(-1)).toMatchObject({ position: 200, watched: 60 });
+    player.position = 30;
+    jest.advanceTimersByTime(10_000);
+    expect(env.reports.at(-1)).toMatchObject({ position: 30, watched: 0 });
+    player.position = 30;
+    jest.advanceTimersByTime(10_000);
+    expect(env.reports.at(-1)).toMatchObject({ position: 30, watched: 0 });
+    expect(env.reports).toHaveLength(5);
+  });
+
+  it('a failed report is swallowed and does not stop the next one', async () => {
+    const env = fakeEnv();
+    (env.api.saveProgress as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    const { pb, player } = await playing(env);
+    player.position = 10;
+    jest.advanceTimersByTime(20_000);
+    await flush();
+    expect(env.api.saveProgress).toHaveBeenCalledTimes(2);
+    expect(pb.error).toBeNull();
+  });
+
+  it('without a session no periodic report is sent, but removal still reports', async () => {
+    const env = fakeEnv();
+    env.session = false;
+    const { pb, player } = await playing(env);
+    player.position = 42.5;
+    jest.advanceTimersByTime(30_000);
+    expect(env.reports).toHaveLength(0);
+    pb.dispose();
+    expect(env.reports).toEqual([{ id: 11, position: 42, completed: false, watched: 42 }]);
+  });
+
+  it('deactivation reports and releases the player and its timer; returning restarts at 0:00', async () => {
+    const env = fakeEnv();
+    const { pb, player, setActive } = await playing(env);
+    player.position = 33;
+    setActive(false);
+    expect(env.reports).toEqual([{ id: 11, position: 33, completed: false, watched: 33 }]);
+    expect(player.released).toBe(true);
+    expect(player.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(pb.controller).toBeNull();
+
+    setActive(true);
+    await flush();
+    const again = FakePlayer.created.at(-1)!;
+    expect(again).not.toBe(player);
+    again.ready();
+    await flush();
+    expect(again.position).toBe(0);
+    expect(again.playing).toBe(true);
+  });
+
+  it('a release during the start leaves no timer behind', async () => {
+    const env = fakeEnv();
+    const { pb, setActive } = page(env);
+    pb.mount();
+    await flush();
+    setActive(false);
+    FakePlayer.created[0].ready();
+    await flush();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(FakePlayer.live()).toHaveLength(0);
+  });
+
+  it('removal sends a report only while the page holds a ready player', async () => {
+    const env = fakeEnv();
+    const { pb } = page(env, ep(), false);
+    pb.mount();
+    pb.dispose();
+    expect(env.reports).toHaveLength(0);
+  });
+});
+
+describe('end of an episode', () => {
+  it('ends at duration − 300 ms exactly once, with a completed report', async () => {
+    const env = fakeEnv();
+    const { pb, player, onFinished } = await playing(env);
+    player.at(119.69);
+    expect(pb.ended).toBe(false);
+    player.at(119.7);
+    expect(pb.ended).toBe(true);
+    player.at(120);
+    await flush();
+    expect(env.reports.filter((r) => r.completed)).toEqual([{ id: 11, position: 119, completed: true, watched: 60 }]);
+    expect(env.ads.onEpisodeFinished).toHaveBeenCalledTimes(1);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('a duration of 0 never ends', async () => {
+    const env = fakeEnv();
+    const { pb, player } = await playing(env);
+    player.duration = 0;
+    player.at(5);
+    expect(pb.ended).toBe(false);
+  });
+
+  it('does not advance when autoplay is off, or when the page is gone', async () => {
+    const env = fakeEnv();
+    env.prefs.autoplay = false;
+    const a = await playing(env);
+    a.player.at(120);
+    await flush();
+    expect(a.pb.ended).toBe(true);
+    expect(a.onFinished).not.toHaveBeenCalled();
+
+    const env2 = fakeEnv();
+    let closeAd = () => {};
+    env2.ads.onEpisodeFinished = () => new Promise<void>((r) => (closeAd = r));
+    const b = await playing(env2);
+    b.player.at(120);
+    b.pb.dispose();
+    closeAd();
+    await flush();
+    expect(b.onFinished).not.toHaveBeenCalled();
+  });
+
+  it('waits for the interstitial before advancing; an ad failure ends the sequence', async () => {
+    const env = fakeEnv();
+    let closeAd = () => {};
+    env.ads.onEpisodeFinished = () => new Promise<void>((r) => (closeAd = r));
+    const a = await playing(env);
+    a.player.at(120);
+    await flush();
+    expect(a.onFinished).not.toHaveBeenCalled();
+    closeAd();
+    await flush(10);
+    expect(a.onFinished).toHaveBeenCalledTimes(1);
+
+    const env2 = fakeEnv();
+    env2.ads.onEpisodeFinished = async () => Promise.reject(new Error('sdk'));
+    const b = await playing(env2);
+    b.player.at(120);
+    await flush(10);
+    expect(b.onFinished).not.toHaveBeenCalled();
+  });
+
+  it('replay clears the end, starts from 0 and handles the next end again', async () => {
+    const env = fakeEnv();
+    const { pb, player, onFinished } = await playing(env);
+    env.prefs.autoplay = false;
+    player.at(120);
+    await flush();
+    pb.replay();
+    await flush();
+    expect(pb.ended).toBe(false);
+    expect(player.position).toBe(0);
+    expect(player.playing).toBe(true);
+    player.at(120);
+    await flush();
+    expect(env.prefs.finished).toBe(2);
+    expect(onFinished).not.toHaveBeenCalled();
+  });
+});
+
+describe('rating prompt', () => {
+  const cfg = { rateAppPrompt: true, appName: 'Quillora', storeUrlAndroid: 'https://store.test/q' };
+
+  async function finish(env: FakeEnv) {
+    const { player } = await playing(env);
+    player.at(120);
+    await flush(10);
+  }
+
+  it('comes on the third finished episode, once, whatever the answer', async () => {
+    const env = fakeEnv();
+    env.cfg = cfg;
+    env.ratingAnswers = [true];
+    await finish(env);
+    await finish(env);
+    expect(env.askRating).not.toHaveBeenCalled();
+    await finish(env);
+    expect(env.askRating).toHaveBeenCalledWith('Quillora');
+    expect(env.opened).toEqual(['https://store.test/q']);
+    expect(env.prefs.asked).toBe(true);
+    await finish(env);
+    expect(env.askRating).toHaveBeenCalledTimes(1);
+    expect(env.prefs.finished).toBe(4);
+  });
+
+  it.each([
+    ['prompt disabled', { ...cfg, rateAppPrompt: false }],
+    ['no store link', { ...cfg, storeUrlAndroid: '' }],
+    ['no configuration', null],
+  ])('%s: counts but never asks', async (_n, c) => {
+    const env = fakeEnv();
+    env.cfg = c;
+    env.prefs.finished = 5;
+    await finish(env);
+    expect(env.prefs.finished).toBe(6);
+    expect(env.askRating).not.toHaveBeenCalled();
+    expect(env.prefs.asked).toBe(false);
+  });
+
+  it('"Later" opens nothing and advances after the dialog', async () => {
+    const env = fakeEnv();
+    env.cfg = cfg;
+    env.prefs.finished = 2;
+    env.ratingAnswers = [false];
+    const { player, onFinished } = await playing(env);
+    player.at(120);
+    await flush(10);
+    expect(env.opened).toEqual([]);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('controls', () => {
+  it('a quality change restarts on the new URL at the same position and speed', async () => {
+    const sources = [
+      { quality: '720p', url: 'https://cdn.test/720.mp4' },
+      { quality: '1080p', url: 'https://cdn.test/1080.mp4' },
+    ];
+    const env = fakeEnv();
+    const record = ep({ video_url: null, sources });
+    (env.api.play as jest.Mock).mockResolvedValue(record);
+    const { pb, player } = await playing(env, record);
+    expect(player.url).toBe('https://cdn.test/720.mp4');
+    pb.setSpeed(1.5);
+    player.position = 100;
+    pb.switchQuality('1080p');
+    await flush();
+    const next = FakePlayer.created.at(-1)!;
+    expect(player.released).toBe(true);
+    next.ready();
+    await flush();
+    expect(next.url).toBe('https://cdn.test/1080.mp4');
+    expect(next.seeks).toEqual([100]);
+    expect(next.speed).toBe(1.5);
+    expect(next.playing).toBe(true);
+
+    pb.switchQuality('1080p');
+    expect(FakePlayer.created).toHaveLength(2);
+  });
+
+  it('double-tap seeks clamp to the start and end; the end then counts', async () => {
+    const env = fakeEnv();
+    const { pb, player } = await playing(env);
+    player.position = 5;
+    pb.seekBy(-10);
+    expect(player.position).toBe(0);
+    player.position = 117;
+    pb.seekBy(10);
+    expect(player.position).toBe(120);
+    expect(pb.ended).toBe(true);
+  });
+
+  it('like follows the reply only, and failures go to the handler', async () => {
+    const env = fakeEnv();
+    const { pb } = page(env, ep(), false);
+    (env.api.like as jest.Mock).mockResolvedValueOnce({ liked: true, likes: 15301 });
+    await pb.like(jest.fn());
+    expect([pb.liked, pb.likes]).toEqual([true, 15301]);
+    const onError = jest.fn();
+    (env.api.like as jest.Mock).mockRejectedValueOnce(new Error('nope'));
+    await pb.like(onError);
+    expect(onError).toHaveBeenCalledWith(new Error('nope'));
+    expect([pb.liked, pb.likes]).toEqual([true, 15301]);
+  });
+});

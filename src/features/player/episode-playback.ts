@@ -1,0 +1,350 @@
+import type { Episode } from '@/core/models';
+import type { RemoteConfig } from '@/core/remote-config';
+
+import type { Cue } from './captions';
+import type { EpisodePlayer, EpisodePlayerFactory } from './episode-player';
+
+/** Everything an episode page's playback reaches outside itself; the page hook wires the real ones. */
+export interface PlaybackEnv {
+  api: {
+    play(episodeId: number): Promise<Episode>;
+    saveProgress(episodeId: number, position: number, completed: boolean, watched: number): Promise<unknown>;
+    like(episodeId: number): Promise<{ liked: boolean; likes: number }>;
+  };
+  createPlayer: EpisodePlayerFactory;
+  /** Downloads and parses the captions of the app's language for the episode. */
+  captions(episode: Episode): Promise<Cue[]>;
+  /** The session has a user (guests included). */
+  signedIn(): boolean;
+  ads: { onEpisodeFinished(): Promise<void> };
+  storage: {
+    autoplayNext(): boolean;
+    finishedEpisodes(): number;
+    setFinishedEpisodes(n: number): Promise<void>;
+    ratingAsked(): boolean;
+    setRatingAsked(): Promise<void>;
+  };
+  config(): RemoteConfig | null | undefined;
+  /** The store page offered by the rating prompt on this platform ('' for none). */
+  storeUrl(config: RemoteConfig): string;
+  /** Shows the rating dialog; true when the user chose to rate. */
+  askRating(appName: string): Promise<boolean>;
+  openStore(url: string): Promise<unknown>;
+}
+
+export interface PlaybackInputs {
+  episode: Episode;
+  active: boolean;
+  onFinished: () => void;
+}
+
+/** Thrown when an episode has neither a stream nor an embed page; shown as the generic error. */
+export class NoPlayableStream extends Error {
+  constructor() {
+    super('error_generic');
+    this.name = 'NoPlayableStream';
+  }
+}
+
+export const PROGRESS_EVERY_MS = 10_000;
+/** The end counts from this long before the reported duration. */
+export const END_MARGIN_SECONDS = 0.3;
+export const MAX_WATCHED_PER_REPORT = 60;
+
+/**
+ * The playback life of one episode page: only an active page owns a player; it reports progress
+ * every 10 s, at the end, when it stops being active and when it is removed. Every step after a
+ * wait re-checks that the page is still there and that the player is still the one it started.
+ */
+export class EpisodePlayback {
+  controller: EpisodePlayer | null = null;
+  episode: Episode | null = null;
+  error: unknown = null;
+  ended = false;
+  liked: boolean | null = null;
+  likes: number | null = null;
+  speed = 1.0;
+  quality: string | null = null;
+  embed = false;
+  cues: Cue[] = [];
+  disposed = false;
+  /** Bumped on every change the view draws. */
+  version = 0;
+
+  private input: PlaybackInputs;
+  private readonly env: PlaybackEnv;
+  private saveTimer: ReturnType<typeof setInterval> | null = null;
+  private lastSaved = 0;
+  private removeTick: (() => void) | null = null;
+  private lastPlaying = false;
+  private loadGeneration = 0;
+  private listeners = new Set<() => void>();
+
+  constructor(env: PlaybackEnv, input: PlaybackInputs) {
+    this.env = env;
+    this.input = input;
+  }
+
+  /** The record the views show. */
+  get shown(): Episode {
+    return this.episode ?? this.input.episode;
+  }
+
+  get ready(): boolean {
+    return this.controller?.initialised === true;
+  }
+
+  get playing(): boolean {
+    return this.ready && this.controller!.playing;
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = () => this.version;
+
+  private refresh() {
+    if (this.disposed) return;
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+
+  // ---- page events -------------------------------------------------------------------------
+
+  mount() {
+    if (this.input.active) void this.load();
+  }
+
+  update(input: PlaybackInputs) {
+    const wasActive = this.input.active;
+    this.input = input;
+    if (this.disposed || wasActive === input.active) return;
+    if (input.active) {
+      if (this.controller) this.controller.play();
+      else void this.load();
+    } else {
+      this.saveProgress();
+      this.release();
+      this.refresh();
+    }
+  }
+
+  dispose() {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.saveProgress({ fromDispose: true });
+    this.release();
+    this.listeners.clear();
+  }
+
+  // ---- playback ----------------------------------------------------------------------------
+
+  async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.error = null;
+    this.refresh();
+    try {
+      const listed = this.input.episode;
+      const record = listed.videoUrl ? listed : await this.env.api.play(listed.id);
+      // A newer load, a deactivation or the removal of the page makes this one moot.
+      if (this.disposed || !this.input.active || generation !== this.loadGeneration) return;
+      await this.start(record);
+    } catch (error) {
+      if (this.disposed || generation !== this.loadGeneration) return;
+      this.error = error;
+      this.refresh();
+    }
+  }
+
+  urlFor(episode: Episode): string | null {
+    if (this.quality != null) {
+      const chosen = episode.sources.find((s) => s.quality === this.quality && !!s.url);
+      if (chosen?.url) return chosen.url;
+    }
+    if (episode.videoUrl) return episode.videoUrl;
+    return episode.sources.find((s) => !!s.url)?.url ?? null;
+  }
+
+  async start(record: Episode, options: { at?: number } = {}): Promise<void> {
+    this.release();
+    const url = this.urlFor(record);
+    if (!url) {
+      this.episode = record;
+      this.embed = !!record.embedUrl;
+      if (!this.embed) this.error = new NoPlayableStream();
+      this.refresh();
+      return;
+    }
+    this.embed = false;
+    // Captions download alongside the player's own loading, not before it.
+    const captions = this.env.captions(record);
+    captions.catch(() => undefined);
+    const player = this.env.createPlayer(url);
+    this.controller = player;
+    this.episode = record;
+    this.ended = false;
+    this.lastSaved = 0;
+    this.cues = [];
+    this.lastPlaying = false;
+    this.refresh();
+
+    try {
+      const [, cues] = await Promise.all([player.initialise(), captions]);
+      if (this.disposed || this.controller !== player) return;
+      this.cues = cues;
+    } catch (error) {
+      if (this.disposed || this.controller !== player) return;
+      // A player that cannot open its stream holds nothing worth keeping.
+      this.release();
+      this.error = error;
+      this.refresh();
+      return;
+    }
+
+    this.removeTick = player.addListener(this.onTick);
+    if (options.at != null) {
+      await player.seekTo(options.at);
+      if (this.disposed || this.controller !== player) return;
+    }
+    await player.setSpeed(this.speed);
+    if (this.disposed || this.controller !== player) return;
+    if (this.input.active) player.play();
+    this.saveTimer = setInterval(() => this.saveProgress(), PROGRESS_EVERY_MS);
+    this.refresh();
+  }
+
+  /** Runs on every change of the player's value. */
+  onTick = () => {
+    const c = this.controller;
+    if (this.disposed || !c || !c.initialised) return;
+    if (c.playing !== this.lastPlaying) {
+      this.lastPlaying = c.playing;
+      this.refresh();
+    }
+    if (this.ended) return;
+    const duration = c.duration;
+    if (!(duration > 0) || c.position < duration - END_MARGIN_SECONDS) return;
+    this.ended = true;
+    this.refresh();
+    this.saveProgress({ completed: true });
+    void this.afterEpisode();
+  };
+
+  /** Fire and forget: never awaited, never retried, never shown. */
+  saveProgress({ completed = false, fromDispose = false }: { completed?: boolean; fromDispose?: boolean } = {}) {
+    const c = this.controller;
+    if (!c || !c.initialised) return;
+    if (!fromDispose && !this.env.signedIn()) return;
+    const position = Math.trunc(c.position);
+    const watched = Math.min(MAX_WATCHED_PER_REPORT, Math.max(0, position - this.lastSaved));
+    this.lastSaved = position;
+    try {
+      this.env.api.saveProgress(this.input.episode.id, position, completed, watched).catch(() => undefined);
+    } catch {
+      // swallowed like every other failure of a report
+    }
+  }
+
+  async afterEpisode(): Promise<void> {
+    try {
+      await this.env.ads.onEpisodeFinished();
+      await this.maybeAskForRating();
+      if (!this.disposed && this.env.storage.autoplayNext()) this.input.onFinished();
+    } catch {
+      // An ad, preference or launcher failure ends the sequence: the page stays on its end state.
+    }
+  }
+
+  async maybeAskForRating(): Promise<void> {
+    const storage = this.env.storage;
+    const count = storage.finishedEpisodes() + 1;
+    await storage.setFinishedEpisodes(count);
+    const config = this.env.config();
+    if (!config || !config.rateAppPrompt || storage.ratingAsked() || count < 3 || this.disposed) return;
+    const store = this.env.storeUrl(config);
+    if (!store) return;
+    // Marked before anything shows: the prompt comes at most once per installation.
+    await storage.setRatingAsked();
+    if (this.disposed) return;
+    const rate = await this.env.askRating(config.appName);
+    if (rate) await this.env.openStore(store);
+  }
+
+  release() {
+    if (this.saveTimer) clearInterval(this.saveTimer);
+    this.saveTimer = null;
+    this.removeTick?.();
+    this.removeTick = null;
+    const c = this.controller;
+    this.controller = null;
+    c?.release();
+  }
+
+  // ---- controls ----------------------------------------------------------------------------
+
+  togglePlay() {
+    const c = this.controller;
+    if (!c || !c.initialised) return;
+    if (c.playing) c.pause();
+    else c.play();
+    this.refresh();
+  }
+
+  seekBy(seconds: number) {
+    const c = this.controller;
+    if (!c) return;
+    void c.seekTo(c.position + seconds);
+  }
+
+  seekTo(seconds: number) {
+    void this.controller?.seekTo(seconds);
+  }
+
+  replay() {
+    this.ended = false;
+    this.refresh();
+    const c = this.controller;
+    if (!c) return;
+    void c.seekTo(0).then(() => {
+      if (this.controller === c) c.play();
+    });
+  }
+
+  setSpeed(rate: number) {
+    this.speed = rate;
+    this.refresh();
+    void this.controller?.setSpeed(rate);
+  }
+
+  /** A new quality rebuilds the player on its URL and continues at the same place and speed. */
+  switchQuality(label: string | null) {
+    if (label === this.quality) return;
+    const record = this.episode;
+    const at = this.controller ? this.controller.position : undefined;
+    this.quality = label;
+    this.refresh();
+    if (!record) return;
+    this.start(record, { at }).catch((error) => {
+      if (this.disposed) return;
+      this.error = error;
+      this.refresh();
+    });
+  }
+
+  /** The heart follows the server's reply only: nothing changes before it arrives. */
+  async like(onError: (error: unknown) => void): Promise<void> {
+    try {
+      const reply = await this.env.api.like(this.input.episode.id);
+      if (this.disposed) return;
+      this.liked = reply.liked;
+      this.likes = reply.likes;
+      this.refresh();
+    } catch (error) {
+      if (!this.disposed) onError(error);
+    }
+  }
+}

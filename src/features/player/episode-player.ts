@@ -1,0 +1,158 @@
+import { createContext } from 'react';
+import { AppState, Platform, type NativeEventSubscription } from 'react-native';
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+/**
+ * The small surface of a video player that an episode page relies on. The real one wraps expo-video;
+ * tests hand in a fake through `EpisodePlayerFactory`.
+ */
+export interface EpisodePlayer {
+  /** The expo-video player for `VideoView`; null for fakes. */
+  readonly video: VideoPlayer | null;
+  readonly initialised: boolean;
+  readonly playing: boolean;
+  /** Seconds. */
+  readonly position: number;
+  /** Seconds; 0 while unknown. */
+  readonly duration: number;
+  /** Seconds buffered ahead of the start. */
+  readonly buffered: number;
+  /** Resolves once the stream can play; rejects when it cannot be opened. */
+  initialise(): Promise<void>;
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): Promise<void>;
+  setSpeed(rate: number): Promise<void>;
+  /** Called on every change of the player's value (time, playing, status). Returns the remover. */
+  addListener(listener: () => void): () => void;
+  release(): void;
+}
+
+export type EpisodePlayerFactory = (url: string) => EpisodePlayer;
+
+const TICK_SECONDS = 0.25;
+
+function finite(n: number): number {
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+class ExpoEpisodePlayer implements EpisodePlayer {
+  readonly video: VideoPlayer;
+  private _initialised = false;
+  private _released = false;
+  private _listeners = new Set<() => void>();
+  private _subs: { remove(): void }[] = [];
+  private _appState: NativeEventSubscription | null = null;
+  private _resumeOnForeground = false;
+
+  constructor(url: string) {
+    this.video = createVideoPlayer({ uri: url });
+    this.video.loop = false;
+    this.video.audioMixingMode = 'doNotMix';
+    this.video.staysActiveInBackground = false;
+    this.video.timeUpdateEventInterval = TICK_SECONDS;
+    const emit = () => this._listeners.forEach((l) => l());
+    this._subs.push(
+      this.video.addListener('timeUpdate', emit),
+      this.video.addListener('playingChange', emit),
+      this.video.addListener('statusChange', emit),
+      this.video.addListener('playToEnd', emit),
+    );
+    if (Platform.OS !== 'web') {
+      // The player pauses in the background; it plays again on return if it was playing.
+      this._appState = AppState.addEventListener('change', (state) => {
+        if (this._released) return;
+        if (state === 'active') {
+          if (this._resumeOnForeground) this.video.play();
+          this._resumeOnForeground = false;
+        } else if (state === 'background') {
+          this._resumeOnForeground = this.video.playing;
+          this.video.pause();
+        }
+      });
+    }
+  }
+
+  get initialised() {
+    return this._initialised;
+  }
+  get playing() {
+    return !this._released && this.video.playing;
+  }
+  get position() {
+    return this._released ? 0 : finite(this.video.currentTime);
+  }
+  get duration() {
+    return this._released ? 0 : finite(this.video.duration);
+  }
+  get buffered() {
+    return this._released ? 0 : finite(this.video.bufferedPosition);
+  }
+
+  initialise(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const settle = (status: string, message?: string) => {
+        if (status === 'readyToPlay') {
+          sub.remove();
+          this._initialised = true;
+          resolve();
+        } else if (status === 'error') {
+          sub.remove();
+          reject(new Error(message ?? 'The video could not be played.'));
+        }
+      };
+      const sub = this.video.addListener('statusChange', (e) => settle(e.status, e.error?.message));
+      settle(this.video.status);
+    });
+  }
+
+  play() {
+    if (this._released) return;
+    // A player asked to play at its very end starts again from the beginning.
+    const d = this.duration;
+    if (d > 0 && this.position >= d - 0.05) this.video.currentTime = 0;
+    this.video.play();
+  }
+
+  pause() {
+    if (!this._released) this.video.pause();
+  }
+
+  async seekTo(seconds: number) {
+    if (this._released) return;
+    const d = this.duration;
+    this.video.currentTime = Math.max(0, d > 0 ? Math.min(seconds, d) : seconds);
+  }
+
+  async setSpeed(rate: number) {
+    if (!this._released) this.video.playbackRate = rate;
+  }
+
+  addListener(listener: () => void) {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  release() {
+    if (this._released) return;
+    this._released = true;
+    this._listeners.clear();
+    this._subs.forEach((s) => s.remove());
+    this._appState?.remove();
+    // On web release() does nothing by itself: stop the element and its time-update interval here.
+    try {
+      this.video.timeUpdateEventInterval = 0;
+      this.video.pause();
+    } catch {
+      // already gone
+    }
+    this.video.release();
+  }
+}
+
+export const createEpisodePlayer: EpisodePlayerFactory = (url) => new ExpoEpisodePlayer(url);
+
+/** Lets tests replace the video player. */
+export const EpisodePlayerFactoryContext = createContext<EpisodePlayerFactory>(createEpisodePlayer);
