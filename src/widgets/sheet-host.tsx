@@ -1,0 +1,548 @@
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  Keyboard,
+  type KeyboardEvent,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  PanResponder,
+  Platform,
+  Pressable as RNPressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { MaterialIcons } from '@expo/vector-icons';
+import { ThemeScope, usePalette } from '@/frame/theme';
+import { useS } from '@/l10n/strings';
+
+/**
+ * Modal bottom sheets drawn by one host over the whole app.
+ *
+ * The host is an overlay rather than a native Modal so that messages shown
+ * while a sheet is open (rendered after the host) stay on top, and so that web
+ * and native behave alike. Sheets stack: the last opened is on top, and the
+ * back button / Escape closes only that one.
+ */
+
+export interface SheetOptions {
+  /**
+   * Screen-height fractions the sheet rests at (e.g. [0.4, 0.95]). With snap
+   * points the sheet has a fixed height (the largest point) and is dragged
+   * between them; without, it is as tall as its content.
+   */
+  snap?: number[];
+  /** Fraction the sheet opens at; defaults to the smallest snap point. */
+  initial?: number;
+  /** Dark sheet whatever the app theme (players, comments). */
+  dark?: boolean;
+  /** Drag by hand (and drag down to dismiss). Default true. */
+  draggable?: boolean;
+  /** Panel colour; defaults to the palette surface. */
+  background?: string;
+  /** Called once when the sheet has been asked to close, however it closed. */
+  onClose?: () => void;
+}
+
+type Render = (close: () => void) => React.ReactNode;
+
+interface Entry {
+  id: number;
+  render: Render;
+  options: SheetOptions;
+  closing: boolean;
+}
+
+// ---- store ---------------------------------------------------------------
+
+let entries: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  listeners.forEach((l) => l());
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+function snapshot() {
+  return entries;
+}
+
+function requestClose(id: number) {
+  const entry = entries.find((e) => e.id === id);
+  if (!entry || entry.closing) return;
+  entries = entries.map((e) => (e.id === id ? { ...e, closing: true } : e));
+  emit();
+  try {
+    entry.options.onClose?.();
+  } catch {
+    // a caller's callback must not keep the sheet open
+  }
+}
+
+function remove(id: number) {
+  entries = entries.filter((e) => e.id !== id);
+  emit();
+}
+
+function isEntryOpen(id: number) {
+  const entry = entries.find((e) => e.id === id);
+  return !!entry && !entry.closing;
+}
+
+/** Shows a bottom sheet; returns its close function (safe to call many times). */
+export function openSheet(render: Render, options: SheetOptions = {}): () => void {
+  const id = nextId++;
+  entries = [...entries, { id, render, options, closing: false }];
+  emit();
+  return () => requestClose(id);
+}
+
+/** Closes every open sheet (sign-out, tests). */
+export function closeAllSheets() {
+  entries.filter((e) => !e.closing).forEach((e) => requestClose(e.id));
+}
+
+/** Drops every sheet at once, without animation. For tests. */
+export function _resetSheets() {
+  const open = entries.filter((e) => !e.closing);
+  entries = [];
+  open.forEach((e) => {
+    try {
+      e.options.onClose?.();
+    } catch {
+      // ignore
+    }
+  });
+  emit();
+}
+
+// ---- context for sheet content -------------------------------------------
+
+export interface SheetScrollProps {
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle: number;
+  bounces: boolean;
+  overScrollMode: 'never';
+  scrollEnabled: boolean;
+}
+
+export interface SheetApi {
+  close(): void;
+  /** False once the sheet has been asked to close; async work checks this after each wait. */
+  isOpen(): boolean;
+  dark: boolean;
+  keyboardHeight: number;
+  /** Spread on the sheet's main list so that dragging it at its top moves the sheet. */
+  scrollProps: SheetScrollProps;
+}
+
+const SheetContext = createContext<SheetApi | null>(null);
+
+/** The sheet the calling view is drawn in, or null outside a sheet. */
+export function useSheet(): SheetApi | null {
+  return useContext(SheetContext);
+}
+
+/** Props for a scrollable inside a sheet, chaining an own onScroll. */
+export function useSheetScroll(
+  own?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void,
+): Partial<SheetScrollProps> {
+  const sheet = useSheet();
+  const ownRef = useRef(own);
+  ownRef.current = own;
+  const base = sheet?.scrollProps;
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      base?.onScroll(e);
+      ownRef.current?.(e);
+    },
+    [base],
+  );
+  if (!base) return { onScroll, scrollEventThrottle: 16 };
+  return { ...base, onScroll };
+}
+
+// ---- host ----------------------------------------------------------------
+
+const useNative = Platform.OS !== 'web';
+const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const show = Keyboard.addListener(showEvent, (e: KeyboardEvent) =>
+      setHeight(e?.endCoordinates?.height ?? 0),
+    );
+    const hide = Keyboard.addListener(hideEvent, () => setHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** Renders the open sheets. Mount once, above the navigator and below the message host. */
+export function SheetHost() {
+  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const anyOpen = list.some((e) => !e.closing);
+
+  useEffect(() => {
+    if (!anyOpen) return;
+    const closeTop = () => {
+      const top = [...entries].reverse().find((e) => !e.closing);
+      if (!top) return false;
+      requestClose(top.id);
+      return true;
+    };
+    const back = BackHandler.addEventListener('hardwareBackPress', closeTop);
+    let removeKey: (() => void) | undefined;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (e: { key?: string }) => {
+        if (e.key === 'Escape') closeTop();
+      };
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      back.remove();
+      removeKey?.();
+    };
+  }, [anyOpen]);
+
+  if (list.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="sheet-host">
+      {list.map((entry, index) => (
+        <SheetFrame key={entry.id} entry={entry} top={index === list.length - 1} />
+      ))}
+    </View>
+  );
+}
+
+function SheetFrame(props: { entry: Entry; top: boolean }) {
+  // Dark sheets draw their content with the dark theme of the current brand.
+  if (props.entry.options.dark) {
+    return (
+      <ThemeScope brightness="dark">
+        <SheetPanel {...props} />
+      </ThemeScope>
+    );
+  }
+  return <SheetPanel {...props} />;
+}
+
+function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
+  const { id, options, closing } = entry;
+  const palette = usePalette();
+  const s = useS();
+  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const { height: screenH } = useWindowDimensions();
+  const keyboardHeight = useKeyboardHeight();
+  const draggable = options.draggable !== false;
+  const dark = !!options.dark;
+
+  const snapMode = !!options.snap && options.snap.length > 0;
+  const snaps = useMemo(() => {
+    const points = new Set<number>((options.snap ?? []).map((f) => Math.min(1, Math.max(0.1, f))));
+    if (options.initial != null && snapMode) points.add(Math.min(1, Math.max(0.1, options.initial)));
+    return [...points].sort((a, b) => a - b);
+  }, [options.snap, options.initial, snapMode]);
+  const maxF = snaps.length ? snaps[snaps.length - 1] : 1;
+  const minF = snaps.length ? snaps[0] : 1;
+  const usableH = Math.max(200, screenH - insets.top);
+  const panelH = snapMode ? Math.min(maxF * screenH, usableH) : undefined;
+
+  // Content-sized sheets learn their height from layout.
+  const [contentH, setContentH] = useState<number | null>(null);
+  const hiddenY = snapMode ? (panelH as number) : (contentH ?? screenH);
+
+  const y = useRef(new Animated.Value(screenH)).current;
+  const scrim = useRef(new Animated.Value(0)).current;
+  const yNow = useRef(screenH);
+  useEffect(() => {
+    const sub = y.addListener(({ value }) => {
+      yNow.current = value;
+    });
+    return () => y.removeListener(sub);
+  }, [y]);
+
+  const extentToY = useCallback(
+    (f: number) => Math.max(0, (panelH ?? 0) - f * screenH),
+    [panelH, screenH],
+  );
+  const [extent, setExtent] = useState(snapMode ? (options.initial ?? minF) : 1);
+  const atMax = !snapMode || extent >= maxF - 0.001;
+
+  const settle = useCallback(
+    (toY: number, velocity = 0) => {
+      Animated.spring(y, {
+        toValue: toY,
+        velocity,
+        useNativeDriver: useNative,
+        damping: 28,
+        stiffness: 260,
+        mass: 1,
+        overshootClamping: true,
+      }).start();
+    },
+    [y],
+  );
+
+  const opened = useRef(false);
+  // Opening: slide in once the target is known.
+  useEffect(() => {
+    if (closing || opened.current) return;
+    if (!snapMode && contentH == null) return;
+    opened.current = true;
+    y.setValue(snapMode ? (panelH as number) : (contentH as number));
+    settle(snapMode ? extentToY(extent) : 0);
+    Animated.timing(scrim, { toValue: 1, duration: 220, useNativeDriver: useNative }).start();
+  }, [closing, snapMode, contentH, panelH, extent, extentToY, settle, scrim, y]);
+
+  // Closing: slide out, then leave the store.
+  useEffect(() => {
+    if (!closing) return;
+    Keyboard.dismiss();
+    Animated.parallel([
+      Animated.timing(y, { toValue: hiddenY, duration: 200, useNativeDriver: useNative }),
+      Animated.timing(scrim, { toValue: 0, duration: 200, useNativeDriver: useNative }),
+    ]).start(() => remove(id));
+    // Animations may never finish when the host is hidden; do not keep a dead sheet around.
+    const fallback = setTimeout(() => remove(id), 400);
+    return () => clearTimeout(fallback);
+  }, [closing, hiddenY, id, scrim, y]);
+
+  // With the keyboard up, a fixed-height sheet goes to its tallest point so the composer stays usable.
+  useEffect(() => {
+    if (!snapMode || keyboardHeight <= 0 || closing) return;
+    setExtent(maxF);
+    settle(extentToY(maxF));
+  }, [keyboardHeight, snapMode, maxF, closing, extentToY, settle]);
+
+  const close = useCallback(() => requestClose(id), [id]);
+  const isOpen = useCallback(() => isEntryOpen(id), [id]);
+
+  const scrollOffset = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollOffset.current = e.nativeEvent?.contentOffset?.y ?? 0;
+  }, []);
+
+  const startY = useRef(0);
+  const geometry = useRef({ snapMode, snaps, maxF, minF, extentToY, screenH, hiddenY, atMax, draggable });
+  geometry.current = { snapMode, snaps, maxF, minF, extentToY, screenH, hiddenY, atMax, draggable };
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => {
+          const geo = geometry.current;
+          if (!geo.draggable || !isEntryOpen(id)) return false;
+          if (Math.abs(g.dy) < 6 || Math.abs(g.dy) < Math.abs(g.dx) * 1.2) return false;
+          if (g.dy > 0) return scrollOffset.current <= 0;
+          // Upward: grow the sheet first; the list scrolls once it is at its tallest.
+          return geo.snapMode && !geo.atMax;
+        },
+        onPanResponderGrant: () => {
+          y.stopAnimation();
+          startY.current = yNow.current;
+        },
+        onPanResponderMove: (_e, g) => {
+          const geo = geometry.current;
+          const minY = geo.snapMode ? geo.extentToY(geo.maxF) : 0;
+          y.setValue(Math.min(geo.hiddenY, Math.max(minY, startY.current + g.dy)));
+        },
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (_e, g) => release(g.vy),
+        onPanResponderTerminate: (_e, g) => release(g.vy),
+      }),
+    // release reads the latest geometry through the ref
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [id, y],
+  );
+
+  function release(vy: number) {
+    const geo = geometry.current;
+    const projected = yNow.current + vy * 150;
+    if (geo.snapMode) {
+      const panel = geo.extentToY(0);
+      const projectedExtent = (panel - projected) / geo.screenH;
+      if (projectedExtent < geo.minF - 0.12 || (vy > 1.6 && yNow.current >= geo.extentToY(geo.minF) - 4)) {
+        close();
+        return;
+      }
+      let best = geo.snaps[0];
+      for (const f of geo.snaps) {
+        if (Math.abs(f - projectedExtent) < Math.abs(best - projectedExtent)) best = f;
+      }
+      setExtent(best);
+      settle(geo.extentToY(best), vy);
+    } else {
+      const h = geo.hiddenY;
+      if (projected > h * 0.4 || vy > 1.2) {
+        close();
+        return;
+      }
+      settle(0, vy);
+    }
+  }
+
+  const api = useMemo<SheetApi>(
+    () => ({
+      close,
+      isOpen,
+      dark,
+      keyboardHeight,
+      scrollProps: {
+        onScroll,
+        scrollEventThrottle: 16,
+        bounces: false,
+        overScrollMode: 'never',
+        // On touch devices the list waits until the sheet is at its tallest, as dragging
+        // up grows the sheet first. The web keeps wheel scrolling at every size.
+        scrollEnabled: Platform.OS === 'web' || atMax,
+      },
+    }),
+    [close, isOpen, dark, keyboardHeight, onScroll, atMax],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    if (snapMode) return;
+    const h = e.nativeEvent.layout.height;
+    if (h > 0 && h !== contentH) setContentH(h);
+  };
+
+  const background = options.background ?? palette.surface;
+  const handleColor = dark ? 'rgba(255,255,255,0.24)' : palette.outline;
+  const bottomPad = Math.max(keyboardHeight, insets.bottom);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'box-none'}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrim }]}>
+        <RNPressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          testID={top ? 'sheet-scrim' : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={s.t('cancel')}
+        />
+      </Animated.View>
+      <Animated.View
+        {...pan.panHandlers}
+        onLayout={onLayout}
+        accessibilityViewIsModal
+        style={[
+          styles.panel,
+          {
+            backgroundColor: background,
+            height: panelH,
+            maxHeight: snapMode ? undefined : usableH,
+            paddingBottom: bottomPad,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            transform: [{ translateY: y }],
+          },
+        ]}
+      >
+        <SheetContext.Provider value={api}>
+          {draggable ? (
+            <View style={styles.handleZone}>
+              <View style={[styles.handle, { backgroundColor: handleColor }]} />
+            </View>
+          ) : null}
+          <View style={snapMode ? styles.fill : undefined}>{entry.render(close)}</View>
+        </SheetContext.Provider>
+      </Animated.View>
+    </View>
+  );
+}
+
+// ---- building blocks for simple sheets ------------------------------------
+
+/** One tappable row of an action sheet. */
+export function SheetRow({
+  icon,
+  label,
+  onPress,
+  color,
+  selected,
+  testID,
+}: {
+  icon?: React.ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+  color?: string;
+  selected?: boolean;
+  testID?: string;
+}) {
+  const palette = usePalette();
+  const sheet = useSheet();
+  const fg = color ?? (sheet?.dark ? '#FFFFFF' : palette.text);
+  return (
+    <RNPressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected ? { selected: true } : undefined}
+      style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
+    >
+      {icon ? <MaterialIcons name={icon} size={22} color={fg} style={styles.rowIcon} /> : null}
+      <Text style={[styles.rowText, { color: fg }]} numberOfLines={1}>
+        {label}
+      </Text>
+      {selected ? <MaterialIcons name="check" size={20} color={fg} /> : null}
+    </RNPressable>
+  );
+}
+
+/** Title line of a simple sheet. */
+export function SheetTitle({ children }: { children: React.ReactNode }) {
+  const palette = usePalette();
+  const sheet = useSheet();
+  return (
+    <Text style={[styles.title, { color: sheet?.dark ? '#FFFFFF' : palette.text }]}>{children}</Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  fill: { flex: 1 },
+  handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  handle: { width: 40, height: 4, borderRadius: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 52 },
+  rowIcon: { marginRight: 16 },
+  rowText: { flex: 1, fontSize: 15 },
+  title: { fontSize: 16, fontWeight: '700', paddingHorizontal: 20, paddingTop: 6, paddingBottom: 10 },
+});
