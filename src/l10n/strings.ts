@@ -1,12 +1,19 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
 import { en } from './catalog/en';
+import { ar } from './catalog/ar';
 import { es } from './catalog/es';
 import { fr } from './catalog/fr';
 import { pt } from './catalog/pt';
 import { id } from './catalog/id';
 import { de } from './catalog/de';
 import { it } from './catalog/it';
+import { tr } from './catalog/tr';
+import { ru } from './catalog/ru';
+import { hi } from './catalog/hi';
+import { zh } from './catalog/zh';
+import { ja } from './catalog/ja';
+import { ko } from './catalog/ko';
 
 export type StringKey = keyof typeof en;
 /** Every non-English catalogue is typed with this, so a missing key is a compile error. */
@@ -16,12 +23,19 @@ type Args = Record<string, string | number>;
 
 const builtIn: Record<string, Readonly<Record<string, string>>> = {
   en,
+  ar,
   es,
   fr,
   pt,
   id,
   de,
   it,
+  tr,
+  ru,
+  hi,
+  zh,
+  ja,
+  ko,
 };
 
 /** Codes of the built-in catalogues, in the order the language picker shows them. */
@@ -141,7 +155,6 @@ export function SScope({
   children: ReactNode;
 }) {
   // Keyed on the code, not the object: an S is a value, and a rebuilt one of the same language is equal.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const value = useMemo<SContextValue>(() => ({ strings, revision }), [strings.code, revision]);
   return createElement(SContext.Provider, { value }, children);
 }
