@@ -1,0 +1,294 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { router } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialIcons } from '@expo/vector-icons';
+import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
+import type { ContinueItem, SeriesCard } from '@/core/models';
+import { AppText, fonts, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { useS, type S } from '@/l10n/strings';
+import { Badge2, formatRating, Glass, NetImage, Pressable, RatingPill, STAR_COLOR, SurfaceCard } from '@/widgets/ui';
+
+export const seriesLocation = (slug: string) => '/series/' + slug;
+export const watchLocation = (slug: string, ep: number) => '/watch/' + slug + '?ep=' + ep;
+
+// ---------------------------------------------------------------------------
+// Badges
+
+const NEW_GRADIENT: [string, string] = ['#22D3EE', '#6366F1'];
+const HOT_GRADIENT: [string, string] = ['#FF8A00', '#FF2D55'];
+export const HOT_VIEWS = 50000;
+
+/** Which corner badge a series earns: new wins over hot; hot from 50,000 views. */
+export function badgeKind(card: Pick<SeriesCard, 'isNew' | 'views'>): 'new' | 'hot' | null {
+  if (card.isNew === true) return 'new';
+  if (card.views >= HOT_VIEWS) return 'hot';
+  return null;
+}
+
+/** The corner badge of a series as a list of none or one badge view. */
+export function posterBadges(s: S, card: Pick<SeriesCard, 'isNew' | 'views'>, fontSize = 9.5): React.ReactElement[] {
+  switch (badgeKind(card)) {
+    case 'new':
+      return [<Badge2 key="new" testID="badge-new" text={s.t('badge_new')} gradient={NEW_GRADIENT} fontSize={fontSize} />];
+    case 'hot':
+      return [
+        <Badge2 key="hot" testID="badge-hot" text={s.t('badge_hot')} gradient={HOT_GRADIENT} icon="local-fire-department" fontSize={fontSize} />,
+      ];
+    default:
+      return [];
+  }
+}
+
+/** "Romance · 80 EP", or "80 EP" without a genre. */
+export function posterMeta(s: S, card: Pick<SeriesCard, 'genre' | 'episodesCount'>): string {
+  const count = `${card.episodesCount} ${s.t('ep_short')}`;
+  return card.genre ? `${card.genre} · ${count}` : count;
+}
+
+// ---------------------------------------------------------------------------
+
+export interface PosterCardProps {
+  card: SeriesCard;
+  /** 124 in home rows, 108 inside a ranked poster; absent fills the grid cell. */
+  width?: number;
+}
+
+export function PosterCard({ card, width }: PosterCardProps) {
+  const s = useS();
+  const palette = usePalette();
+  const badges = posterBadges(s, card);
+  return (
+    <Pressable
+      onPress={() => router.push(seriesLocation(card.slug))}
+      pressedScale={0.96}
+      style={width != null ? { width } : { alignSelf: 'stretch' }}
+      testID={`poster-${card.slug}`}
+      accessibilityLabel={card.title}
+    >
+      <View
+        style={{
+          width: '100%',
+          aspectRatio: 2 / 3,
+          borderRadius: 16,
+          backgroundColor: palette.surfaceHigh,
+          boxShadow: '0px 6px 14px rgba(0,0,0,0.25)',
+        }}
+      >
+        <View style={[StyleSheet.absoluteFill, { borderRadius: 16, overflow: 'hidden' }]}>
+          <NetImage uri={card.poster} style={StyleSheet.absoluteFill} contentFit="cover" />
+          {card.rating != null ? (
+            <View style={{ position: 'absolute', top: 6, left: 6 }}>
+              <RatingPill rating={card.rating} compact />
+            </View>
+          ) : null}
+          {badges.length > 0 ? <View style={{ position: 'absolute', top: 6, right: 6 }}>{badges[0]}</View> : null}
+        </View>
+      </View>
+      <AppText numberOfLines={2} style={{ marginTop: 8, fontSize: 13, fontWeight: '600', lineHeight: 13 * 1.25 }}>
+        {card.title}
+      </AppText>
+      <AppText numberOfLines={1} style={{ marginTop: 3, fontSize: 11.5, color: palette.textMuted }}>
+        {posterMeta(s, card)}
+      </AppText>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+export function RankedPoster({ card, rank }: { card: SeriesCard; rank: number }) {
+  const palette = usePalette();
+  const label = String(rank);
+  const fontSize = 92;
+  const lineHeight = fontSize * 0.9;
+  const textWidth = label.length * fontSize * 0.62 + 12;
+  const gradientId = `rank-fill-${card.slug}-${rank}`;
+  return (
+    <View style={{ width: 150, overflow: 'visible' }} testID={`ranked-${card.slug}`}>
+      <View pointerEvents="none" style={{ position: 'absolute', left: 0, bottom: 42 }}>
+        <Svg width={textWidth} height={lineHeight} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Defs>
+            <SvgGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={palette.background} stopOpacity={1} />
+              <Stop offset="1" stopColor={palette.background} stopOpacity={0.2} />
+            </SvgGradient>
+          </Defs>
+          {/* The outline first, then the fading fill over it. */}
+          <SvgText
+            x={2}
+            y={lineHeight - 4}
+            fontSize={fontSize}
+            fontFamily={fonts.bold}
+            fontWeight="bold"
+            letterSpacing={-6}
+            fill="none"
+            stroke={withAlpha(palette.textMuted, 0.7)}
+            strokeWidth={3}
+          >
+            {label}
+          </SvgText>
+          <SvgText
+            x={2}
+            y={lineHeight - 4}
+            fontSize={fontSize}
+            fontFamily={fonts.bold}
+            fontWeight="bold"
+            letterSpacing={-6}
+            fill={`url(#${gradientId})`}
+          >
+            {label}
+          </SvgText>
+        </Svg>
+      </View>
+      <View style={{ marginLeft: 150 - 108 }}>
+        <PosterCard card={card} width={108} />
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+/** Watched share of an item, and the share the bar fills: a started item never shows an empty bar. */
+export function continueProgress(item: Pick<ContinueItem, 'position' | 'duration'>): { value: number; fill: number } {
+  const value = item.duration > 0 ? Math.max(0, Math.min(1, item.position / item.duration)) : 0;
+  return { value, fill: value === 0 ? 0.04 : value };
+}
+
+export function ContinueCard({ item }: { item: ContinueItem }) {
+  const s = useS();
+  const palette = usePalette();
+  const gradient = useBrandGradient();
+  const { fill } = continueProgress(item);
+  const series = item.series;
+  return (
+    <Pressable
+      onPress={() => router.push(watchLocation(series.slug, item.episodeNumber))}
+      pressedScale={0.96}
+      style={{ width: 128 }}
+      testID={`continue-${series.slug}`}
+      accessibilityLabel={`${series.title} ${s.t('episode_n', { n: item.episodeNumber })}`}
+    >
+      <View style={{ width: '100%', aspectRatio: 0.75, borderRadius: 16, overflow: 'hidden', backgroundColor: palette.surfaceHigh }}>
+        <NetImage uri={series.poster} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
+        <LinearGradient
+          colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']}
+          locations={[0.45, 1]}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}>
+          <Glass radius={22} blur={18} color="rgba(0,0,0,0.3)" style={{ width: 44, height: 44 }}>
+            <View style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}>
+              <MaterialIcons name="play-arrow" size={26} color="#FFFFFF" />
+            </View>
+          </Glass>
+        </View>
+        <AppText style={{ position: 'absolute', left: 8, bottom: 12, color: '#FFFFFF', fontSize: 12, fontWeight: '700' }}>
+          {s.t('episode_n', { n: item.episodeNumber })}
+        </AppText>
+        <View
+          testID="continue-progress"
+          style={{ position: 'absolute', left: 8, right: 8, bottom: 6, height: 3, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden' }}
+        >
+          <LinearGradient
+            testID="continue-progress-fill"
+            colors={gradient}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={{ height: 3, width: `${fill * 100}%`, borderRadius: 1.5 }}
+          />
+        </View>
+      </View>
+      <AppText numberOfLines={1} style={{ marginTop: 8, fontSize: 13, fontWeight: '600' }}>
+        {series.title}
+      </AppText>
+      <AppText numberOfLines={1} style={{ fontSize: 11.5, color: palette.textMuted }}>
+        {`${item.episodeNumber} / ${series.episodesCount}`}
+      </AppText>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+export interface SeriesListCardProps {
+  card: SeriesCard;
+  /** Shown instead of the synopsis (even when empty). */
+  subtitle?: string | null;
+  /** Bottom-right control instead of the "Watch" label. */
+  trailing?: React.ReactNode;
+  /** Replaces opening the series. */
+  onTap?: () => void;
+  /** 0..1; shows a progress bar when given. */
+  progress?: number | null;
+}
+
+export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: SeriesListCardProps) {
+  const s = useS();
+  const palette = usePalette();
+  const brand = useBrand();
+  const text = subtitle != null ? subtitle : (card.synopsis ?? '');
+  const value = progress != null ? Math.max(0, Math.min(1, progress)) : null;
+  return (
+    <SurfaceCard
+      padding={10}
+      onPress={onTap ?? (() => router.push(seriesLocation(card.slug)))}
+      testID={`series-card-${card.slug}`}
+      accessibilityLabel={card.title}
+    >
+      <View style={{ flexDirection: 'row' }}>
+        <NetImage uri={card.poster} style={{ width: 88, height: 128 }} radius={14} contentFit="cover" />
+        <View style={{ marginLeft: 14, height: 128, flex: 1 }}>
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            {card.genre ? (
+              <View style={{ marginRight: 6 }}>
+                <Badge2 testID="genre-pill" text={card.genre} color={withAlpha(brand, 0.15)} textColor={brand} fontSize={10} />
+              </View>
+            ) : null}
+            {posterBadges(s, card, 9)}
+            <View style={{ flex: 1 }} />
+            {card.rating != null ? (
+              <View style={{ flexDirection: 'row', alignItems: 'center' }} testID="list-rating">
+                <MaterialIcons name="star" size={15} color={STAR_COLOR} style={{ marginRight: 2 }} />
+                <AppText style={{ fontSize: 12.5, fontWeight: '700' }}>{formatRating(card.rating)}</AppText>
+              </View>
+            ) : null}
+          </View>
+          <AppText numberOfLines={1} style={{ marginTop: 6, fontSize: 15.5, fontWeight: '700' }}>
+            {card.title}
+          </AppText>
+          <View style={{ marginTop: 4, flex: 1, overflow: 'hidden' }}>
+            <AppText testID="series-card-text" numberOfLines={2} style={{ fontSize: 12.5, lineHeight: 12.5 * 1.4, color: palette.textMuted }}>
+              {text}
+            </AppText>
+          </View>
+          {value != null ? (
+            <View
+              testID="series-card-progress"
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+              style={{ height: 4, borderRadius: 3, backgroundColor: palette.surfaceHigh, overflow: 'hidden', marginBottom: 8 }}
+            >
+              <View style={{ height: 4, borderRadius: 3, width: `${value * 100}%`, backgroundColor: brand }} />
+            </View>
+          ) : null}
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <MaterialIcons name="video-collection" size={14} color={palette.textMuted} style={{ marginRight: 4 }} />
+            <AppText style={{ fontSize: 12, color: palette.textMuted }}>{`${card.episodesCount} ${s.t('episodes')}`}</AppText>
+            <View style={{ flex: 1 }} />
+            {trailing ?? (
+              <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+                <AppText style={{ color: brand, fontSize: 12.5, fontWeight: '700' }}>{s.t('watch')}</AppText>
+                <MaterialIcons name="play-arrow" size={18} color={brand} />
+              </View>
+            )}
+          </View>
+        </View>
+      </View>
+    </SurfaceCard>
+  );
+}
+
