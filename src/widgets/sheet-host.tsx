@@ -20,13 +20,12 @@ import {
   Platform,
   Pressable as RNPressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
-import { ThemeScope, usePalette } from '@/frame/theme';
+import { AppText, fonts, ThemeScope, usePalette } from '@/frame/theme';
 import { useS } from '@/l10n/strings';
 
 /**
@@ -510,9 +509,9 @@ export function SheetRow({
       style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
     >
       {icon ? <MaterialIcons name={icon} size={22} color={fg} style={styles.rowIcon} /> : null}
-      <Text style={[styles.rowText, { color: fg }]} numberOfLines={1}>
+      <AppText style={[styles.rowText, { color: fg }]} numberOfLines={1}>
         {label}
-      </Text>
+      </AppText>
       {selected ? <MaterialIcons name="check" size={20} color={fg} /> : null}
     </RNPressable>
   );
@@ -523,7 +522,7 @@ export function SheetTitle({ children }: { children: React.ReactNode }) {
   const palette = usePalette();
   const sheet = useSheet();
   return (
-    <Text style={[styles.title, { color: sheet?.dark ? '#FFFFFF' : palette.text }]}>{children}</Text>
+    <AppText style={[styles.title, { color: sheet?.dark ? '#FFFFFF' : palette.text }]}>{children}</AppText>
   );
 }
 
@@ -544,5 +543,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 52 },
   rowIcon: { marginRight: 16 },
   rowText: { flex: 1, fontSize: 15 },
-  title: { fontSize: 16, fontWeight: '700', paddingHorizontal: 20, paddingTop: 6, paddingBottom: 10 },
+  title: { fontSize: 16, fontFamily: fonts.bold, paddingHorizontal: 20, paddingTop: 6, paddingBottom: 10 },
 });

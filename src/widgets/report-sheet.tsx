@@ -1,0 +1,128 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { apiProvider } from '@/core/providers';
+import { AppText, fonts, useAppTheme } from '@/frame/theme';
+import { type StringKey, useS } from '@/l10n/strings';
+import { errorText, showMessage } from '@/widgets/common';
+import { openSheet, useSheet } from '@/widgets/sheet-host';
+import { Chip, GradientButton } from '@/widgets/ui';
+
+const DETAILS_MAX = 1000;
+
+/** Reasons offered per reported type, in display order. */
+const REASONS: Record<string, readonly string[]> = {
+  episode: ['video', 'audio', 'subtitles', 'inappropriate', 'copyright', 'other'],
+  series: ['inappropriate', 'copyright', 'other'],
+  comment: ['spam', 'harassment', 'inappropriate', 'other'],
+};
+
+export function reasonsFor(type: string): readonly string[] {
+  return Object.prototype.hasOwnProperty.call(REASONS, type) ? REASONS[type] : ['other'];
+}
+
+/** Lets the user report an episode or a comment; resolves when the sheet closes. */
+export function showReportSheet(id: number, type: 'episode' | 'comment' | 'series' | string): Promise<void> {
+  return new Promise((resolve) => {
+    openSheet((close) => <_ReportSheet id={id} type={type} onClose={close} />, { onClose: () => resolve() });
+  });
+}
+
+export function _ReportSheet({ id, type, onClose }: { id: number; type: string; onClose?: () => void }) {
+  const s = useS();
+  const theme = useAppTheme();
+  const sheet = useSheet();
+  const [reason, setReason] = useState<string | null>(null);
+  const [details, setDetails] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const alive = useCallback(() => mounted.current && (sheet ? sheet.isOpen() : true), [sheet]);
+
+  const _send = async () => {
+    if (!reason || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    const trimmed = details.trim();
+    try {
+      await apiProvider().report(type, id, reason, trimmed.length > 0 ? trimmed : null);
+      if (!alive()) return;
+      (onClose ?? sheet?.close)?.();
+      showMessage(s.t('report_sent'), 'check-circle');
+    } catch (e) {
+      if (!alive()) return;
+      // The sheet stays with the chosen reason and the text, so the user can send again.
+      showMessage(errorText(s, e));
+    } finally {
+      sendingRef.current = false;
+      if (alive()) setSending(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      testID="report-sheet"
+      bounces={false}
+    >
+      <AppText style={styles.title}>{s.t('report_title')}</AppText>
+      <View style={styles.chips}>
+        {reasonsFor(type).map((key) => (
+          <View key={key} style={styles.chip}>
+            <Chip
+              label={s.t(`reason_${key}` as StringKey)}
+              selected={reason === key}
+              // Choosing the chosen chip again keeps it: there is no way back to no reason.
+              onPress={() => setReason(key)}
+              testID={`report-reason-${key}`}
+            />
+          </View>
+        ))}
+      </View>
+      <View style={[styles.field, { borderColor: theme.palette.outline }]}>
+        <TextInput
+          value={details}
+          onChangeText={setDetails}
+          placeholder={s.t('details_optional')}
+          placeholderTextColor={theme.textField.placeholderColor}
+          multiline
+          numberOfLines={3}
+          maxLength={DETAILS_MAX}
+          textAlignVertical="top"
+          style={[styles.input, { color: theme.palette.text }]}
+          testID="report-details"
+          accessibilityLabel={s.t('details_optional')}
+        />
+      </View>
+      <AppText style={[styles.counter, { color: theme.palette.textMuted }]} testID="report-counter">
+        {`${details.length}/${DETAILS_MAX}`}
+      </AppText>
+      <GradientButton
+        label={s.t('send')}
+        onPress={() => void _send()}
+        disabled={!reason}
+        busy={sending}
+        height={50}
+        testID="report-send"
+        accessibilityLabel={s.t('send')}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
+  title: { fontSize: 18, fontFamily: fonts.bold },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, marginRight: -8, marginBottom: -8 },
+  chip: { marginRight: 8, marginBottom: 8 },
+  field: { marginTop: 14, borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
+  input: { fontSize: 14.5, lineHeight: 20, height: 60, padding: 0, fontFamily: fonts.regular },
+  counter: { alignSelf: 'flex-end', fontSize: 11.5, marginTop: 4, marginBottom: 8 },
+});
