@@ -1,0 +1,420 @@
+/**
+ * The app's only connection to its backend: JSON over HTTPS below the `api/v1/` base URL.
+ *
+ * Transport: fetch with an AbortController. fetch has no separate connect phase, so the "connect"
+ * time-out (15 s) runs until the reply's headers arrive and the "receive" time-out (20 s) then runs
+ * until the body is complete. Either one, like any failure to get a reply, is status 0.
+ */
+import { API_BASE_URL } from './build-settings';
+import {
+  _int,
+  AppLanguage,
+  asObject,
+  Comment,
+  CommentPage,
+  ContinueItem,
+  Episode,
+  FeedItem,
+  flag,
+  Genre,
+  HomeData,
+  intOrNone,
+  isJsonObject,
+  JsonObject,
+  MalformedReply,
+  parseDateTime,
+  Series,
+  SeriesCard,
+  strictList,
+  textForm,
+  User,
+} from './models';
+import { RemoteConfig } from './remote-config';
+
+export { MalformedReply };
+
+export const NO_CONNECTION_MESSAGE = 'No connection. Check your internet and try again.';
+
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code: string | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+// The resolved language sent with every request; written by the root view and `_watchLanguage`.
+let requestLanguage = 'en';
+
+export function setRequestLanguage(code: string): void {
+  requestLanguage = code;
+}
+
+export function getRequestLanguage(): string {
+  return requestLanguage;
+}
+
+export interface TokenSource {
+  token(): Promise<string | null>;
+}
+
+export interface ApiClientOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export type Query = Record<string, string | number | boolean>;
+
+export interface AuthResult {
+  token: string;
+  user: User;
+}
+
+export interface SeriesDetail {
+  series: Series;
+  resume: number | null;
+  similar: SeriesCard[];
+}
+
+export interface LikeResult {
+  liked: boolean;
+  likes: number;
+}
+
+export interface NextRelease {
+  number: number;
+  at: Date;
+}
+
+class NoReply extends Error {}
+
+/** Decoded reply body: JSON when it parses, the raw text otherwise, null when empty. */
+function decode(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function errorFrom(status: number | null | undefined, decoded: unknown): ApiException {
+  const body: JsonObject = isJsonObject(decoded) ? decoded : {};
+  const effectiveStatus = typeof status === 'number' && status > 0 ? status : 500;
+  let message =
+    body.message !== undefined && body.message !== null
+      ? textForm(body.message)
+      : `Something went wrong (${effectiveStatus}).`;
+  if (isJsonObject(body.errors)) {
+    const first = Object.values(body.errors)[0];
+    if (Array.isArray(first) && first.length > 0) message = textForm(first[0]);
+  }
+  const code = typeof body.code === 'string' ? body.code : null;
+  return new ApiException(effectiveStatus, message, code);
+}
+
+function readAuth(json: JsonObject): AuthResult {
+  const token = json.token;
+  // An empty or missing token would be stored and sent as "Bearer ": treat it as a broken reply.
+  if ((typeof token !== 'string' && typeof token !== 'number') || textForm(token) === '') {
+    throw new MalformedReply('Expected a token');
+  }
+  return { token: textForm(token), user: User.fromJson(asObject(json.user, 'user')) };
+}
+
+function readLike(json: JsonObject): LikeResult {
+  return { liked: flag(json.liked), likes: json.likes === undefined ? 0 : _int(json.likes) };
+}
+
+/** Path segment from an outside value (slug, language code): escaped so it cannot change the path. */
+function seg(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+export class ApiClient {
+  /** Run on every 401 reply before the failure is raised; installed by the session. */
+  onUnauthorized: (() => void) | null = null;
+  /** Announced next episode per series slug, filled by `episodes`. */
+  readonly nextRelease = new Map<string, NextRelease>();
+
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+
+  constructor(
+    private readonly storage: TokenSource,
+    readonly baseUrl: string = API_BASE_URL,
+    options: ApiClientOptions = {},
+  ) {
+    if (!this.baseUrl.endsWith('/')) this.baseUrl += '/';
+    this._connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
+  }
+
+  // ---- transport ----
+
+  get(path: string, query?: Query): Promise<JsonObject> {
+    return this._send('GET', path, query, undefined);
+  }
+
+  post(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this._send('POST', path, undefined, body);
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._send('DELETE', path, undefined, undefined);
+  }
+
+  private _url(path: string, query?: Query): string {
+    let url = this.baseUrl + path;
+    if (query) {
+      const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+      if (parts.length > 0) url += `?${parts.join('&')}`;
+    }
+    return url;
+  }
+
+  private async _send(method: string, path: string, query: Query | undefined, body: JsonObject | undefined): Promise<JsonObject> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    // Read per request: a token stored or cleared a moment ago applies to the next request.
+    const token = await this.storage.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    headers['X-App-Language'] = requestLanguage;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+
+    let status: number;
+    let decoded: unknown;
+    try {
+      ({ status, decoded } = await this._fetch(method, this._url(path, query), headers, body));
+    } catch (e) {
+      if (e instanceof NoReply) throw new ApiException(0, NO_CONNECTION_MESSAGE, null);
+      throw e;
+    }
+
+    if (status >= 200 && status <= 299) {
+      return isJsonObject(decoded) ? decoded : { data: decoded };
+    }
+    if (status === 401 && this.onUnauthorized) {
+      try {
+        this.onUnauthorized();
+      } catch {
+        // The caller must still get the 401 itself.
+      }
+    }
+    throw errorFrom(status, decoded);
+  }
+
+  private async _fetch(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: JsonObject | undefined,
+  ): Promise<{ status: number; decoded: unknown }> {
+    const controller = new AbortController();
+    let timer = setTimeout(() => controller.abort(), this._connectTimeoutMs);
+    try {
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), this._receiveTimeoutMs);
+      const text = await response.text();
+      return { status: response.status, decoded: decode(text) };
+    } catch {
+      throw new NoReply();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- endpoints ----
+
+  async config(): Promise<RemoteConfig> {
+    return RemoteConfig.fromJson(await this.get('config'));
+  }
+
+  async guestLogin(deviceId: string, locale: string): Promise<AuthResult> {
+    return readAuth(await this.post('auth/guest', { device_id: deviceId, locale }));
+  }
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    return readAuth(await this.post('auth/login', { email, password }));
+  }
+
+  async register(name: string, email: string, password: string): Promise<AuthResult> {
+    return readAuth(await this.post('auth/register', { name, email, password }));
+  }
+
+  async socialLogin(provider: string, idToken: string, name?: string | null): Promise<AuthResult> {
+    const body: JsonObject = { provider, id_token: idToken };
+    if (name) body.name = name;
+    return readAuth(await this.post('auth/social', body));
+  }
+
+  async phoneStart(phone: string): Promise<void> {
+    await this.post('auth/phone/start', { phone });
+  }
+
+  async phoneVerify(phone: string, code: string): Promise<AuthResult> {
+    return readAuth(await this.post('auth/phone/verify', { phone, code }));
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.post('auth/forgot', { email });
+  }
+
+  async logout(): Promise<void> {
+    await this.post('auth/logout');
+  }
+
+  async me(): Promise<User> {
+    return User.fromJson(asObject((await this.get('me')).user, 'user'));
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.delete('me');
+  }
+
+  async home(): Promise<HomeData> {
+    return HomeData.fromJson(await this.get('home'));
+  }
+
+  async genres(): Promise<Genre[]> {
+    return strictList((await this.get('genres')).data, Genre.fromJson);
+  }
+
+  async browse(
+    genre: string | null | undefined,
+    sort: string,
+    page = 1,
+    q?: string | null,
+  ): Promise<{ items: SeriesCard[]; lastPage: number }> {
+    const query: Query = {};
+    if (q) query.q = q;
+    if (genre !== undefined && genre !== null) query.genre = genre;
+    query.sort = sort;
+    query.page = page;
+    const json = await this.get('series', query);
+    const items = strictList(json.data, SeriesCard.fromJson);
+    const meta = json.meta;
+    const lastPage = isJsonObject(meta) && meta.last_page !== undefined && meta.last_page !== null ? _int(meta.last_page) : 1;
+    return { items, lastPage };
+  }
+
+  async series(slug: string): Promise<SeriesDetail> {
+    const json = await this.get(`series/${seg(slug)}`);
+    const series = Series.fromJson(asObject(json.series, 'series'));
+    const resume = isJsonObject(json.resume) ? intOrNone(json.resume.episode_number) : null;
+    const similar = strictList(json.similar, SeriesCard.fromJson, 'similar');
+    return { series, resume, similar };
+  }
+
+  async episodes(slug: string): Promise<Episode[]> {
+    const json = await this.get(`series/${seg(slug)}/episodes`);
+    const next = json.next_release;
+    const at = isJsonObject(next) ? parseDateTime(next.at) : null;
+    if (isJsonObject(next) && at) this.nextRelease.set(slug, { number: _int(next.number), at });
+    else this.nextRelease.delete(slug);
+    return strictList(json.data, Episode.fromJson);
+  }
+
+  async play(episodeId: number): Promise<Episode> {
+    return Episode.fromJson(asObject((await this.get(`episodes/${seg(episodeId)}/play`)).episode, 'episode'));
+  }
+
+  async saveProgress(episodeId: number, position: number, completed: boolean, watched: number): Promise<void> {
+    await this.post(`episodes/${seg(episodeId)}/progress`, {
+      position: Math.trunc(position),
+      completed,
+      watched: Math.trunc(watched),
+    });
+  }
+
+  async like(episodeId: number): Promise<LikeResult> {
+    return readLike(await this.post(`episodes/${seg(episodeId)}/like`));
+  }
+
+  async toggleFavorite(slug: string): Promise<boolean> {
+    return flag((await this.post(`series/${seg(slug)}/favorite`)).is_favorite);
+  }
+
+  async myList(): Promise<SeriesCard[]> {
+    return strictList((await this.get('me/list')).data, SeriesCard.fromJson);
+  }
+
+  async history(): Promise<ContinueItem[]> {
+    return strictList((await this.get('me/history')).data, ContinueItem.fromJson);
+  }
+
+  async clearHistory(): Promise<void> {
+    await this.delete('me/history');
+  }
+
+  async forgetHistory(slug: string): Promise<void> {
+    await this.delete(`me/history/${seg(slug)}`);
+  }
+
+  async feed(): Promise<FeedItem[]> {
+    return strictList((await this.get('feed')).data, FeedItem.fromJson);
+  }
+
+  async comments(slug: string, sort: string, page = 1, parent?: number | null): Promise<CommentPage> {
+    const query: Query = { sort, page };
+    if (parent !== undefined && parent !== null) query.parent = parent;
+    return CommentPage.fromJson(await this.get(`series/${seg(slug)}/comments`, query));
+  }
+
+  async postComment(
+    slug: string,
+    body: string,
+    episodeId?: number | null,
+    parentId?: number | null,
+  ): Promise<{ comment: Comment; pending: boolean }> {
+    const payload: JsonObject = { body };
+    if (episodeId !== undefined && episodeId !== null) payload.episode_id = episodeId;
+    if (parentId !== undefined && parentId !== null) payload.parent_id = parentId;
+    const json = await this.post(`series/${seg(slug)}/comments`, payload);
+    return { comment: Comment.fromJson(asObject(json.comment, 'comment')), pending: flag(json.pending) };
+  }
+
+  async likeComment(commentId: number): Promise<LikeResult> {
+    return readLike(await this.post(`comments/${seg(commentId)}/like`));
+  }
+
+  async deleteComment(commentId: number): Promise<void> {
+    await this.delete(`comments/${seg(commentId)}`);
+  }
+
+  async report(type: string, id: number, reason: string, details?: string | null): Promise<void> {
+    const payload: JsonObject = { type, id, reason };
+    if (details) payload.details = details;
+    await this.post('reports', payload);
+  }
+
+  async contact(name: string, email: string, subject: string, body: string): Promise<void> {
+    await this.post('contact', { name, email, subject, body });
+  }
+
+  /** Tolerant: a missing or malformed list is an empty one. */
+  async languages(): Promise<{ defaultCode: string; languages: AppLanguage[] }> {
+    const json = await this.get('languages');
+    const data = Array.isArray(json.data) ? json.data : [];
+    const languages = data.filter(isJsonObject).map((o) => AppLanguage.fromJson(o));
+    const defaultCode = json.default === undefined || json.default === null ? 'en' : textForm(json.default);
+    return { defaultCode, languages };
+  }
+
+  async translations(code: string): Promise<Record<string, string>> {
+    const json = await this.get(`languages/${seg(code)}`);
+    const out: Record<string, string> = {};
+    if (isJsonObject(json.strings)) {
+      for (const [k, v] of Object.entries(json.strings)) out[k] = textForm(v);
+    }
+    return out;
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * The account session: the current `User`, kept in step with the stored bearer token.
+ *
+ * Its state lives in the query cache under the session key (see providers.ts); this class holds the
+ * operations. Every `build` takes a generation number; `_signedIn` and newer builds bump it, so a
+ * superseded build can never store its token after a newer run has decided the account.
+ */
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import type { PushService } from '@/services/push/types';
+
+import { ApiClient, ApiException, AuthResult } from './api-client';
+import type { User } from './models';
+import type { LocalStorage } from './storage';
+
+export interface SessionDeps {
+  queryClient: () => QueryClient;
+  queryKey: QueryKey;
+  api: () => ApiClient;
+  storage: () => LocalStorage;
+  /** The current localeProvider value: the chosen or device language, unresolved. */
+  locale: () => string;
+  push: () => PushService;
+}
+
+/** Thrown by a build that a newer run replaced; the query cache has already dropped that run. */
+export class SupersededBuild extends Error {
+  constructor() {
+    super('Session build superseded');
+    this.name = 'SupersededBuild';
+  }
+}
+
+export class SessionNotifier {
+  private _generation = 0;
+
+  constructor(private readonly deps: SessionDeps) {}
+
+  /** The initial state: the stored token's account, or a new guest of this device. */
+  async build(): Promise<User> {
+    const generation = ++this._generation;
+    const api = this.deps.api();
+    const storage = this.deps.storage();
+
+    api.onUnauthorized = () => {
+      storage.setToken(null).catch(() => undefined);
+      void this._invalidate();
+    };
+
+    const token = await storage.token();
+    if (token) {
+      try {
+        return await api.me();
+      } catch (error) {
+        if (!(error instanceof ApiException && error.status === 401)) throw error;
+      }
+    }
+
+    this._checkCurrent(generation);
+    const deviceId = await storage.deviceId();
+    const locale = this.deps.locale();
+    const guest = await api.guestLogin(deviceId, locale);
+    // A newer run has begun (a rebuild, or a sign-in): its token wins, ours is dropped.
+    this._checkCurrent(generation);
+    await storage.setToken(guest.token);
+    return guest.user;
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    await this._signedIn(await this.deps.api().login(email, password));
+  }
+
+  async register(name: string, email: string, password: string): Promise<void> {
+    await this._signedIn(await this.deps.api().register(name, email, password));
+  }
+
+  async social(provider: string, idToken: string, name?: string | null): Promise<void> {
+    await this._signedIn(await this.deps.api().socialLogin(provider, idToken, name));
+  }
+
+  async phone(phone: string, code: string): Promise<void> {
+    await this._signedIn(await this.deps.api().phoneVerify(phone, code));
+  }
+
+  /** Never fails because of the backend: the local sign-out always happens. */
+  async logout(): Promise<void> {
+    try {
+      await this.deps.api().logout();
+    } catch {
+      // Signing out locally must work offline too.
+    }
+    await this.deps.storage().setToken(null);
+    await this._invalidate();
+  }
+
+  /** A backend failure ends here with that error, and the user stays signed in. */
+  async deleteAccount(): Promise<void> {
+    await this.deps.api().deleteAccount();
+    await this.deps.storage().setToken(null);
+    await this._invalidate();
+  }
+
+  private async _signedIn({ token, user }: AuthResult): Promise<void> {
+    // Any build still running (e.g. a guest login) must neither store its token nor set its user.
+    this._generation++;
+    const client = this.deps.queryClient();
+    await client.cancelQueries({ queryKey: this.deps.queryKey, exact: true });
+    await this.deps.storage().setToken(token);
+    client.setQueryData(this.deps.queryKey, user);
+    this.deps
+      .push()
+      .identify(user.id)
+      .catch(() => undefined);
+  }
+
+  private _checkCurrent(generation: number): void {
+    if (generation !== this._generation) throw new SupersededBuild();
+  }
+
+  /** Rebuilds the session, also when nothing is watching it at the moment. */
+  private _invalidate(): Promise<void> {
+    return this.deps.queryClient().invalidateQueries({ queryKey: this.deps.queryKey, exact: true, refetchType: 'all' });
+  }
+}

@@ -1,0 +1,20 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { Platform } from 'react-native';
+
+export const SYSTEM_BAR_COLOR = '#131118';
+
+/**
+ * Dark system bars: light status-bar icons over a transparent status bar (edge-to-edge), and a
+ * dark navigation bar with light buttons. Failures only cost the styling, so they are ignored.
+ */
+export function applySystemBarStyle(): void {
+  try {
+    setStatusBarStyle('light');
+    SystemUI.setBackgroundColorAsync(SYSTEM_BAR_COLOR).catch(() => undefined);
+    if (Platform.OS === 'android') NavigationBar.NavigationBar.setStyle('dark');
+  } catch {
+    // Styling is cosmetic; the start must go on.
+  }
+}
