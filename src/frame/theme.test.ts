@@ -1,0 +1,139 @@
+import React from 'react';
+import { act, render, renderHook } from '@testing-library/react-native';
+import {
+  AppTheme,
+  Palette,
+  ThemeRoot,
+  ThemeScope,
+  gradientFor,
+  parseColor,
+  resolveBrightness,
+  toHsl,
+  useAppTheme,
+  useBrand,
+  usePalette,
+} from './theme';
+
+describe('AppTheme.parse', () => {
+  it.each([
+    ['#FF2D6F', '#FF2D6F'],
+    ['#ff2d6f', '#FF2D6F'],
+    ['#Ff2D6f', '#FF2D6F'],
+    ['FF2D6F', '#F0365F'],
+    ['#F2D', '#F0365F'],
+    ['#FF2D6F80', '#F0365F'],
+    ['#GG2D6F', '#F0365F'],
+    [' #FF2D6F', '#F0365F'],
+    ['', '#F0365F'],
+    [null, '#F0365F'],
+    [undefined, '#F0365F'],
+  ])('%p gives %p', (input, expected) => {
+    expect(AppTheme.parse(input)).toBe(expected);
+  });
+
+  it('gives an opaque colour with the digits as red, green and blue', () => {
+    expect(parseColor(AppTheme.parse('#FF2D6F'))).toEqual({ r: 0xff, g: 0x2d, b: 0x6f, a: 1 });
+  });
+});
+
+describe('gradientFor', () => {
+  it('turns the hue back 28 degrees, wrapping below zero', () => {
+    const [first, second] = gradientFor('#FF2B00'); // hue 10
+    expect(first).toBe('#FF2B00');
+    expect(toHsl(first).h).toBeCloseTo(10, 0);
+    expect(toHsl(second).h).toBeCloseTo(342, 0);
+    expect(toHsl(second).s).toBeCloseTo(toHsl(first).s, 1);
+    expect(toHsl(second).l).toBeCloseTo(toHsl(first).l * 0.82, 2);
+  });
+
+  it('darkens white to lightness 0.82', () => {
+    const [, second] = gradientFor('#FFFFFF');
+    expect(toHsl(second).l).toBeCloseTo(0.82, 2);
+  });
+});
+
+describe('Palette.lerp', () => {
+  it('returns the same palette without another', () => {
+    expect(Palette.light.lerp(null, 0.5)).toBe(Palette.light);
+  });
+
+  it('blends each of the seven colours', () => {
+    expect(Palette.light.lerp(Palette.dark, 0)).toEqual(Palette.light);
+    expect(Palette.light.lerp(Palette.dark, 1)).toEqual(Palette.dark);
+    const mid = Palette.light.lerp(Palette.dark, 0.5);
+    // background 0xF6F5F9 → 0x09080D
+    expect(parseColor(mid.background)).toEqual({ r: 0x80, g: 0x7f, b: 0x83, a: 1 });
+    // outline: black at 0x12 alpha → white at 0x14 alpha, channels and alpha both blend
+    const outline = parseColor(mid.outline);
+    expect(outline.r).toBeCloseTo(127.5, -1);
+    expect(outline.a).toBeCloseTo((0x12 + 0x14) / 2 / 255, 2);
+  });
+});
+
+describe('theme mode', () => {
+  it.each([
+    ['light', 'dark', 'light'],
+    ['system', 'light', 'light'],
+    ['system', 'dark', 'dark'],
+    ['system', null, 'dark'],
+    ['dark', 'light', 'dark'],
+    ['sepia', 'light', 'dark'],
+    [null, 'light', 'dark'],
+  ])('mode %p on a %p device gives %p', (mode, device, expected) => {
+    expect(resolveBrightness(mode, device)).toBe(expected);
+  });
+});
+
+describe('theme scope', () => {
+  it('gives the dark palette and the built-in brand outside any theme', () => {
+    const { result } = renderHook(() => ({ palette: usePalette(), brand: useBrand() }));
+    expect(result.current.palette).toBe(Palette.dark);
+    expect(result.current.brand).toBe('#F0365F');
+  });
+
+  it('forces dark below ThemeScope and keeps the brand', () => {
+    const wrapper = ({ children }: { children: React.ReactNode }) =>
+      React.createElement(
+        ThemeRoot,
+        { brandHex: '#3366FF', mode: 'light' },
+        React.createElement(ThemeScope, { brightness: 'dark', children }),
+      );
+    const { result } = renderHook(() => useAppTheme(), { wrapper });
+    expect(result.current.palette).toBe(Palette.dark);
+    expect(result.current.brand).toBe('#3366FF');
+  });
+
+  it('blends to a new brightness and brand over 200 ms', () => {
+    jest.useFakeTimers();
+    try {
+      const seen: { theme?: ReturnType<typeof useAppTheme> } = {};
+      function Probe() {
+        seen.theme = useAppTheme();
+        return null;
+      }
+      const tree = (mode: string, brandHex: string) =>
+        React.createElement(ThemeRoot, { mode, brandHex }, React.createElement(Probe));
+      const view = render(tree('light', '#FF0000'));
+      expect(seen.theme!.palette).toEqual(Palette.light);
+
+      view.rerender(tree('dark', '#0000FF'));
+      act(() => {
+        jest.advanceTimersByTime(100);
+      });
+      const midway = parseColor(seen.theme!.palette.background);
+      expect(midway.r).toBeLessThan(0xf6);
+      expect(midway.r).toBeGreaterThan(0x09);
+      expect(seen.theme!.brand).not.toBe('#FF0000');
+      expect(seen.theme!.brand).not.toBe('#0000FF');
+
+      act(() => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(seen.theme!.palette).toBe(Palette.dark);
+      expect(seen.theme!.brand).toBe('#0000FF');
+      expect(seen.theme!.isDark).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
