@@ -7,11 +7,13 @@
 #   server/tools/make-media.sh clips      # only one group: clips|thumbs|posters|avatars|banners|logo
 #
 # Paths and durations must stay in step with server/media/manifest.json, which
-# the backend's seed reads; the check at the end compares the two.
+# the backend's seed reads; the check at the end compares the two. The WebVTT
+# captions in server/media/subs are written by hand and only checked here.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
 MEDIA="$ROOT/server/media"
+cd "$ROOT"   # node resolves webvtt-parser from the repository
 LOGO="$ROOT/assets/images/logo.png"
 FF=(ffmpeg -hide_banner -loglevel error -y)
 
@@ -41,12 +43,12 @@ CLIP_TONES=(262 330 392 440 523 587)   # C4 E4 G4 A4 C5 D5: each clip is recogni
 clip_background() {
   local n=$1 d=$2
   case $n in
-    1) echo "gradients=s=540x960:r=24:d=$d:c0=0xFF2D6F:c1=0x3A0CA3:x0=0:y0=0:x1=540:y1=960:speed=0.03" ;;
+    1) echo "gradients=s=540x960:seed=1:r=24:d=$d:c0=0xFF2D6F:c1=0x3A0CA3:x0=0:y0=0:x1=540:y1=960:speed=0.03" ;;
     2) echo "testsrc2=s=540x960:r=24:d=$d,hue=s=0.6" ;;
     3) echo "mandelbrot=s=540x960:r=24:maxiter=400:end_pts=$((d * 24)):start_scale=3:end_scale=0.02:outer=normalized_iteration_count,trim=duration=$d" ;;
     4) echo "smptehdbars=s=960x540:r=24:d=$d,transpose=1,hue=h=40*t" ;;
-    5) echo "life=s=270x480:r=24:mold=12:life_color=0x3DDC97:death_color=0x0B1B2B:mold_color=0x1E5F74:ratio=0.3,trim=duration=$d,scale=540:960:flags=neighbor" ;;
-    6) echo "gradients=s=540x960:r=24:d=$d:c0=0xFFB703:c1=0xD00000:c2=0x370617:nb_colors=3:x0=270:y0=0:x1=270:y1=960:speed=0.05" ;;
+    5) echo "life=s=270x480:r=24:seed=7:mold=12:life_color=0x3DDC97:death_color=0x0B1B2B:mold_color=0x1E5F74:ratio=0.3,trim=duration=$d,scale=540:960:flags=neighbor" ;;
+    6) echo "gradients=s=540x960:seed=1:r=24:d=$d:c0=0xFFB703:c1=0xD00000:c2=0x370617:nb_colors=3:x0=270:y0=0:x1=270:y1=960:speed=0.05" ;;
   esac
 }
 
@@ -111,7 +113,7 @@ make_posters() {
     n=$((i + 1)); read -r c0 c1 <<<"${POSTER_COLORS[$i]}"
     num=$(printf '%02d' "$n")
     "${FF[@]}" -f lavfi \
-      -i "gradients=s=300x450:c0=$c0:c1=$c1:x0=0:y0=0:x1=$((120 + i * 7)):y1=450:speed=0.00001,trim=end_frame=1" \
+      -i "gradients=s=300x450:seed=1:c0=$c0:c1=$c1:x0=0:y0=0:x1=$((120 + i * 7)):y1=450:speed=0.00001,trim=end_frame=1" \
       -vf "vignette=angle=PI/5,
            drawbox=x=0:y=ih*0.70:w=iw:h=ih*0.30:color=black@0.35:t=fill,
            drawtext=fontfile=$SANS_BOLD:text='SERIES':fontsize=24:fontcolor=white@0.85:x=(w-tw)/2:y=h*0.22,
@@ -130,7 +132,7 @@ make_avatars() {
   for i in "${!AVATARS[@]}"; do
     read -r letter c0 c1 <<<"${AVATARS[$i]}"
     "${FF[@]}" -f lavfi \
-      -i "gradients=s=128x128:c0=$c0:c1=$c1:x0=0:y0=0:x1=128:y1=128:speed=0.00001,trim=end_frame=1" \
+      -i "gradients=s=128x128:seed=1:c0=$c0:c1=$c1:x0=0:y0=0:x1=128:y1=128:speed=0.00001,trim=end_frame=1" \
       -vf "drawtext=fontfile=$SANS_BOLD:text='$letter':fontsize=64:fontcolor=white:x=(w-tw)/2:y=(h-th)/2" \
       -frames:v 1 -q:v 4 "$MEDIA/avatars/a-$((i + 1)).jpg"
   done
@@ -147,7 +149,7 @@ make_banners() {
     # Two soft light discs over a three-colour sweep, darkened towards the
     # bottom-left where the app draws its text.
     "${FF[@]}" -f lavfi \
-      -i "gradients=s=1080x540:c0=$c0:c1=$c1:c2=$c2:nb_colors=3:x0=1080:y0=0:x1=0:y1=540:speed=0.00001,trim=end_frame=1" \
+      -i "gradients=s=1080x540:seed=1:c0=$c0:c1=$c1:c2=$c2:nb_colors=3:x0=1080:y0=0:x1=0:y1=540:speed=0.00001,trim=end_frame=1" \
       -vf "format=rgb24,geq=
            r='clip(r(X,Y)*(1-0.5*Y/H*(1-X/W)) + 60*exp(-(pow(X-W*0.78,2)+pow(Y-H*0.35,2))/(2*pow(W*0.09,2))) + 30*exp(-(pow(X-W*(0.55+0.1*$i),2)+pow(Y-H*0.8,2))/(2*pow(W*0.06,2))),0,255)':
            g='clip(g(X,Y)*(1-0.5*Y/H*(1-X/W)) + 60*exp(-(pow(X-W*0.78,2)+pow(Y-H*0.35,2))/(2*pow(W*0.09,2))) + 30*exp(-(pow(X-W*(0.55+0.1*$i),2)+pow(Y-H*0.8,2))/(2*pow(W*0.06,2))),0,255)':
@@ -212,15 +214,29 @@ check() {
       fi
     done
   done
-  # Every path named in the manifest must exist.
-  while read -r p; do
-    [[ -f "$MEDIA/$p" ]] || { echo "missing $p" >&2; fail=1; }
-  done < <(node -e '
-    const m = require(process.argv[1]);
-    const out = [];
-    for (const c of m.clips) out.push(c.file, c.file360, c.thumb, ...Object.values(c.subs));
-    out.push(...m.posters, ...m.avatars, ...m.banners);
-    console.log(out.join("\n"));' "$MEDIA/manifest.json")
+  # Every path named in the manifest must exist, its durations must match the
+  # clips, and each caption file must parse with 3-5 cues inside its clip.
+  node -e '
+    const fs = require("fs"), path = require("path");
+    const { WebVTTParser } = require("webvtt-parser");
+    const media = process.argv[1], want = process.argv.slice(2).map(Number);
+    const m = JSON.parse(fs.readFileSync(path.join(media, "manifest.json"), "utf8"));
+    const bad = [];
+    const exists = (p) => fs.existsSync(path.join(media, p)) || bad.push("missing " + p);
+    for (const c of m.clips) {
+      [c.file, c.file360, c.thumb].forEach(exists);
+      if (c.duration !== want[c.id - 1]) bad.push(`clip ${c.id}: manifest says ${c.duration}s, clip is ${want[c.id - 1]}s`);
+      for (const [lang, p] of Object.entries(c.subs)) {
+        if (!exists(p)) continue;
+        const t = new WebVTTParser().parse(fs.readFileSync(path.join(media, p), "utf8"), "metadata");
+        if (t.errors.length) bad.push(`${p}: ${t.errors.map((e) => e.message).join("; ")}`);
+        if (t.cues.length < 3 || t.cues.length > 5) bad.push(`${p}: ${t.cues.length} cues`);
+        if (t.cues.some((q) => q.endTime > c.duration)) bad.push(`${p}: a cue ends after the clip`);
+      }
+    }
+    [...m.posters, ...m.avatars, ...m.banners].forEach(exists);
+    if (bad.length) { console.error(bad.join("\n")); process.exit(1); }
+  ' "$MEDIA" "${CLIP_DURATIONS[@]}" || fail=1
   local kb; kb=$(du -sk "$MEDIA" | cut -f1)
   echo "server/media: ${kb} KB"
   (( kb < 25 * 1024 )) || { echo "server/media exceeds 25 MB" >&2; fail=1; }
