@@ -1,0 +1,3 @@
+import { BranchStack } from '@/features/shell/stacks';
+
+export default BranchStack;

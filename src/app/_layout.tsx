@@ -1,0 +1,54 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { bootstrap } from '@/core/bootstrap';
+import { AppRoot } from '@/features/shell/app-root';
+import { RootStack } from '@/features/shell/stacks';
+import { queryClient } from '@/core/providers';
+import { useAppFonts } from '@/frame/theme';
+
+// The native splash stays up until storage is open and the fonts are in.
+NativeSplash.preventAutoHideAsync().catch(() => undefined);
+
+let started: Promise<unknown> | null = null;
+function startOnce(): Promise<unknown> {
+  return (started ??= bootstrap());
+}
+
+/** The root view: nothing is drawn before the process start-up has finished. */
+export default function QuilloraApp() {
+  const [ready, setReady] = useState(false);
+  const [fontsLoaded, fontError] = useAppFonts();
+  const fontsDone = fontsLoaded || fontError != null;
+
+  useEffect(() => {
+    let alive = true;
+    startOnce().then(
+      () => alive && setReady(true),
+      (error: unknown) => {
+        // Without storage the app cannot run; the start does not complete.
+        console.error('Start-up failed: ', error);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (ready && fontsDone) NativeSplash.hideAsync().catch(() => undefined);
+  }, [ready, fontsDone]);
+
+  if (!ready || !fontsDone) return Platform.OS === 'web' ? <View style={styles.blank} /> : null;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AppRoot>
+        <RootStack />
+      </AppRoot>
+    </QueryClientProvider>
+  );
+}
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#09080D' } });

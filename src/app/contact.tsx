@@ -1,0 +1,5 @@
+import { ContactScreen } from '@/features/profile/contact-screen';
+
+export default function ContactRoute() {
+  return <ContactScreen />;
+}

@@ -1,0 +1,5 @@
+import { OnboardingScreen } from '@/features/splash/onboarding-screen';
+
+export default function OnboardingRoute() {
+  return <OnboardingScreen />;
+}

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { SearchScreen } from '@/features/discover/search-screen';
+import { firstParam } from '@/features/shell/navigation';
+
+export default function SearchRoute() {
+  const { genre } = useLocalSearchParams<{ genre?: string | string[] }>();
+  return <SearchScreen genre={firstParam(genre) || null} />;
+}

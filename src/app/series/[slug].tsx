@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { SeriesScreen } from '@/features/series/series-screen';
+import { firstParam } from '@/features/shell/navigation';
+
+export default function SeriesRoute() {
+  const { slug } = useLocalSearchParams<{ slug: string | string[] }>();
+  return <SeriesScreen slug={firstParam(slug) ?? ''} />;
+}

@@ -1,0 +1,5 @@
+import { SplashScreen } from '@/features/splash/splash-screen';
+
+export default function SplashRoute() {
+  return <SplashScreen />;
+}

@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { PlayerScreen } from '@/features/player/player-screen';
+import { firstParam, parseEp } from '@/features/shell/navigation';
+
+export default function WatchRoute() {
+  const { slug, ep } = useLocalSearchParams<{ slug: string | string[]; ep?: string | string[] }>();
+  return <PlayerScreen slug={firstParam(slug) ?? ''} ep={parseEp(ep)} />;
+}

@@ -1,0 +1,157 @@
+import { useQuery } from '@tanstack/react-query';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { ContinueItem, HomeData, SeriesCard, Shelf } from '@/core/models';
+import { queryClient } from '@/core/providers';
+import { useS } from '@/l10n/strings';
+import { EmptyView, ErrorView } from '@/widgets/common';
+import { ContinueCard, PosterCard, RankedPoster } from '@/widgets/posters';
+import { PosterRowsSkeleton, SectionTitle } from '@/widgets/ui';
+
+import { push } from '../shell/navigation';
+import { _categoryProvider, spotlightItems, type HomeCategory } from './home-logic';
+import { _Spotlight } from './spotlight';
+
+const GRID_COLUMNS = 3;
+const GRID_COLUMN_GAP = 12;
+const GRID_ROW_GAP = 8;
+const GRID_ASPECT = 0.46;
+
+/** Three columns of posters at the shelf grid's spacing; every item is shown. */
+function PosterGrid({ items, testID, marginTop = 0 }: { items: SeriesCard[]; testID: string; marginTop?: number }) {
+  const { width } = useWindowDimensions();
+  const cell = (width - 32 - GRID_COLUMN_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
+  return (
+    <View testID={testID} style={[styles.grid, { marginTop }]}>
+      {items.map((card, i) => (
+        <View key={card.slug + ':' + i} style={{ width: cell, height: cell / GRID_ASPECT }}>
+          <PosterCard card={card} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _Shelf({ shelf, index }: { shelf: Shelf; index: number }) {
+  const s = useS();
+  const layout = shelf.layout;
+  const testID = `shelf-${index}-${layout === 'grid' || layout === 'ranking' ? layout : 'row'}`;
+  let body: React.ReactNode;
+  if (layout === 'grid') {
+    body = <PosterGrid items={shelf.items} testID={`${testID}-items`} />;
+  } else if (layout === 'ranking') {
+    body = (
+      <FlatList
+        horizontal
+        testID={`${testID}-items`}
+        data={shelf.items}
+        keyExtractor={(card, i) => card.slug + ':' + i}
+        renderItem={({ item, index: i }) => <RankedPoster card={item} rank={i + 1} />}
+        ItemSeparatorComponent={() => <View style={{ width: 4 }} />}
+        showsHorizontalScrollIndicator={false}
+        style={{ height: 232, flexGrow: 0 }}
+        contentContainerStyle={styles.rowContent}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        horizontal
+        testID={`${testID}-items`}
+        data={shelf.items}
+        keyExtractor={(card, i) => card.slug + ':' + i}
+        renderItem={({ item }) => <PosterCard card={item} width={124} />}
+        ItemSeparatorComponent={() => <View style={{ width: 12 }} />}
+        showsHorizontalScrollIndicator={false}
+        style={{ height: 248, flexGrow: 0 }}
+        contentContainerStyle={styles.rowContent}
+      />
+    );
+  }
+  return (
+    <View testID={testID}>
+      <SectionTitle
+        title={shelf.title}
+        icon={layout === 'ranking' ? 'emoji-events' : undefined}
+        onMore={() => push('/search')}
+        moreLabel={s.t('see_all')}
+        padding={{ left: 16, top: 26, right: 8, bottom: 12 }}
+        testID={`${testID}-title`}
+      />
+      {body}
+    </View>
+  );
+}
+
+function ContinueRow({ items }: { items: ContinueItem[] }) {
+  const s = useS();
+  return (
+    <View testID="continue-watching">
+      <SectionTitle title={s.t('continue_watching')} icon="history" />
+      <FlatList
+        horizontal
+        data={items}
+        keyExtractor={(item, i) => item.series.slug + ':' + i}
+        renderItem={({ item }) => <ContinueCard item={item} />}
+        ItemSeparatorComponent={() => <View style={{ width: 12 }} />}
+        showsHorizontalScrollIndicator={false}
+        style={{ height: 222, flexGrow: 0 }}
+        contentContainerStyle={styles.rowContent}
+      />
+    </View>
+  );
+}
+
+/** The curated home: carousel, continue watching and every shelf, each only when it has content. */
+export function _homeSlivers(home: HomeData, onSpotlightSettled: (index: number) => void): React.ReactNode[] {
+  const blocks: React.ReactNode[] = [];
+  const spotlight = spotlightItems(home);
+  if (spotlight.length > 0) blocks.push(<_Spotlight key="spotlight" items={spotlight} onSettled={onSpotlightSettled} />);
+  if (home.continueWatching.length > 0) blocks.push(<ContinueRow key="continue" items={home.continueWatching} />);
+  home.shelves.forEach((shelf, i) => blocks.push(<_Shelf key={`shelf-${i}`} shelf={shelf} index={i} />));
+  return blocks;
+}
+
+/** The first page of one category as a grid, with its own loading, error and empty states. */
+export function _CategoryGrid({ category }: { category: HomeCategory }) {
+  const s = useS();
+  const options = _categoryProvider(category.genre, category.sort);
+  const query = useQuery(options);
+  if (query.status === 'pending') {
+    return (
+      <View testID="category-loading" style={{ height: 700, overflow: 'hidden' }}>
+        <PosterRowsSkeleton header={false} />
+      </View>
+    );
+  }
+  if (query.status === 'error') {
+    return (
+      <View style={styles.fill}>
+        <ErrorView
+          error={query.error}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+        />
+      </View>
+    );
+  }
+  if (query.data.length === 0) {
+    return (
+      <View style={styles.fill}>
+        <EmptyView icon="movie" message={s.t('nothing_found')} />
+      </View>
+    );
+  }
+  return <PosterGrid items={query.data} testID="category-grid" marginTop={8} />;
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: GRID_COLUMN_GAP,
+    rowGap: GRID_ROW_GAP,
+    paddingHorizontal: 16,
+  },
+  rowContent: { paddingHorizontal: 16 },
+  fill: { minHeight: 460 },
+});

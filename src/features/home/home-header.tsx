@@ -1,0 +1,142 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Image, Platform, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { useS } from '@/l10n/strings';
+import { type IconName, Pressable } from '@/widgets/ui';
+
+import { headerBlurred, headerOpacity, type HomeCategory } from './home-logic';
+
+const logo = require('../../../assets/images/logo.png');
+
+export const HEADER_TITLE_HEIGHT = 56;
+export const HEADER_CHIPS_HEIGHT = 48;
+
+interface CategoryChipProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon: IconName | null;
+  testID: string;
+}
+
+export function _CategoryChip({ label, selected, onTap, icon, testID }: CategoryChipProps) {
+  const palette = usePalette();
+  const gradient = useBrandGradient();
+  const fade = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(fade, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [selected, fade]);
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onTap}
+      pressedScale={0.96}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[styles.chip, { backgroundColor: withAlpha(palette.surfaceHigh, 0.8) }]}
+    >
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: fade }]}>
+        <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.chipGradient} />
+      </Animated.View>
+      {icon ? (
+        <MaterialIcons name={icon} size={15} color={selected ? '#FFFFFF' : palette.textMuted} style={styles.chipIcon} />
+      ) : null}
+      <AppText
+        numberOfLines={1}
+        style={{ fontSize: 13, color: selected ? '#FFFFFF' : palette.text, fontFamily: selected ? fonts.bold : fonts.medium }}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+interface HomeHeaderProps {
+  appName: string;
+  offset: number;
+  categories: HomeCategory[];
+  selected: number;
+  onSelect: (index: number) => void;
+  onSearch: () => void;
+}
+
+/** The pinned header: it darkens and blurs as the list scrolls under it. */
+export function HomeHeader({ appName, offset, categories, selected, onSelect, onSearch }: HomeHeaderProps) {
+  const s = useS();
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const opacity = useRef(new Animated.Value(headerOpacity(offset))).current;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: headerOpacity(offset), duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [offset, opacity]);
+  const blurred = headerBlurred(offset);
+
+  return (
+    <View testID="home-header" style={[styles.header, { paddingTop: insets.top }]}>
+      {blurred ? <BlurView intensity={50} tint="default" style={StyleSheet.absoluteFill} /> : null}
+      <Animated.View
+        testID="home-header-background"
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { backgroundColor: palette.background, opacity }]}
+      />
+      <View style={styles.titleRow}>
+        <Image source={logo} style={styles.logo} />
+        <AppText numberOfLines={1} style={[styles.appName, { color: palette.text }]}>
+          {appName}
+        </AppText>
+        <RNPressable
+          testID="home-search"
+          accessibilityRole="button"
+          accessibilityLabel={s.t('search')}
+          onPress={onSearch}
+          style={styles.searchButton}
+        >
+          <MaterialIcons name="search" size={26} color={palette.text} />
+        </RNPressable>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chipContent}
+      >
+        {categories.map((c, i) => (
+          <_CategoryChip
+            key={c.genre ?? `fixed-${i}`}
+            testID={`chip-${i}`}
+            label={'key' in c.label ? s.t(c.label.key) : c.label.text}
+            icon={c.icon}
+            selected={i === selected}
+            onTap={() => onSelect(i)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  titleRow: { height: HEADER_TITLE_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 6 },
+  logo: { width: 32, height: 32, borderRadius: 8, marginRight: 10 },
+  appName: { flex: 1, fontSize: 21, fontFamily: fonts.bold, letterSpacing: -0.4 },
+  searchButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  chipRow: { height: HEADER_CHIPS_HEIGHT, flexGrow: 0 },
+  chipContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 8, alignItems: 'stretch' },
+  chip: {
+    height: 36,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  chipGradient: { flex: 1 },
+  chipIcon: { marginRight: 5 },
+});

@@ -1,0 +1,180 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { invalidate, refresh, useConfig, useGenres, useHome } from '@/core/providers';
+import { useBrand, usePalette, withAlpha } from '@/frame/theme';
+import { AdBanner } from '@/services/ads/ad-banner';
+import { ErrorView } from '@/widgets/common';
+import { PosterRowsSkeleton } from '@/widgets/ui';
+
+import { push } from '../shell/navigation';
+import { _CategoryGrid, _homeSlivers } from './home-content';
+import { DEFAULT_APP_NAME } from './home-constants';
+import { HomeHeader } from './home-header';
+import { homeCategories, nextScrollOffset, spotlightItems } from './home-logic';
+
+type Block = { key: string; node: React.ReactNode };
+
+/** The first tab: pinned header with category chips over the curated home or a category grid. */
+export function HomeScreen() {
+  const palette = usePalette();
+  const brand = useBrand();
+  const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  const config = useConfig().data;
+  const genres = useGenres();
+  const home = useHome();
+  const list = useRef<FlatList<Block>>(null);
+  const alive = useRef(true);
+  const [offset, setOffset] = useState(0);
+  const [selected, setSelected] = useState(0);
+  const [spotlightIndex, setSpotlightIndex] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Genres that failed or are still loading leave only the three fixed chips.
+  const categories = useMemo(() => homeCategories(genres.data), [genres.data]);
+  const category = categories[selected] ?? categories[0];
+  const curated = selected === 0 || !categories[selected];
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    setOffset((stored) => nextScrollOffset(stored, y));
+  }, []);
+
+  const onSelect = (index: number) => {
+    setSelected(index);
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  };
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    void invalidate.genres();
+    try {
+      await refresh.home();
+    } catch {
+      // The provider shows its own error; the indicator must stop either way.
+    }
+    if (alive.current) setRefreshing(false);
+  };
+
+  const headerSpace = insets.top + 116;
+  const fillHeight = Math.max(320, screenHeight - headerSpace - 120);
+
+  const blocks: Block[] = [{ key: 'top', node: <View style={{ height: headerSpace }} /> }];
+  if (curated) {
+    if (home.status === 'pending') {
+      blocks.push({
+        key: 'loading',
+        node: (
+          <View testID="home-loading" style={{ height: 900, overflow: 'hidden' }}>
+            <PosterRowsSkeleton header />
+          </View>
+        ),
+      });
+    } else if (home.status === 'error') {
+      blocks.push({
+        key: 'error',
+        node: (
+          <View style={{ height: fillHeight }}>
+            <ErrorView error={home.error} onRetry={() => void invalidate.home()} />
+          </View>
+        ),
+      });
+    } else {
+      _homeSlivers(home.data, setSpotlightIndex).forEach((node, i) => blocks.push({ key: `home-${i}`, node }));
+    }
+  } else {
+    blocks.push({
+      key: `category-${category.genre ?? ''}-${category.sort}-${selected}`,
+      node: <_CategoryGrid category={category} />,
+    });
+  }
+  blocks.push({
+    key: 'banner',
+    node: (
+      <View style={styles.banner}>
+        <AdBanner />
+      </View>
+    ),
+  });
+  blocks.push({ key: 'bottom', node: <View style={{ height: 120 }} /> });
+
+  const spotlight = curated && home.data ? spotlightItems(home.data) : [];
+  const backdropCard = spotlight.length > 0 ? spotlight[Math.min(spotlightIndex, spotlight.length - 1)] : null;
+  const backdrop = backdropCard?.poster || null;
+
+  return (
+    <View testID="home-screen" style={[styles.screen, { backgroundColor: palette.background }]}>
+      {backdrop ? (
+        <View testID="home-backdrop" pointerEvents="none" style={[styles.backdrop, { top: -0.6 * offset }]}>
+          <Image
+            source={{ uri: backdrop }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            blurRadius={50}
+            transition={600}
+            cachePolicy="disk"
+          />
+        </View>
+      ) : null}
+      <LinearGradient
+        pointerEvents="none"
+        colors={[withAlpha(palette.background, 0), palette.background, palette.background]}
+        locations={[0, 0.5, 1]}
+        style={styles.fade}
+      />
+      <FlatList
+        ref={list}
+        testID="home-list"
+        data={blocks}
+        keyExtractor={(b) => b.key}
+        renderItem={({ item }) => <>{item.node}</>}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            progressViewOffset={insets.top + 110}
+            tintColor={brand}
+            colors={[brand]}
+          />
+        }
+      />
+      <HomeHeader
+        appName={config?.appName ?? DEFAULT_APP_NAME}
+        offset={offset}
+        categories={categories}
+        selected={selected}
+        onSelect={onSelect}
+        onSearch={() => push('/search')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  backdrop: { position: 'absolute', left: 0, right: 0, height: 560, opacity: 0.55 },
+  fade: { position: 'absolute', top: 300, left: 0, right: 0, bottom: 0 },
+  banner: { paddingTop: 16, alignItems: 'center' },
+});

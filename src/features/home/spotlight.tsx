@@ -1,0 +1,248 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { SeriesCard } from '@/core/models';
+import { apiProvider, invalidate } from '@/core/providers';
+import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { useS } from '@/l10n/strings';
+import { showMessage } from '@/widgets/common';
+import { posterBadges } from '@/widgets/posters';
+import { Badge2, Glass, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
+
+import { push } from '../shell/navigation';
+import { spotlightPageLook } from './home-logic';
+
+const VIEWPORT = 0.82;
+
+function Pill({ text }: { text: string }) {
+  return <Badge2 text={text} color="rgba(255,255,255,0.18)" textColor="#FFFFFF" fontSize={10.5} />;
+}
+
+/** One carousel page: poster, shade, rank badge, facts and the watch and list controls. */
+export function _SpotlightCard({ card, rank }: { card: SeriesCard; rank: number }) {
+  const s = useS();
+  const gradient = useBrandGradient();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const toggleList = async () => {
+    try {
+      const inList = await apiProvider().toggleFavorite(card.slug);
+      void invalidate.myList();
+      if (alive.current) showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
+    } catch {
+      // A failed toggle changes nothing and says nothing.
+    }
+  };
+
+  return (
+    <View style={styles.cardOuter}>
+      <Pressable
+        testID={`spotlight-card-${card.slug}`}
+        accessibilityLabel={card.title}
+        pressedScale={0.98}
+        onPress={() => push('/series/' + card.slug)}
+        style={styles.card}
+      >
+        <View style={styles.clip}>
+          <NetImage uri={card.poster} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
+          <LinearGradient
+            pointerEvents="none"
+            colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.7)', 'rgba(0,0,0,0.95)']}
+            locations={[0, 0.3, 0.68, 1]}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.rank}>
+            <Badge2 text={`TOP ${rank}`} gradient={gradient} textColor="#FFFFFF" icon="local-fire-department" fontSize={11} />
+          </View>
+          {card.rating != null ? (
+            <View style={styles.rating}>
+              <RatingPill rating={card.rating} />
+            </View>
+          ) : null}
+          <View style={styles.block}>
+            <View style={styles.pills}>
+              {card.genre ? <Pill text={card.genre} /> : null}
+              <Pill text={`${card.episodesCount} ${s.t('ep_short')}`} />
+              {posterBadges(s, card, 10.5)}
+            </View>
+            <AppText numberOfLines={2} style={styles.title}>
+              {card.title}
+            </AppText>
+            {card.synopsis ? (
+              <AppText numberOfLines={2} style={styles.synopsis}>
+                {card.synopsis}
+              </AppText>
+            ) : null}
+            <View style={styles.actions}>
+              <View style={styles.flex}>
+                <GradientButton
+                  testID={`spotlight-watch-${card.slug}`}
+                  label={s.t('watch_now')}
+                  icon="play-arrow"
+                  height={46}
+                  onPress={() => push(`/watch/${card.slug}?ep=1`)}
+                />
+              </View>
+              <Pressable
+                testID={`spotlight-list-${card.slug}`}
+                accessibilityLabel={s.t('add_to_list')}
+                pressedScale={0.96}
+                onPress={toggleList}
+                style={styles.listButton}
+              >
+                <Glass radius={23} blur={18} color="rgba(255,255,255,0.16)" style={styles.listGlass}>
+                  <View style={styles.listIcon}>
+                    <MaterialIcons name="bookmark-add" size={24} color="#FFFFFF" />
+                  </View>
+                </Glass>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+function Dot({ active }: { active: boolean }) {
+  const palette = usePalette();
+  const gradient = useBrandGradient();
+  const width = useRef(new Animated.Value(active ? 20 : 6)).current;
+  useEffect(() => {
+    Animated.timing(width, { toValue: active ? 20 : 6, duration: 250, useNativeDriver: false }).start();
+  }, [active, width]);
+  return (
+    <Animated.View testID={active ? 'spotlight-dot-active' : 'spotlight-dot'} style={[styles.dot, { width }]}>
+      {active ? (
+        <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={StyleSheet.absoluteFill} />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(palette.textMuted, 0.35) }]} />
+      )}
+    </Animated.View>
+  );
+}
+
+/**
+ * The swipe-only carousel: neighbours peek in at 82 % viewport, shrink and dim with their
+ * distance from the centre; it never moves by itself.
+ */
+export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettled: (index: number) => void }) {
+  const { width } = useWindowDimensions();
+  const pageWidth = width * VIEWPORT;
+  const height = (pageWidth - 12) * 1.42;
+  const scrollX = useRef(new Animated.Value(0)).current;
+  const [page, setPage] = useState(0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+    useNativeDriver: false,
+    listener: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const current = e.nativeEvent.contentOffset.x / pageWidth;
+      const nearest = Math.max(0, Math.min(items.length - 1, Math.round(current)));
+      setPage((p) => (p === nearest ? p : nearest));
+      // A page counts as settled once the pager has been still for a moment (web has no momentum end).
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(() => onSettled(nearest), 140);
+    },
+  });
+
+  const webSnap = Platform.OS === 'web' ? ({ scrollSnapType: 'x mandatory' } as object) : null;
+
+  return (
+    <View testID="spotlight">
+      <Animated.ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={pageWidth}
+        decelerationRate="fast"
+        disableIntervalMomentum
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={[{ height }, webSnap]}
+        contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
+      >
+        {items.map((card, i) => {
+          const input = [(i - 1) * pageWidth, i * pageWidth, (i + 1) * pageWidth];
+          const far = spotlightPageLook(1);
+          const scale = scrollX.interpolate({ inputRange: input, outputRange: [far.scale, 1, far.scale], extrapolate: 'clamp' });
+          const opacity = scrollX.interpolate({
+            inputRange: input,
+            outputRange: [far.opacity, 1, far.opacity],
+            extrapolate: 'clamp',
+          });
+          const snap = Platform.OS === 'web' ? ({ scrollSnapAlign: 'center' } as object) : null;
+          return (
+            <Animated.View
+              key={card.slug + ':' + i}
+              style={[{ width: pageWidth, height, opacity, transform: [{ scale }] }, snap]}
+            >
+              <_SpotlightCard card={card} rank={i + 1} />
+            </Animated.View>
+          );
+        })}
+      </Animated.ScrollView>
+      <View style={styles.dots}>
+        {items.map((card, i) => (
+          <Dot key={card.slug + ':' + i} active={Math.abs(i - page) < 0.5} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  cardOuter: { flex: 1, paddingHorizontal: 6 },
+  card: {
+    flex: 1,
+    borderRadius: 28,
+    shadowColor: '#000000',
+    shadowOpacity: 0.45,
+    shadowRadius: 15,
+    shadowOffset: { width: 0, height: 14 },
+    elevation: 10,
+  },
+  clip: { flex: 1, borderRadius: 28, overflow: 'hidden' },
+  rank: { position: 'absolute', top: 14, left: 14 },
+  rating: { position: 'absolute', top: 14, right: 14 },
+  block: { position: 'absolute', left: 18, right: 18, bottom: 18 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
+  title: {
+    marginTop: 10,
+    color: '#FFFFFF',
+    fontSize: 24,
+    fontFamily: fonts.bold,
+    letterSpacing: -0.5,
+    lineHeight: 27.6,
+  },
+  synopsis: { marginTop: 6, color: 'rgba(255,255,255,0.7)', fontSize: 12.5, lineHeight: 17.5 },
+  actions: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
+  listButton: { marginLeft: 10 },
+  listGlass: { width: 46, height: 46 },
+  listIcon: { width: 46, height: 46, alignItems: 'center', justifyContent: 'center' },
+  dots: { marginTop: 14, flexDirection: 'row', justifyContent: 'center' },
+  dot: { height: 6, borderRadius: 3, marginHorizontal: 3, overflow: 'hidden' },
+});

@@ -1,0 +1,61 @@
+import { useNavigationContainerRef } from 'expo-router';
+import { useEffect, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { setRequestLanguage } from '@/core/api-client';
+import { stringsRevisionProvider, useConfig, useLanguage, useThemeMode } from '@/core/providers';
+import { ThemeRoot } from '@/frame/theme';
+import { S, SScope } from '@/l10n/strings';
+import { MessageHost } from '@/widgets/common';
+import { SheetHost } from '@/widgets/sheet-host';
+
+import { rootNavigator } from './navigation';
+
+export const DEFAULT_TITLE = 'Quillora';
+
+/**
+ * Joins configuration, theme mode and language around everything the router shows: one
+ * string scope and one text direction for every page, sheet and message.
+ */
+export function AppRoot({ children }: { children: ReactNode }) {
+  const config = useConfig().data ?? null;
+  const revision = stringsRevisionProvider((state) => state.revision);
+  const lang = useLanguage();
+  const mode = useThemeMode();
+  const navigationRef = useNavigationContainerRef();
+
+  // Set during render so that requests started by this render already carry the language.
+  setRequestLanguage(lang);
+
+  const rtl = S.isRtl(lang);
+  const title = config?.appName ?? DEFAULT_TITLE;
+
+  useEffect(() => {
+    rootNavigator.attach(() => navigationRef.isReady());
+  }, [navigationRef]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = title;
+  }, [title]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.lang = lang;
+  }, [rtl, lang]);
+
+  return (
+    <ThemeRoot brandHex={config?.primaryColor ?? null} mode={mode}>
+      <SScope strings={new S(lang)} revision={revision}>
+        <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
+          {children}
+          <SheetHost />
+          <MessageHost />
+        </View>
+      </SScope>
+    </ThemeRoot>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,34 @@
+import { Tabs } from 'expo-router/js-tabs';
+
+import { FloatingNavBar, NAV_ITEMS, selectionHaptic } from './floating-nav-bar';
+
+/**
+ * The four tab branches. Each keeps its own stack and stays mounted once shown, so a tab
+ * keeps its scroll position; tapping the current tab pops its stack back to the root.
+ */
+export function AppShell() {
+  return (
+    <Tabs
+      backBehavior="none"
+      screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
+      tabBar={({ state, navigation }) => (
+        <FloatingNavBar
+          index={state.index}
+          onTap={(i) => {
+            selectionHaptic();
+            const route = state.routes[i];
+            if (!route) return;
+            const focused = state.index === i;
+            // The branch's own stack listens for this event and pops to its root when focused.
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          }}
+        />
+      )}
+    >
+      {NAV_ITEMS.map((item) => (
+        <Tabs.Screen key={item.route} name={item.route} />
+      ))}
+    </Tabs>
+  );
+}

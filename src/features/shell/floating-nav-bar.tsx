@@ -1,0 +1,152 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import * as Haptics from 'expo-haptics';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fonts, gradientEnd, gradientStart, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import type { StringKey } from '@/l10n/strings';
+import { useS } from '@/l10n/strings';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** The four branches of the shell, in bar order. */
+export const NAV_ITEMS: { route: string; label: StringKey; icon: IconName; activeIcon: IconName }[] = [
+  { route: 'home', label: 'home', icon: 'home-outline', activeIcon: 'home' },
+  { route: 'feed', label: 'shorts', icon: 'compass-outline', activeIcon: 'compass' },
+  { route: 'list', label: 'my_list', icon: 'bookmark-outline', activeIcon: 'bookmark' },
+  { route: 'profile', label: 'profile', icon: 'account-outline', activeIcon: 'account' },
+];
+
+export const FEED_INDEX = 1;
+
+/** Selection-click feedback; some platforms (web) have none. */
+export function selectionHaptic(): void {
+  try {
+    Haptics.selectionAsync().catch(() => undefined);
+  } catch {
+    // no haptics here
+  }
+}
+
+interface NavItemProps {
+  icon: IconName;
+  activeIcon: IconName;
+  label: string;
+  active: boolean;
+  feedTint: boolean;
+  onTap: () => void;
+  testID: string;
+}
+
+function _NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: NavItemProps) {
+  const palette = usePalette();
+  const brand = useBrand();
+  const gradient = useBrandGradient();
+  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [active, progress]);
+
+  const inactiveColor = feedTint ? 'rgba(255,255,255,0.6)' : palette.textMuted;
+  const color = active ? '#FFFFFF' : inactiveColor;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      aria-selected={active}
+      onPress={onTap}
+      style={styles.itemArea}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.activeBackground,
+          {
+            opacity: progress,
+            shadowColor: brand,
+            boxShadow: Platform.OS === 'web' ? `0px 4px 14px ${withAlpha(brand, 0.35)}` : undefined,
+          },
+        ]}
+      >
+        <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.gradient} />
+      </Animated.View>
+      <MaterialCommunityIcons name={active ? activeIcon : icon} size={23} color={color} />
+      <View style={{ height: 2 }} />
+      <Animated.Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.label, { color, fontFamily: active ? fonts.bold : fonts.medium }]}
+      >
+        {label}
+      </Animated.Text>
+    </Pressable>
+  );
+}
+
+/** The floating glass tab bar; dark and translucent over the feed's video. */
+export function FloatingNavBar({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+  const s = useS();
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const feedTint = index === FEED_INDEX;
+  const tint = feedTint ? 'rgba(0,0,0,0.55)' : palette.glass;
+  return (
+    <View
+      testID="floating-nav-bar"
+      accessibilityRole="tablist"
+      style={[styles.outer, { bottom: insets.bottom > 0 ? insets.bottom : 12 }]}
+    >
+      <View style={styles.panel}>
+        <BlurView intensity={60} tint={feedTint ? 'dark' : 'default'} style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} />
+        <View style={styles.row}>
+          {NAV_ITEMS.map((item, i) => (
+            <_NavItem
+              key={item.route}
+              testID={`nav-${item.route}`}
+              icon={item.icon}
+              activeIcon={item.activeIcon}
+              label={s.t(item.label)}
+              active={i === index}
+              feedTint={feedTint}
+              onTap={() => onTap(i)}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { position: 'absolute', left: 14, right: 14 },
+  panel: {
+    borderRadius: 28,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.1)',
+  },
+  row: { flexDirection: 'row', padding: 6 },
+  itemArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 7, borderRadius: 22 },
+  activeBackground: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    borderRadius: 22,
+    shadowOpacity: 0.35,
+    shadowRadius: 7,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  gradient: { flex: 1, borderRadius: 22 },
+  label: { fontSize: 10.5, lineHeight: 14 },
+});

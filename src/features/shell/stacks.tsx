@@ -1,0 +1,26 @@
+import { Stack } from 'expo-router';
+
+import { useAppTheme } from '@/frame/theme';
+
+/** The root navigator: the shell and every page pushed over it. */
+export function RootStack() {
+  const theme = useAppTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        animation: theme.stackAnimation,
+        contentStyle: { backgroundColor: theme.palette.background },
+      }}
+    >
+      <Stack.Screen name="splash" options={{ animation: 'none' }} />
+      <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
+    </Stack>
+  );
+}
+
+/** The page stack of one tab branch. */
+export function BranchStack() {
+  const theme = useAppTheme();
+  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.palette.background } }} />;
+}

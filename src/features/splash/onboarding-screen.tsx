@@ -1,0 +1,207 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useIsFocused } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { storageProvider, useHome } from '@/core/providers';
+import { fonts, gradientEnd, gradientStart, ThemeScope, useBrandGradient } from '@/frame/theme';
+import type { StringKey } from '@/l10n/strings';
+import { useS } from '@/l10n/strings';
+import { GlowIcon, GradientButton, type IconName, NetImage, Pressable } from '@/widgets/ui';
+
+import { go } from '../shell/navigation';
+import { onboardingPosters, WALL_COLUMNS, WALL_ROTATION, WALL_SPACING, WALL_TILES, wallTile } from './onboarding-posters';
+
+const logo = require('../../../assets/images/logo.png');
+
+const BACKGROUND = '#09080D';
+
+const PAGES: { icon: IconName; title: StringKey; body: StringKey }[] = [
+  { icon: 'bolt', title: 'onboard_1_title', body: 'onboard_1_body' },
+  { icon: 'swipe-vertical', title: 'onboard_2_title', body: 'onboard_2_body' },
+];
+
+function PosterWall({ urls }: { urls: string[] }) {
+  const { width, height } = useWindowDimensions();
+  const tile = wallTile(width);
+  const wallWidth = width * 1.6;
+  const rows = Math.ceil(WALL_TILES / WALL_COLUMNS);
+  const wallHeight = rows * tile.height + (rows - 1) * WALL_SPACING;
+  const clipHeight = height * 0.65;
+  return (
+    <View testID="poster-wall" pointerEvents="none" style={[styles.wallClip, { height: clipHeight }]}>
+      <View
+        style={{
+          position: 'absolute',
+          width: wallWidth,
+          height: wallHeight,
+          left: (width - wallWidth) / 2,
+          top: (clipHeight - wallHeight) / 2,
+          flexDirection: 'row',
+          flexWrap: 'wrap',
+          gap: WALL_SPACING,
+          transform: [{ rotate: `${WALL_ROTATION}rad` }],
+        }}
+      >
+        {Array.from({ length: WALL_TILES }, (_, k) => (
+          <NetImage
+            key={k}
+            uri={urls[k % urls.length]}
+            style={{ width: tile.width, height: tile.height, borderRadius: 14 }}
+            contentFit="cover"
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Dot({ active, gradient }: { active: boolean; gradient: [string, string] }) {
+  const width = useRef(new Animated.Value(active ? 26 : 8)).current;
+  useEffect(() => {
+    Animated.timing(width, { toValue: active ? 26 : 8, duration: 250, useNativeDriver: false }).start();
+  }, [active, width]);
+  return (
+    <Animated.View style={[styles.dot, { width }]}>
+      {active ? (
+        <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={StyleSheet.absoluteFill} />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(255,255,255,0.24)' }]} />
+      )}
+    </Animated.View>
+  );
+}
+
+/** First-run introduction over a wall of the catalogue's posters; always dark. */
+export function OnboardingScreen() {
+  return (
+    <ThemeScope brightness="dark">
+      <OnboardingContent />
+    </ThemeScope>
+  );
+}
+
+function OnboardingContent() {
+  const s = useS();
+  const gradient = useBrandGradient();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  focusedRef.current = focused;
+  const home = useHome();
+  const urls = onboardingPosters(home.data);
+  const walled = urls.length > 0;
+  const [page, setPage] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const last = page === PAGES.length - 1;
+
+  const finish = async () => {
+    await storageProvider().setOnboardingDone();
+    if (focusedRef.current) go('/home');
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
+    const clamped = Math.max(0, Math.min(PAGES.length - 1, index));
+    if (clamped !== page) setPage(clamped);
+  };
+
+  const next = () => {
+    const target = Math.min(page + 1, PAGES.length - 1);
+    pager.current?.scrollTo({ x: target * width, animated: true });
+    setPage(target);
+  };
+
+  return (
+    <View testID="onboarding" style={[styles.screen, { backgroundColor: BACKGROUND }]}>
+      {walled ? <PosterWall urls={urls} /> : null}
+      <LinearGradient
+        pointerEvents="none"
+        colors={['rgba(9,8,13,0.4)', 'rgba(9,8,13,0.8)', BACKGROUND]}
+        locations={walled ? [0, 0.45, 0.62] : [0, 0.3, 0.6]}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.safe, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <View style={styles.topRow}>
+          <Image source={logo} style={styles.logo} />
+          <View style={styles.flex} />
+          <Pressable testID="skip" accessibilityRole="button" accessibilityLabel={s.t('skip')} onPress={finish}>
+            <Text style={styles.skip}>{s.t('skip')}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.flex} />
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={styles.pager}
+        >
+          {PAGES.map((p) => (
+            <View key={p.title} style={[styles.page, { width }]}>
+              <GlowIcon icon={p.icon} size={60} />
+              <View style={{ height: 22 }} />
+              <Text style={styles.title}>{s.t(p.title)}</Text>
+              <View style={{ height: 12 }} />
+              <Text style={styles.body}>{s.t(p.body)}</Text>
+            </View>
+          ))}
+        </ScrollView>
+        <View style={styles.bottomRow}>
+          {PAGES.map((p, i) => (
+            <Dot key={p.title} active={i === page} gradient={gradient} />
+          ))}
+          <View style={styles.flex} />
+          {last ? (
+            <GradientButton
+              testID="start-watching"
+              label={s.t('start_watching')}
+              icon="play-arrow"
+              height={54}
+              expand={false}
+              onPress={finish}
+            />
+          ) : (
+            <GradientButton testID="next" label={s.t('next')} height={54} expand={false} onPress={next} />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  wallClip: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  safe: { flex: 1 },
+  flex: { flex: 1 },
+  topRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, minHeight: 52 },
+  logo: { width: 34, height: 34, borderRadius: 9 },
+  skip: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.semibold, fontSize: 14, padding: 12 },
+  pager: { height: 250, flexGrow: 0 },
+  page: { height: 250, paddingHorizontal: 28, alignItems: 'flex-start', justifyContent: 'flex-start' },
+  title: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 30, letterSpacing: -0.8, lineHeight: 34.5 },
+  body: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.regular, fontSize: 15.5, lineHeight: 22.5 },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 28,
+    paddingTop: 8,
+    paddingBottom: 24,
+  },
+  dot: { height: 8, borderRadius: 4, marginRight: 6, overflow: 'hidden' },
+});

@@ -1,0 +1,178 @@
+import { useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Linking, Platform, StyleSheet, Text, View } from 'react-native';
+
+import {
+  adsServiceProvider,
+  configProvider,
+  invalidate,
+  languageSyncProvider,
+  localeProvider,
+  pushServiceProvider,
+  queryClient,
+  sessionProvider,
+  storageProvider,
+  stringsRevisionProvider,
+} from '@/core/providers';
+import type { RemoteConfig } from '@/core/remote-config';
+import { fonts, useBrand, usePalette } from '@/frame/theme';
+import { S, useS } from '@/l10n/strings';
+import { ErrorView } from '@/widgets/common';
+import { Pressable } from '@/widgets/ui';
+
+import { go, rootNavigator } from '../shell/navigation';
+import { _older, runStart, type StartDeps } from './start-sequence';
+
+const logo = require('../../../assets/images/logo.png');
+
+type View_ = { kind: 'running' } | { kind: 'failed'; error: unknown } | { kind: 'blocked'; config: RemoteConfig };
+
+/** The wiring of the start-up to the app's providers and services. */
+export function appStartDeps(isShown: () => boolean): StartDeps {
+  const storage = () => storageProvider();
+  return {
+    loadConfig: () => queryClient.fetchQuery(configProvider()),
+    syncLanguages: (codes) => languageSyncProvider().sync(codes),
+    currentLocale: () => localeProvider.getState().code,
+    storedLocale: () => storage().locale(),
+    serverHasLanguage: (code) => S.available.has(code),
+    serverDefaultLanguage: () => S.defaultCode,
+    setLocale: (code) => localeProvider.getState().set(code),
+    bumpStrings: () => stringsRevisionProvider.getState().bump(),
+    loadSession: () => queryClient.fetchQuery(sessionProvider()),
+    initAds: (config) => adsServiceProvider().init(config),
+    initPush: (config, userId, openSeries) => pushServiceProvider().init(config, userId, openSeries),
+    openSeries: (slug) => rootNavigator.push('/series/' + slug),
+    showAppOpen: (firstRun) => adsServiceProvider().showAppOpen(firstRun),
+    onboardingDone: () => storage().onboardingDone(),
+    isShown,
+    go,
+    invalidate: () => {
+      void invalidate.config();
+      void invalidate.session();
+    },
+  };
+}
+
+function storeUrl(config: RemoteConfig): string {
+  if (Platform.OS === 'ios') return config.storeUrlIos;
+  if (Platform.OS === 'android') return config.storeUrlAndroid;
+  // A browser on a phone gets the store of its own platform.
+  const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent ?? '';
+  return /iPhone|iPad|iPod|Macintosh/.test(agent) ? config.storeUrlIos : config.storeUrlAndroid;
+}
+
+/**
+ * The start location: runs the start-up once when shown and again on retry, and holds the
+ * maintenance and update notices for good once the configuration asks for them.
+ */
+export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => StartDeps } = {}) {
+  const s = useS();
+  const palette = usePalette();
+  const brand = useBrand();
+  const navigation = useNavigation();
+  const [view, setView] = useState<View_>({ kind: 'running' });
+  const mounted = useRef(true);
+  const running = useRef(false);
+
+  const isShown = useCallback(() => {
+    if (!mounted.current) return false;
+    try {
+      return navigation.isFocused();
+    } catch {
+      return true;
+    }
+  }, [navigation]);
+
+  const start = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setView({ kind: 'running' });
+    const outcome = await runStart((deps ?? appStartDeps)(isShown));
+    running.current = false;
+    if (!mounted.current) return;
+    if (outcome.kind === 'blocked') setView({ kind: 'blocked', config: outcome.config });
+    else if (outcome.kind === 'failed' && isShown()) setView({ kind: 'failed', error: outcome.error });
+  }, [deps, isShown]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void start();
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once per display; retry calls `start` itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let body: React.ReactNode;
+  if (view.kind === 'running') {
+    body = <ActivityIndicator testID="splash-progress" color={brand} style={styles.progress} />;
+  } else if (view.kind === 'failed') {
+    body = <ErrorView error={view.error} onRetry={() => void start()} />;
+  } else if (view.config.maintenanceMode) {
+    body = (
+      <Text testID="maintenance" style={[styles.notice, { color: palette.textMuted }]}>
+        {s.t('maintenance')}
+      </Text>
+    );
+  } else {
+    const config = view.config;
+    body = (
+      <View style={styles.column}>
+        <Text testID="update-required" style={[styles.notice, { color: palette.textMuted }]}>
+          {s.t('update_required')}
+        </Text>
+        <Pressable
+          testID="update"
+          accessibilityRole="button"
+          accessibilityLabel={s.t('update')}
+          pressedScale={0.96}
+          onPress={() => {
+            const url = storeUrl(config);
+            if (url) Linking.openURL(url).catch(() => undefined);
+          }}
+        >
+          <View style={[styles.update, { backgroundColor: brand }]}>
+            <Text style={styles.updateLabel}>{s.t('update')}</Text>
+          </View>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="splash" style={[styles.screen, { backgroundColor: palette.background }]}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <View style={styles.gap} />
+      {body}
+    </View>
+  );
+}
+
+export { _older };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 96, height: 96, borderRadius: 22 },
+  gap: { height: 24 },
+  progress: { width: 28, height: 28 },
+  column: { alignItems: 'center' },
+  notice: {
+    textAlign: 'center',
+    paddingHorizontal: 40,
+    fontFamily: fonts.medium,
+    fontSize: 15,
+    lineHeight: 22,
+  },
+  update: {
+    marginTop: 16,
+    minWidth: 140,
+    minHeight: 52,
+    paddingHorizontal: 28,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  updateLabel: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 15 },
+});
