@@ -1,0 +1,185 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase, migrate, wipe } from './db';
+import { seed, DEFAULT_CLIPS, type SeedClip } from './seed';
+import { ConfigStore } from './config-store';
+import { RateLimiter } from './rate-limit';
+import { DevSmsSink, type SmsSender } from './sms';
+import type { SocialVerifier } from './social';
+import type { Ctx, Limits, UserRow } from './context';
+import { ApiError, defaultCodeFor, unauthenticated } from './errors';
+import { sha256 } from './security';
+import { registerAuth } from './routes/auth';
+import { registerCatalogue } from './routes/catalogue';
+import { registerLibrary } from './routes/library';
+import { registerComments } from './routes/comments';
+import { registerFeedback } from './routes/feedback';
+import { registerControl } from './routes/control';
+import { registerWeb } from './routes/web';
+
+export interface BuildOptions {
+  dbPath: string;
+  configPath: string;
+  webDir: string;
+  /** Enables /__control when set (loopback only). */
+  controlToken?: string;
+  logger?: FastifyServerOptions['logger'];
+  mediaDir?: string;
+  /** Verifies Google/Facebook/Apple tokens; without it social sign-in is refused. */
+  socialVerifier?: SocialVerifier;
+  /** Replaces the development text-message sink. */
+  sms?: SmsSender;
+  limits?: Partial<Limits>;
+  /** Clock, for tests. */
+  now?: () => number;
+}
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+const BODY_LIMIT = 64 * 1024;
+
+/** Clip lengths from the media manifest, so seeded durations match the files. */
+function readClips(mediaDir: string): SeedClip[] {
+  try {
+    const manifest = JSON.parse(fs.readFileSync(path.join(mediaDir, 'manifest.json'), 'utf8'));
+    const clips = (manifest.clips as { id: number; duration: number }[])
+      .filter((c) => Number.isInteger(c.id) && typeof c.duration === 'number' && c.duration > 0)
+      .map((c) => ({ id: c.id, duration: c.duration }));
+    return clips.length ? clips : DEFAULT_CLIPS;
+  } catch {
+    return DEFAULT_CLIPS;
+  }
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Answers must not depend on headers a client can forge.
+    trustProxy: false,
+  });
+  const now = opts.now ?? (() => Date.now());
+  const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
+  const clips = readClips(mediaDir);
+
+  const db = openDatabase(opts.dbPath);
+  const isEmpty = !(db.prepare('SELECT 1 FROM series LIMIT 1').get());
+  if (isEmpty) seed(db, now(), clips);
+
+  const devSms = opts.sms ? null : new DevSmsSink((line) => app.log.info(line), now);
+  const limiter = new RateLimiter(now);
+  const config = new ConfigStore(path.resolve(opts.configPath), (m) => app.log.warn(m));
+  const ctx: Ctx = {
+    db,
+    now,
+    config,
+    limiter,
+    limits: { windowMs: 60_000, auth: 30, posting: 20, ...opts.limits },
+    sms: opts.sms ?? devSms!,
+    devSms,
+    social: opts.socialVerifier ?? null,
+    clipDurations: new Map(clips.map((c) => [c.id, c.duration])),
+    reseed: () => {
+      wipe(db);
+      migrate(db);
+      seed(db, now(), clips);
+      config.replace(null);
+      limiter.reset();
+      devSms?.clear();
+    },
+  };
+  app.addHook('onClose', async () => db.close());
+
+  // An empty JSON body (POST without payload) is no body, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'The request body is not valid JSON.', 'invalid_json'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.envelope());
+    const fe = error as FastifyError;
+    if (fe.validation) {
+      return reply.code(422).send({ message: fe.message, errors: { body: [fe.message] }, code: 'validation_failed' });
+    }
+    const status = fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const message =
+      status === 500
+        ? 'Something went wrong on our side. Please try again.'
+        : status === 413
+          ? 'The request is too large.'
+          : status === 415
+            ? 'Send the request body as JSON.'
+            : status === 400 && /json/i.test(fe.message ?? '')
+              ? 'The request body is not valid JSON.'
+              : fe.message || 'Bad request.';
+    return reply.code(status).send({ message, errors: {}, code: defaultCodeFor(status) });
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-App-Language'],
+    maxAge: 600,
+  });
+
+  app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', null);
+
+  await app.register(
+    async (api) => {
+      // Catalogue reads work without a token; a token that is sent must be valid.
+      api.addHook('onRequest', async (request) => {
+        const header = request.headers.authorization;
+        if (header === undefined || header === '') return;
+        const m = /^Bearer ([A-Za-z0-9_\-.~+/]{16,512}=*)$/.exec(header);
+        if (!m) throw unauthenticated();
+        const hash = sha256(m[1]);
+        const user = db
+          .prepare(`SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL`)
+          .get(hash) as UserRow | undefined;
+        if (!user) throw unauthenticated();
+        request.user = user;
+        request.tokenHash = hash;
+      });
+      api.setNotFoundHandler((request, reply) => {
+        reply.code(404).send({ message: 'Not found.', errors: {}, code: 'not_found' });
+      });
+      registerAuth(api, ctx);
+      registerCatalogue(api, ctx);
+      registerLibrary(api, ctx);
+      registerComments(api, ctx);
+      registerFeedback(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  if (opts.controlToken) {
+    const token = opts.controlToken;
+    await app.register(async (control) => registerControl(control, ctx, token), { prefix: '/__control' });
+  }
+
+  const web = await registerWeb(app, ctx, {
+    webDir: opts.webDir,
+    mediaDir,
+    logoFile: path.resolve(SERVER_DIR, '..', 'assets', 'images', 'logo.png'),
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const file = web.spaFallback(request.url);
+      if (file) return reply.type('text/html; charset=utf-8').sendFile(file);
+    }
+    reply.code(404).send({ message: 'Not found.', errors: {}, code: 'not_found' });
+  });
+
+  return app;
+}

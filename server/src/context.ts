@@ -1,0 +1,86 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodType } from 'zod';
+import type { DB } from './db';
+import { ApiError, fromZod, unauthenticated } from './errors';
+import type { ConfigStore } from './config-store';
+import type { RateLimiter } from './rate-limit';
+import type { DevSmsSink, SmsSender } from './sms';
+import type { SocialVerifier } from './social';
+
+export interface UserRow {
+  id: number;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  avatar: string | null;
+  password_hash: string | null;
+  provider: string;
+  is_guest: number;
+  device_id: string | null;
+  locale: string | null;
+  created_at: number;
+}
+
+export interface Limits {
+  windowMs: number;
+  /** per IP and route, for sign-in routes */
+  auth: number;
+  /** per IP and route, for routes that write content */
+  posting: number;
+}
+
+export interface Ctx {
+  db: DB;
+  now: () => number;
+  config: ConfigStore;
+  limiter: RateLimiter;
+  limits: Limits;
+  sms: SmsSender;
+  devSms: DevSmsSink | null;
+  social: SocialVerifier | null;
+  clipDurations: Map<number, number>;
+  reseed: () => void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+    tokenHash: string | null;
+  }
+}
+
+const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Scheme and host the client used, for absolute URLs in replies. */
+export function originOf(request: FastifyRequest) {
+  const host = typeof request.host === 'string' && HOST_RE.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+export function requireUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw unauthenticated();
+  return request.user;
+}
+
+export function parse<T>(schema: ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value ?? {});
+  if (!result.success) throw fromZod(result.error);
+  return result.data;
+}
+
+/** Path ids: digits only, else the thing cannot exist. */
+export function idParam(value: unknown, what = 'Not found.'): number {
+  if (typeof value !== 'string' || !/^\d{1,12}$/.test(value)) throw new ApiError(404, what, 'not_found');
+  return Number(value);
+}
+
+export function slugParam(value: unknown): string {
+  if (typeof value !== 'string' || !/^[a-z0-9][a-z0-9-]{0,99}$/.test(value)) {
+    throw new ApiError(404, 'Series not found.', 'not_found');
+  }
+  return value;
+}
+
+export const iso = (ms: number | null | undefined) => (ms == null ? null : new Date(ms).toISOString());
+
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;

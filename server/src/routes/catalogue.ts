@@ -1,0 +1,229 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from '../context';
+import { idParam, iso, originOf, parse, slugParam } from '../context';
+import { notFound } from '../errors';
+import {
+  EPISODE_SELECT,
+  SERIES_SELECT,
+  continueItem,
+  episodeJson,
+  likedEpisodeIds,
+  progressByUser,
+  seriesBySlug,
+  seriesById,
+  seriesCard,
+  type EpisodeRow,
+  type SeriesRow,
+} from '../catalogue';
+import { DEFAULT_LANGUAGE, languageList, requestLanguage, translationsOf } from '../languages';
+import { sha256 } from '../security';
+
+export const PAGE_SIZE = 18;
+
+const BrowseQuery = z.object({
+  q: z.string().max(100, 'The search text is too long.').optional(),
+  genre: z.string().max(60).optional(),
+  sort: z.enum(['popular', 'newest'], { error: 'Sort must be "popular" or "newest".' }).default('popular'),
+  page: z.coerce
+    .number({ error: 'The page must be a whole number from 1.' })
+    .int('The page must be a whole number from 1.')
+    .min(1, 'The page must be a whole number from 1.')
+    .max(10_000, 'The page must be a whole number from 1.')
+    .default(1),
+});
+
+const SHELF_TITLES: Record<string, Record<string, string>> = {
+  en: { trending: 'Trending now', fresh: 'New releases', romance: 'Romance picks', binge: 'Binge-worthy sagas', night: 'After dark' },
+  es: { trending: 'Tendencias', fresh: 'Estrenos', romance: 'Romance para ti', binge: 'Sagas para maratón', night: 'De noche' },
+  fr: { trending: 'Tendances', fresh: 'Nouveautés', romance: 'Coups de cœur romance', binge: 'Sagas à dévorer', night: 'À la nuit tombée' },
+  ar: { trending: 'الأكثر رواجاً', fresh: 'إصدارات جديدة', romance: 'مختارات رومانسية', binge: 'مسلسلات طويلة', night: 'بعد حلول الظلام' },
+};
+
+/** Escapes LIKE wildcards so the search text is matched literally. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const cards = (origin: string, rows: SeriesRow[]) => rows.map((r) => seriesCard(origin, r));
+
+  app.get('/config', async (request) => ctx.config.forOrigin(originOf(request)));
+
+  app.get('/languages', async () => ({ data: languageList(), default: DEFAULT_LANGUAGE }));
+
+  app.get('/languages/:code', async (request) => {
+    const { code } = request.params as { code: string };
+    const t = translationsOf(String(code).toLowerCase());
+    if (!t) throw notFound('Language not found.');
+    return t;
+  });
+
+  app.get('/genres', async () => ({
+    data: db.prepare('SELECT slug, name FROM genres ORDER BY position').all(),
+  }));
+
+  const byGenre = db.prepare(`${SERIES_SELECT} WHERE EXISTS (SELECT 1 FROM series_genres sg JOIN genres g ON g.id = sg.genre_id
+      WHERE sg.series_id = s.id AND g.slug = ?) ORDER BY s.views DESC, s.id LIMIT ?`);
+
+  app.get('/home', async (request) => {
+    const origin = originOf(request);
+    const lang = requestLanguage(request.headers['x-app-language']);
+    const titles = SHELF_TITLES[lang] ?? SHELF_TITLES.en;
+    const featured = db.prepare(`${SERIES_SELECT} WHERE s.featured_rank IS NOT NULL ORDER BY s.featured_rank`).all() as SeriesRow[];
+    const banners = (
+      db
+        .prepare(`SELECT b.id, b.title, b.subtitle, b.image, s.slug AS series_slug, b.link
+          FROM banners b LEFT JOIN series s ON s.id = b.series_id ORDER BY b.position`)
+        .all() as { image: string | null }[]
+    ).map((b) => ({ ...b, image: b.image ? `${origin}/media/${b.image}` : null }));
+
+    const continueWatching = [];
+    if (request.user) {
+      for (const r of progressByUser(ctx, request.user.id)) {
+        if (r.finished) continue;
+        const s = seriesById(ctx, r.series_id);
+        if (s) continueWatching.push(continueItem(origin, s, r));
+        if (continueWatching.length >= 12) break;
+      }
+    }
+    const trending = db.prepare(`${SERIES_SELECT} ORDER BY s.views DESC, s.id LIMIT 10`).all() as SeriesRow[];
+    const fresh = db.prepare(`${SERIES_SELECT} ORDER BY s.created_at DESC, s.id DESC LIMIT 10`).all() as SeriesRow[];
+    const binge = db
+      .prepare(`${SERIES_SELECT} WHERE (SELECT COUNT(*) FROM episodes e WHERE e.series_id = s.id) >= 25
+        ORDER BY s.views DESC, s.id LIMIT 9`)
+      .all() as SeriesRow[];
+    return {
+      featured: cards(origin, featured),
+      banners,
+      continue_watching: continueWatching,
+      shelves: [
+        { title: titles.trending, layout: 'ranking', items: cards(origin, trending) },
+        { title: titles.fresh, layout: 'row', items: cards(origin, fresh) },
+        { title: titles.romance, layout: 'row', items: cards(origin, byGenre.all('romance', 10) as SeriesRow[]) },
+        { title: titles.binge, layout: 'grid', items: cards(origin, binge) },
+        { title: titles.night, layout: 'row', items: cards(origin, byGenre.all('thriller', 10) as SeriesRow[]) },
+      ],
+    };
+  });
+
+  const browseWhere = `WHERE (@q IS NULL OR s.title LIKE @q ESCAPE '\\' OR s.synopsis LIKE @q ESCAPE '\\' OR s.tags LIKE @q ESCAPE '\\')
+    AND (@genre IS NULL OR EXISTS (SELECT 1 FROM series_genres sg JOIN genres g ON g.id = sg.genre_id
+      WHERE sg.series_id = s.id AND g.slug = @genre))`;
+  const browseStmts = {
+    popular: db.prepare(`${SERIES_SELECT} ${browseWhere} ORDER BY s.views DESC, s.id LIMIT @limit OFFSET @offset`),
+    newest: db.prepare(`${SERIES_SELECT} ${browseWhere} ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`),
+  };
+  const browseCount = db.prepare(`SELECT COUNT(*) AS n FROM series s ${browseWhere}`);
+
+  app.get('/series', async (request) => {
+    const query = parse(BrowseQuery, request.query);
+    const q = query.q?.trim() ? likePattern(query.q.trim()) : null;
+    const genre = query.genre?.trim() ? query.genre.trim() : null;
+    const total = (browseCount.get({ q, genre }) as { n: number }).n;
+    const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
+    const rows = browseStmts[query.sort].all({ q, genre, limit: PAGE_SIZE, offset: (query.page - 1) * PAGE_SIZE }) as SeriesRow[];
+    return {
+      data: cards(originOf(request), rows),
+      meta: { current_page: query.page, last_page: lastPage, per_page: PAGE_SIZE, total },
+    };
+  });
+
+  app.get('/series/:slug', async (request) => {
+    const slug = slugParam((request.params as { slug: string }).slug);
+    const s = seriesBySlug(ctx, slug);
+    if (!s) throw notFound('Series not found.');
+    const origin = originOf(request);
+    const studio = s.studio_id
+      ? (db.prepare('SELECT name, verified, avatar FROM studios WHERE id = ?').get(s.studio_id) as {
+          name: string;
+          verified: number;
+          avatar: string | null;
+        })
+      : null;
+    const genres = db
+      .prepare(`SELECT g.name, g.slug FROM series_genres sg JOIN genres g ON g.id = sg.genre_id WHERE sg.series_id = ? ORDER BY sg.position`)
+      .all(s.id);
+    const favCount = (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE series_id = ?').get(s.id) as { n: number }).n;
+    const isFavorite = request.user
+      ? !!db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND series_id = ?').get(request.user.id, s.id)
+      : false;
+    const similar = db
+      .prepare(`${SERIES_SELECT} WHERE s.id != @id ORDER BY
+          (SELECT COUNT(*) FROM series_genres a JOIN series_genres b ON a.genre_id = b.genre_id
+            WHERE a.series_id = s.id AND b.series_id = @id) DESC, s.views DESC, s.id LIMIT 9`)
+      .all({ id: s.id }) as SeriesRow[];
+    const resume = request.user ? progressByUser(ctx, request.user.id, s.id)[0] : undefined;
+    return {
+      series: {
+        ...seriesCard(origin, s),
+        studio: studio
+          ? { name: studio.name, verified: studio.verified === 1, avatar: studio.avatar ? `${origin}/media/${studio.avatar}` : null }
+          : null,
+        genres,
+        is_favorite: isFavorite,
+        share_url: `${origin}/series/${s.slug}`,
+        language: s.language,
+        favorites_count: s.base_favorites + favCount,
+        comments_enabled: s.comments_enabled === 1,
+        created_at: iso(s.created_at),
+      },
+      // Left out when there is nothing to resume (never watched, or watched to the end).
+      ...(resume && !resume.finished ? { resume: { episode_number: resume.episode_number, position: resume.position } } : {}),
+      similar: cards(origin, similar),
+    };
+  });
+
+  app.get('/series/:slug/episodes', async (request) => {
+    const slug = slugParam((request.params as { slug: string }).slug);
+    const s = seriesBySlug(ctx, slug);
+    if (!s) throw notFound('Series not found.');
+    const origin = originOf(request);
+    const rows = db.prepare(`${EPISODE_SELECT} WHERE e.series_id = ? ORDER BY e.number`).all(s.id) as EpisodeRow[];
+    const liked = likedEpisodeIds(ctx, request.user?.id, rows.map((r) => r.id));
+    return {
+      data: rows.map((e) => episodeJson(origin, e, 'list', liked.has(e.id))),
+      next_release:
+        s.next_release_at != null && s.next_release_number != null
+          ? { number: s.next_release_number, at: iso(s.next_release_at) }
+          : null,
+      meta: { total: rows.length },
+    };
+  });
+
+  app.get('/episodes/:id/play', async (request) => {
+    const id = idParam((request.params as { id: string }).id, 'Episode not found.');
+    const e = db.prepare(`${EPISODE_SELECT} WHERE e.id = ?`).get(id) as EpisodeRow | undefined;
+    if (!e) throw notFound('Episode not found.');
+    const liked = likedEpisodeIds(ctx, request.user?.id, [e.id]).has(e.id);
+    return { episode: episodeJson(originOf(request), e, 'play', liked) };
+  });
+
+  app.get('/feed', async (request) => {
+    const origin = originOf(request);
+    const user = request.user;
+    const series = db.prepare(`${SERIES_SELECT}`).all() as SeriesRow[];
+    const resume = new Map(user ? progressByUser(ctx, user.id).map((r) => [r.series_id, r]) : []);
+    // A different shuffle per user and per day; stable within a day so pull-to-refresh
+    // does not jump around.
+    const day = Math.floor(ctx.now() / 86_400_000);
+    const keyOf = (s: SeriesRow) => sha256(`${user?.id ?? 0}:${day}:${s.id}`);
+    const ordered = series
+      .map((s) => ({ s, key: keyOf(s) }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+      .map((x) => x.s);
+    const pick = db.prepare(`${EPISODE_SELECT} WHERE e.series_id = ? AND e.number = ?`);
+    const first = db.prepare(`${EPISODE_SELECT} WHERE e.series_id = ? AND e.delivery != 'embed' ORDER BY e.number LIMIT 1`);
+    const items = [];
+    for (const s of ordered) {
+      const r = resume.get(s.id);
+      let e = (r && !r.finished ? pick.get(s.id, r.episode_number) : undefined) as EpisodeRow | undefined;
+      if (!e || e.delivery === 'embed') e = first.get(s.id) as EpisodeRow | undefined;
+      if (!e) continue;
+      items.push({ series: seriesCard(origin, s), episode: e });
+    }
+    const liked = likedEpisodeIds(ctx, user?.id, items.map((i) => i.episode.id));
+    return {
+      data: items.map((i) => ({ series: i.series, episode: episodeJson(origin, i.episode, 'play', liked.has(i.episode.id)) })),
+    };
+  });
+}

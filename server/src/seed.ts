@@ -1,0 +1,279 @@
+import type { DB } from './db';
+
+/**
+ * The demo catalogue. Everything is derived from fixed tables and a seeded PRNG,
+ * so two seeds give the same rows; only the times are relative to `now`.
+ */
+
+export interface SeedClip {
+  id: number;
+  duration: number;
+}
+
+export const DEFAULT_CLIPS: SeedClip[] = [
+  { id: 1, duration: 14 },
+  { id: 2, duration: 12 },
+  { id: 3, duration: 15 },
+  { id: 4, duration: 13 },
+  { id: 5, duration: 16 },
+  { id: 6, duration: 14 },
+];
+
+const GENRES: [slug: string, name: string][] = [
+  ['romance', 'Romance'],
+  ['ceo', 'CEO'],
+  ['revenge', 'Revenge'],
+  ['fantasy', 'Fantasy'],
+  ['thriller', 'Thriller'],
+  ['comedy', 'Comedy'],
+  ['family', 'Family'],
+  ['werewolf', 'Werewolf'],
+  ['historical', 'Historical'],
+  ['mystery', 'Mystery'],
+];
+
+const STUDIOS: [name: string, verified: boolean, avatar: string | null][] = [
+  ['Lantern Row Pictures', true, 'avatars/a-1.jpg'],
+  ['Nine Minute Films', true, 'avatars/a-2.jpg'],
+  ['Paper Crane Studio', false, null],
+  ['Velvet Hour Media', true, 'avatars/a-3.jpg'],
+  ['Coastline Shorts', false, 'avatars/a-4.jpg'],
+];
+
+type Delivery = 'direct' | 'play' | 'sources';
+
+interface SeriesSeed {
+  slug: string;
+  title: string;
+  synopsis: string;
+  genres: string[];
+  episodes: number;
+  language: string;
+  studio: number | null;
+  rating: number | null;
+  tags: string[];
+  delivery: Delivery;
+  commentsEnabled?: boolean;
+  embedEpisode?: number;
+  nextReleaseInHours?: number;
+  featuredRank?: number;
+}
+
+const SERIES: SeriesSeed[] = [
+  { slug: 'the-midnight-contract', title: 'The Midnight Contract', synopsis: 'A night-shift translator signs a marriage contract with the heir of a shipping empire, and learns the fine print was written for someone else.', genres: ['romance', 'ceo'], episodes: 31, language: 'English', studio: 0, rating: 9.1, tags: ['Contract marriage', 'Slow burn'], delivery: 'direct', nextReleaseInHours: 6, featuredRank: 1 },
+  { slug: 'crown-of-ashes', title: 'Crown of Ashes', synopsis: 'Betrayed on her coronation night, a queen wakes up ten years earlier with every memory intact and a list of names.', genres: ['revenge', 'historical', 'fantasy'], episodes: 95, language: 'English', studio: 1, rating: 9.4, tags: ['Second chance', 'Palace intrigue', 'Rebirth'], delivery: 'play', featuredRank: 2 },
+  { slug: 'one-last-call', title: 'One Last Call', synopsis: 'A single phone call from a number that was disconnected years ago. One episode, one night, one answer.', genres: ['mystery'], episodes: 1, language: 'English', studio: null, rating: 8.2, tags: ['Short film'], delivery: 'direct' },
+  { slug: 'moonbound', title: 'Moonbound', synopsis: 'The alpha who rejected her is now the only one who can break the curse she carries under every full moon.', genres: ['werewolf', 'romance'], episodes: 24, language: 'English', studio: 3, rating: 8.8, tags: ['Rejected mate', 'Curse'], delivery: 'play', nextReleaseInHours: 30, featuredRank: 3 },
+  { slug: 'glass-tower', title: 'Glass Tower', synopsis: 'An intern finds the CEO\u2019s private ledger in the recycling bin. Now everyone on the 40th floor wants it back.', genres: ['ceo', 'thriller'], episodes: 18, language: 'English', studio: 0, rating: 8.5, tags: ['Office', 'Secrets'], delivery: 'sources', featuredRank: 4 },
+  { slug: 'the-substitute-bride', title: 'The Substitute Bride', synopsis: 'She walked down the aisle in her sister\u2019s veil. He lifted it and knew at once \u2014 and said nothing.', genres: ['romance', 'family'], episodes: 28, language: 'Spanish', studio: 2, rating: 8.9, tags: ['Twins', 'Secret identity'], delivery: 'direct', nextReleaseInHours: 75 },
+  { slug: 'ledger-of-lies', title: 'Ledger of Lies', synopsis: 'A forensic accountant follows a single missing cent to a family that buys silence by the ton.', genres: ['thriller', 'revenge'], episodes: 40, language: 'English', studio: 1, rating: 8.7, tags: ['Conspiracy', 'Crime'], delivery: 'direct', embedEpisode: 7, featuredRank: 5 },
+  { slug: 'accidentally-yours', title: 'Accidentally Yours', synopsis: 'Two rival bakers share one tiny shop kitchen for a summer. The flour flies; so do the sparks.', genres: ['comedy', 'romance'], episodes: 10, language: 'English', studio: 4, rating: 7.6, tags: ['Enemies to lovers', 'Food'], delivery: 'play' },
+  { slug: 'the-quiet-heir', title: 'The Quiet Heir', synopsis: 'Everyone thinks the youngest son is harmless. Everyone is about to find out why he never raises his voice.', genres: ['family', 'revenge'], episodes: 15, language: 'English', studio: null, rating: 8.0, tags: ['Underdog', 'Inheritance'], delivery: 'direct', commentsEnabled: false },
+  { slug: 'silver-fang-academy', title: 'Silver Fang Academy', synopsis: 'A human transfer student, a school for shifters, and a rulebook that says she should not have survived orientation.', genres: ['werewolf', 'fantasy'], episodes: 20, language: 'English', studio: 3, rating: 8.3, tags: ['Academy', 'Shifters'], delivery: 'play' },
+  { slug: 'paper-hearts', title: 'Paper Hearts', synopsis: 'Letters left in library books connect two strangers a decade apart.', genres: ['romance', 'mystery'], episodes: 12, language: 'French', studio: 2, rating: null, tags: ['Letters', 'Time'], delivery: 'direct' },
+  { slug: 'the-billionaires-nanny', title: 'The Billionaire\u2019s Nanny', synopsis: 'Three children, one widowed tycoon, and a nanny who used to be a bomb-disposal expert.', genres: ['ceo', 'comedy', 'family'], episodes: 36, language: 'English', studio: 0, rating: 8.6, tags: ['Found family', 'Hidden past'], delivery: 'play' },
+  { slug: 'dynasty-of-jade', title: 'Dynasty of Jade', synopsis: 'A jade carver\u2019s daughter is summoned to the palace to repair a seal that no one is allowed to have broken.', genres: ['historical', 'mystery'], episodes: 22, language: 'English', studio: 1, rating: 8.4, tags: ['Palace', 'Artisan'], delivery: 'direct' },
+  { slug: 'reset-at-midnight', title: 'Reset at Midnight', synopsis: 'Every midnight the day restarts. She has until the loop breaks to stop a wedding \u2014 hers.', genres: ['fantasy', 'romance'], episodes: 16, language: 'English', studio: null, rating: 7.9, tags: ['Time loop'], delivery: 'play' },
+  { slug: 'the-fall-guy', title: 'The Fall Guy', synopsis: 'A stuntman takes the blame for a star\u2019s crash and discovers the brakes were cut on purpose.', genres: ['thriller'], episodes: 30, language: 'English', studio: 4, rating: 8.1, tags: ['Hollywood', 'Cover-up'], delivery: 'direct' },
+  { slug: 'second-spring', title: 'Second Spring', synopsis: 'At sixty, a retired teacher moves into a shared house of students and becomes everyone\u2019s secret keeper.', genres: ['family', 'comedy'], episodes: 14, language: 'Spanish', studio: 2, rating: 8.0, tags: ['Heartwarming'], delivery: 'play' },
+  { slug: 'blood-and-velvet', title: 'Blood and Velvet', synopsis: 'A fashion house, a century-old vampire clan and a designer who refuses to sew black.', genres: ['fantasy', 'romance'], episodes: 26, language: 'English', studio: 3, rating: 8.5, tags: ['Vampires', 'Fashion'], delivery: 'direct' },
+  { slug: 'the-divorce-deal', title: 'The Divorce Deal', synopsis: 'They agreed to stay married for exactly one hundred days. Day ninety-nine is complicated.', genres: ['ceo', 'romance', 'revenge'], episodes: 34, language: 'English', studio: 0, rating: 8.7, tags: ['Fake marriage', 'Countdown'], delivery: 'play' },
+  { slug: 'lighthouse-keeper', title: 'The Lighthouse Keeper', synopsis: 'A storm strands a journalist with a keeper who has not spoken to anyone in seven years.', genres: ['mystery', 'thriller'], episodes: 11, language: 'English', studio: null, rating: null, tags: ['Isolation', 'Storm'], delivery: 'direct' },
+  { slug: 'daughter-of-the-desert', title: 'Daughter of the Desert', synopsis: 'Heir to a caravan empire, she must cross the sands with the rival who swore to end her family.', genres: ['historical', 'romance'], episodes: 19, language: 'Arabic', studio: 1, rating: 8.8, tags: ['Epic', 'Rivals'], delivery: 'play' },
+  { slug: 'wrong-number-right-guy', title: 'Wrong Number, Right Guy', synopsis: 'A misdialled voice note goes viral and two strangers are forced to go on the date the internet demands.', genres: ['comedy', 'romance'], episodes: 25, language: 'English', studio: 4, rating: 7.8, tags: ['Viral', 'Rom-com'], delivery: 'direct' },
+  { slug: 'pack-law', title: 'Pack Law', synopsis: 'A city lawyer is hired by a werewolf pack to defend its alpha in a human court.', genres: ['werewolf', 'thriller'], episodes: 38, language: 'English', studio: 3, rating: 8.2, tags: ['Courtroom', 'Shifters'], delivery: 'play' },
+  { slug: 'the-last-recipe', title: 'The Last Recipe', synopsis: 'A grandmother\u2019s unfinished cookbook holds the recipe \u2014 and the secret \u2014 that could reunite a family.', genres: ['family'], episodes: 13, language: 'French', studio: 2, rating: 7.7, tags: ['Food', 'Legacy'], delivery: 'direct' },
+  { slug: 'heiress-in-hiding', title: 'Heiress in Hiding', synopsis: 'Presumed dead, a tech heiress takes a job as a cleaner in her own company to find out who wanted her gone.', genres: ['revenge', 'ceo'], episodes: 27, language: 'English', studio: 0, rating: 9.0, tags: ['Undercover', 'Revenge'], delivery: 'play' },
+];
+
+const EPISODE_TITLES = [
+  'The Signature', 'A Name Not Mine', 'Under the Same Roof', 'The First Lie', 'Locked Door',
+  'What She Saw', 'Crossed Lines', 'No Turning Back', 'The Offer', 'Rain on the Window',
+  'Old Wounds', 'Truth at Dinner', 'Shattered', 'The Other Key', 'Midnight Call',
+];
+
+const VIEWERS: [name: string, avatar: string | null][] = [
+  ['Maya R.', 'avatars/a-1.jpg'],
+  ['Leo Hart', null],
+  ['Sofía', 'avatars/a-2.jpg'],
+  ['Aiden', null],
+  ['Noor', 'avatars/a-3.jpg'],
+  ['Grace Lin', null],
+  ['Tomás', 'avatars/a-4.jpg'],
+  ['Priya', null],
+];
+
+const COMMENT_LINES = [
+  'I did NOT see that twist coming.',
+  'The chemistry between the leads is unreal.',
+  'Who else is watching this at 3am?',
+  'That ending!! I need the next episode right now.',
+  'Her outfit in this scene though.',
+  'He is so going to regret that.',
+  'Rewatched this three times already.',
+  'The music in this part gives me chills.',
+  'Finally someone stands up to her!',
+  'I knew the sister was hiding something.',
+  'This is better than most full-length shows.',
+  'Can we talk about the grandmother? Legend.',
+  'The slow burn is killing me in the best way.',
+  'Plot armour is strong with this one.',
+  'Okay but why did nobody check the car?',
+];
+
+const REPLY_LINES = [
+  'Same here!', 'Right?! I screamed.', 'Totally agree.', 'Wait until episode 12.',
+  'No spoilers please!', 'Exactly what I was thinking.', 'This comment wins.',
+];
+
+function mulberry32(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export function seed(db: DB, now: number, clips: SeedClip[] = DEFAULT_CLIPS) {
+  const rand = mulberry32(20240611);
+  const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
+
+  db.transaction(() => {
+    const insGenre = db.prepare('INSERT INTO genres (slug, name, position) VALUES (?, ?, ?)');
+    const genreIds = new Map<string, number>();
+    GENRES.forEach(([slug, name], i) => {
+      genreIds.set(slug, Number(insGenre.run(slug, name, i).lastInsertRowid));
+    });
+
+    const insStudio = db.prepare('INSERT INTO studios (name, verified, avatar) VALUES (?, ?, ?)');
+    const studioIds = STUDIOS.map(([name, verified, avatar]) =>
+      Number(insStudio.run(name, verified ? 1 : 0, avatar).lastInsertRowid),
+    );
+
+    const insSeries = db.prepare(`INSERT INTO series
+      (slug, title, synopsis, poster, rating, language, studio_id, is_new, views, base_favorites,
+       comments_enabled, tags, featured_rank, next_release_number, next_release_at, created_at)
+      VALUES (@slug, @title, @synopsis, @poster, @rating, @language, @studio_id, @is_new, @views,
+       @base_favorites, @comments_enabled, @tags, @featured_rank, @next_release_number,
+       @next_release_at, @created_at)`);
+    const insSeriesGenre = db.prepare(
+      'INSERT INTO series_genres (series_id, genre_id, position) VALUES (?, ?, ?)',
+    );
+    const insEpisode = db.prepare(`INSERT INTO episodes
+      (series_id, number, title, clip, duration, delivery, base_likes)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+
+    const seriesIds: number[] = [];
+    const episodeIds = new Map<number, number[]>();
+    SERIES.forEach((s, i) => {
+      // The series listed last is the newest; the five newest carry the "new" mark.
+      const createdAt = now - (SERIES.length - i) * 3 * DAY;
+      const nextAt =
+        s.nextReleaseInHours === undefined
+          ? null
+          : Math.floor((now + s.nextReleaseInHours * HOUR) / MINUTE) * MINUTE;
+      const id = Number(
+        insSeries.run({
+          slug: s.slug,
+          title: s.title,
+          synopsis: s.synopsis,
+          poster: `posters/series-${i + 1}.jpg`,
+          rating: s.rating,
+          language: s.language,
+          studio_id: s.studio === null ? null : studioIds[s.studio],
+          is_new: i >= SERIES.length - 5 ? 1 : 0,
+          views: int(8_000, 4_800_000),
+          base_favorites: int(40, 90_000),
+          comments_enabled: s.commentsEnabled === false ? 0 : 1,
+          tags: JSON.stringify(s.tags),
+          featured_rank: s.featuredRank ?? null,
+          next_release_number: nextAt === null ? null : s.episodes + 1,
+          next_release_at: nextAt,
+          created_at: createdAt,
+        }).lastInsertRowid,
+      );
+      seriesIds.push(id);
+      s.genres.forEach((g, pos) => insSeriesGenre.run(id, genreIds.get(g)!, pos));
+
+      const ids: number[] = [];
+      for (let n = 1; n <= s.episodes; n++) {
+        const clip = clips[(i + n - 1) % clips.length];
+        const delivery = s.embedEpisode === n ? 'embed' : s.delivery;
+        const title = `${EPISODE_TITLES[(i * 7 + n - 1) % EPISODE_TITLES.length]}`;
+        ids.push(
+          Number(
+            insEpisode.run(id, n, title, clip.id, Math.round(clip.duration), delivery, int(0, 25_000))
+              .lastInsertRowid,
+          ),
+        );
+      }
+      episodeIds.set(id, ids);
+    });
+
+    // Viewers who wrote the seeded comments. They have no password and cannot sign in.
+    const insUser = db.prepare(`INSERT INTO users (name, avatar, provider, is_guest, created_at)
+      VALUES (?, ?, 'seed', 0, ?)`);
+    const viewerIds = VIEWERS.map(([name, avatar]) =>
+      Number(insUser.run(name, avatar, now - 400 * DAY).lastInsertRowid),
+    );
+
+    const insComment = db.prepare(`INSERT INTO comments
+      (series_id, episode_id, user_id, parent_id, body, base_likes, is_pinned, status, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, 'visible', ?)`);
+    // Ages from minutes to months, so every "time ago" form shows up.
+    const AGES = [3 * MINUTE, 40 * MINUTE, 5 * HOUR, 20 * HOUR, 2 * DAY, 6 * DAY, 12 * DAY, 45 * DAY, 120 * DAY, 400 * DAY];
+    // Series index → number of top-level comments; the first one pages past 20.
+    const COMMENTED: [index: number, count: number][] = [
+      [0, 26], [1, 12], [3, 8], [4, 5], [6, 9], [11, 6], [17, 4], [8, 3],
+    ];
+    for (const [index, count] of COMMENTED) {
+      const seriesId = seriesIds[index];
+      const eps = episodeIds.get(seriesId)!;
+      for (let c = 0; c < count; c++) {
+        const age = AGES[(c + index) % AGES.length] + c * 7 * MINUTE;
+        const onEpisode = c % 3 !== 2 ? eps[(c * 5) % eps.length] : null;
+        const parentId = Number(
+          insComment.run(
+            seriesId,
+            onEpisode,
+            viewerIds[(c + index) % viewerIds.length],
+            null,
+            COMMENT_LINES[(c + index * 3) % COMMENT_LINES.length],
+            int(0, c < 3 ? 4_000 : 300),
+            index === 0 && c === 4 ? 1 : 0,
+            now - age,
+          ).lastInsertRowid,
+        );
+        const replies = c % 4 === 0 ? 3 : c % 4 === 1 ? 1 : 0;
+        for (let r = 0; r < replies; r++) {
+          insComment.run(
+            seriesId,
+            onEpisode,
+            viewerIds[(c + r + 3) % viewerIds.length],
+            parentId,
+            REPLY_LINES[(c + r) % REPLY_LINES.length],
+            int(0, 60),
+            0,
+            now - age + (r + 1) * 2 * MINUTE,
+          );
+        }
+      }
+    }
+
+    const insBanner = db.prepare(
+      'INSERT INTO banners (title, subtitle, image, series_id, link, position) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    insBanner.run('New season of lies', 'Ledger of Lies is streaming now', 'banners/b-1.jpg', seriesIds[6], null, 0);
+    insBanner.run('The queen returns', 'All 95 episodes of Crown of Ashes', 'banners/b-2.jpg', seriesIds[1], null, 1);
+    insBanner.run('Full moon weekend', 'Werewolf dramas all weekend', 'banners/b-3.jpg', null, null, 2);
+  })();
+}
+
+export const SEED_SERIES_COUNT = SERIES.length;
