@@ -116,6 +116,8 @@ export class EpisodePlayback {
   // ---- page events -------------------------------------------------------------------------
 
   mount() {
+    // A development remount (strict mode) brings a disposed page back.
+    this.disposed = false;
     if (this.input.active) void this.load();
   }
 

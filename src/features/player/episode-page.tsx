@@ -1,0 +1,351 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
+import { VideoView } from 'expo-video';
+import * as WebBrowser from 'expo-web-browser';
+import { memo, useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable as RNPressable, Share, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Episode, SeriesCard } from '@/core/models';
+import { apiProvider, invalidate, useConfig } from '@/core/providers';
+import { AppText, ThemeScope, useBrand, useBrandGradient } from '@/frame/theme';
+import { useS } from '@/l10n/strings';
+import { showCommentsSheet } from '@/widgets/comments-sheet';
+import { compactCount, ErrorView, errorText, showMessage } from '@/widgets/common';
+import { showReportSheet } from '@/widgets/report-sheet';
+import { Badge2, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
+
+import { CaptionView } from './caption-view';
+import type { EpisodePlayback } from './episode-playback';
+import { DARK_GLASS, formatSpeed, RoundButton, SideAction, watermarkOpacity, watermarkPlacement } from './overlay-parts';
+import { openQualitySheet, openSpeedSheet } from './playback-sheets';
+import { ProgressBar } from './progress-bar';
+import { RateDialog } from './rate-dialog';
+import { useEpisodePlayback } from './use-episode-playback';
+
+export interface EpisodePageProps {
+  episode: Episode;
+  series: SeriesCard | null;
+  total: number;
+  active: boolean;
+  onFinished: () => void;
+  onNext?: (() => void) | null;
+  onEpisodes?: (() => void) | null;
+  feedMode: boolean;
+}
+
+const DOUBLE_TAP_MS = 280;
+
+/** One full-screen episode of a pager: the video (only while active) and its controls. */
+export const EpisodePage = memo(function EpisodePage(props: EpisodePageProps) {
+  const { pb, rating } = useEpisodePlayback({ episode: props.episode, active: props.active, onFinished: props.onFinished });
+  return (
+    <ThemeScope brightness="dark">
+      <EpisodeOverlay {...props} pb={pb} />
+      {rating ? <RateDialog appName={rating.appName} onAnswer={rating.answer} /> : null}
+    </ThemeScope>
+  );
+});
+
+function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMode }: EpisodePageProps & { pb: EpisodePlayback }) {
+  const s = useS();
+  const brand = useBrand();
+  const gradient = useBrandGradient();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const config = useConfig().data;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const shown = pb.shown;
+  const controller = pb.controller;
+  const ready = pb.ready;
+  const playing = pb.playing;
+  const hasNext = !feedMode && !!onNext;
+
+  // Single tap toggles play; a second tap within the window seeks instead.
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (tapTimer.current) clearTimeout(tapTimer.current);
+    },
+    [],
+  );
+  const onVideoTap = (e: GestureResponderEvent) => {
+    const x = e.nativeEvent.pageX;
+    if (tapTimer.current) {
+      clearTimeout(tapTimer.current);
+      tapTimer.current = null;
+      pb.seekBy(x < width / 2 ? -10 : 10);
+      return;
+    }
+    tapTimer.current = setTimeout(() => {
+      tapTimer.current = null;
+      pb.togglePlay();
+    }, DOUBLE_TAP_MS);
+  };
+
+  const like = () => void pb.like((error) => mounted.current && showMessage(errorText(s, error)));
+  const save = async () => {
+    if (!series) return;
+    try {
+      const inList = await apiProvider().toggleFavorite(series.slug);
+      void invalidate.myList();
+      if (mounted.current) showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
+    } catch {
+      // a failed save shows nothing
+    }
+  };
+  const share = () => {
+    if (series) Share.share({ message: series.title }).catch(() => undefined);
+  };
+  const back = () => {
+    if (router.canGoBack()) router.back();
+  };
+
+  const watermark = config?.watermark ?? null;
+  const bottomSide = feedMode ? 210 : 150;
+  const bottomTitles = feedMode ? 108 : 56;
+  const bottomProgress = feedMode ? 92 : 0;
+  const poster = shown.thumbnail ?? series?.poster ?? null;
+  const likeCount = pb.likes ?? shown.likes;
+
+  return (
+    <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} accessibilityState={{ selected: active }}>
+      {/* 1. Video, or the waiting picture */}
+      <RNPressable style={StyleSheet.absoluteFill} onPress={onVideoTap} testID="play-toggle" accessibilityRole="button" accessibilityLabel={shown.title}>
+        {controller?.video ? (
+          <VideoView
+            player={controller.video}
+            style={[StyleSheet.absoluteFill, { opacity: ready ? 1 : 0 }]}
+            contentFit="contain"
+            nativeControls={false}
+            allowsPictureInPicture={false}
+            playsInline
+            pointerEvents="none"
+            testID="video"
+          />
+        ) : null}
+        {!ready ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <NetImage uri={poster} style={[StyleSheet.absoluteFill, { opacity: 0.4 }]} contentFit="cover" testID="waiting-picture" />
+            {pb.embed && pb.episode?.embedUrl ? (
+              <View style={styles.center} pointerEvents="box-none">
+                <GradientButton
+                  label={s.t('play_video')}
+                  icon="play-arrow"
+                  expand={false}
+                  height={48}
+                  foreground="#FFFFFF"
+                  onPress={() => void WebBrowser.openBrowserAsync(pb.episode!.embedUrl!).catch(() => undefined)}
+                  testID="play-video"
+                />
+              </View>
+            ) : pb.error == null ? (
+              <View style={styles.center} pointerEvents="none">
+                <ActivityIndicator color="#FFFFFF" size="large" testID="episode-spinner" />
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+      </RNPressable>
+      {ready && controller ? <CaptionView player={controller} cues={pb.cues} bottom={feedMode ? 250 : 190} /> : null}
+
+      {/* 2. Watermark */}
+      {watermark && watermark.logo ? (
+        <View
+          pointerEvents="none"
+          testID="watermark"
+          style={[styles.watermark, watermarkPlacement(watermark.position, feedMode, insets.top), { opacity: watermarkOpacity(watermark.opacity) }]}
+        >
+          <NetImage uri={watermark.logo} style={styles.watermarkImage} radius={8} contentFit="cover" />
+        </View>
+      ) : null}
+
+      {/* 3. Pause glyph */}
+      {ready && !playing ? (
+        <View style={styles.center} pointerEvents="none">
+          <Glass radius={44} color={DARK_GLASS} style={styles.pauseGlyph} testID="pause-glyph">
+            <MaterialIcons name="play-arrow" size={52} color="#FFFFFF" />
+          </Glass>
+        </View>
+      ) : null}
+
+      {/* 4. Error */}
+      {pb.error != null ? (
+        <View style={styles.center} pointerEvents="box-none">
+          <ErrorView error={pb.error} onRetry={() => void pb.load()} />
+        </View>
+      ) : null}
+
+      {/* 5. Scrim */}
+      <LinearGradient
+        pointerEvents="none"
+        style={StyleSheet.absoluteFill}
+        colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
+        locations={[0, 0.16, 0.55, 1]}
+      />
+
+      {/* 6. Top bar */}
+      <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none">
+        {!feedMode ? (
+          <>
+            <RoundButton icon="arrow-back" onPress={back} testID="back-button" />
+            <View style={{ width: 10 }} />
+          </>
+        ) : null}
+        <View style={styles.topFill} pointerEvents="box-none">
+          {feedMode ? (
+            <AppText style={styles.heading} numberOfLines={1}>
+              {s.t('shorts')}
+            </AppText>
+          ) : (
+            <Glass radius={16} color={DARK_GLASS} style={styles.chip} testID="episode-chip">
+              <AppText style={styles.chipText} numberOfLines={1}>
+                {`${s.t('episode_n', { n: shown.number })} / ${total}`}
+              </AppText>
+            </Glass>
+          )}
+        </View>
+        {ready && shown.sources.length > 0 ? (
+          <>
+            <RoundButton
+              label={pb.quality ?? s.t('quality_auto')}
+              onPress={() => {
+                if (pb.episode) openQualitySheet(s, pb.episode, pb.quality, (label) => pb.switchQuality(label));
+              }}
+              testID="quality-button"
+              accessibilityLabel={s.t('quality')}
+            />
+            <View style={{ width: 8 }} />
+          </>
+        ) : null}
+        {ready ? (
+          <RoundButton label={formatSpeed(pb.speed)} onPress={() => openSpeedSheet(pb.speed, (v) => pb.setSpeed(v))} testID="speed-button" accessibilityLabel={s.t('speed')} />
+        ) : null}
+        <View style={{ width: 8 }} />
+        <RoundButton icon="flag" onPress={() => showReportSheet(shown.id, 'episode')} testID="report-button" accessibilityLabel={s.t('report')} />
+      </View>
+
+      {/* 7. Side actions */}
+      <View style={[styles.side, { bottom: bottomSide }]} pointerEvents="box-none">
+        {hasNext ? <SideAction icon="skip-next" label={s.t('next_short')} onPress={onNext!} testID="next-episode" /> : null}
+        <SideAction
+          icon={pb.liked === true ? 'favorite' : 'favorite-border'}
+          color={pb.liked === true ? brand : '#FFFFFF'}
+          label={compactCount(likeCount)}
+          onPress={like}
+          testID="like"
+          accessibilityLabel={`${compactCount(likeCount)}`}
+          selected={pb.liked === true}
+        />
+        {series ? (
+          <SideAction icon="chat-bubble-outline" label={s.t('comments')} onPress={() => showCommentsSheet(series.slug, shown.id)} testID="comments" />
+        ) : null}
+        {onEpisodes && !feedMode ? <SideAction icon="grid-view" label={s.t('episodes_short')} onPress={onEpisodes} testID="episodes" /> : null}
+        {series ? <SideAction icon="bookmark-add" label={s.t('save')} onPress={() => void save()} testID="save" /> : null}
+        {series ? <SideAction icon="reply" flip label={s.t('share')} onPress={share} testID="share" /> : null}
+      </View>
+
+      {/* 8. Titles */}
+      <View style={[styles.titles, { bottom: bottomTitles + insets.bottom }]} pointerEvents="box-none">
+        {series?.genre ? (
+          <View style={{ marginBottom: 8, flexDirection: 'row' }}>
+            <Badge2 text={series.genre} gradient={gradient} textColor="#FFFFFF" fontSize={10.5} testID="genre-badge" />
+          </View>
+        ) : null}
+        <AppText style={styles.seriesTitle} numberOfLines={2} testID="series-title">
+          {series?.title ?? ''}
+        </AppText>
+        <AppText style={styles.episodeTitle} numberOfLines={1}>
+          {shown.title}
+        </AppText>
+        {feedMode && series ? (
+          <View style={{ marginTop: 12, flexDirection: 'row' }}>
+            <GradientButton
+              label={s.t('watch_full', { n: series.episodesCount })}
+              icon="play-circle-filled"
+              height={42}
+              expand={false}
+              foreground="#FFFFFF"
+              onPress={() => router.push(`/watch/${series.slug}?ep=${shown.number + 1}`)}
+              testID="watch-all"
+            />
+          </View>
+        ) : null}
+      </View>
+
+      {/* 9. Episode chooser bar */}
+      {!feedMode && onEpisodes ? (
+        <View style={[styles.chooser, { bottom: 14 + insets.bottom }]} pointerEvents="box-none">
+          <Pressable onPress={onEpisodes} pressedScale={0.96} testID="episode-chooser" accessibilityRole="button" accessibilityLabel={s.t('choose_episode', { n: total })}>
+            <Glass radius={16} color="rgba(255,255,255,0.14)" border style={styles.chooserBar}>
+              <MaterialIcons name="video-collection" size={20} color="#FFFFFF" />
+              <AppText style={styles.chooserText} numberOfLines={1}>
+                {s.t('choose_episode', { n: total })}
+              </AppText>
+              <MaterialIcons name="keyboard-arrow-up" size={22} color="#FFFFFF" />
+            </Glass>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {/* 10. Progress */}
+      {ready && controller ? (
+        <View style={[styles.progress, { bottom: bottomProgress + insets.bottom }]}>
+          <ProgressBar player={controller} brand={brand} onSeek={(t) => pb.seekTo(t)} />
+        </View>
+      ) : null}
+
+      {/* 11. End panel */}
+      {pb.ended && hasNext ? (
+        <View style={styles.endPanel} testID="end-panel">
+          <GradientButton
+            label={`${s.t('next_episode')} · ${s.t('episode_n', { n: shown.number + 1 })}`}
+            icon="skip-next"
+            height={52}
+            expand={false}
+            foreground="#FFFFFF"
+            onPress={onNext!}
+            testID="end-next-episode"
+          />
+          <View style={{ height: 14 }} />
+          <Pressable onPress={() => pb.replay()} testID="replay" accessibilityRole="button" accessibilityLabel={s.t('replay')} style={styles.replay}>
+            <MaterialIcons name="replay" size={22} color="#FFFFFF" />
+            <AppText style={styles.replayText}>{s.t('replay')}</AppText>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  watermark: { position: 'absolute', width: 34, height: 34 },
+  watermarkImage: { width: 34, height: 34, borderRadius: 8 },
+  pauseGlyph: { width: 88, height: 88, alignItems: 'center', justifyContent: 'center' },
+  topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center' },
+  topFill: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
+  chip: { paddingHorizontal: 12, paddingVertical: 7 },
+  chipText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  side: { position: 'absolute', right: 10, alignItems: 'center' },
+  titles: { position: 'absolute', left: 16, right: 80 },
+  seriesTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', lineHeight: 18 * 1.2 },
+  episodeTitle: { marginTop: 4, color: 'rgba(255,255,255,0.7)', fontSize: 13 },
+  chooser: { position: 'absolute', left: 12, right: 12 },
+  chooserBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, height: 44, gap: 10 },
+  chooserText: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  progress: { position: 'absolute', left: 0, right: 0 },
+  endPanel: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
+  replay: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 14 },
+  replayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,141 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/frame/theme';
+import { Glass, Pressable, type IconName } from '@/widgets/ui';
+
+/** Glass tint of the controls over video. */
+export const DARK_GLASS = 'rgba(0,0,0,0.35)';
+
+/** A speed with at least one decimal: 1.0x, 1.25x. */
+export function formatSpeed(speed: number): string {
+  return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
+}
+
+export const SPEEDS = [0.75, 1.0, 1.25, 1.5, 2.0] as const;
+
+const HD_LABELS = new Set(['1080p', '1440p', '2160p', '4k']);
+export function isHd(label: string): boolean {
+  return HD_LABELS.has(label);
+}
+
+export interface Placement {
+  top?: number;
+  bottom?: number;
+  left?: number;
+  right?: number;
+}
+
+/**
+ * Where the watermark logo sits. A position that names no vertical or no horizontal side takes
+ * that side from the default "top-right".
+ */
+export function watermarkPlacement(position: string, feedMode: boolean, topInset: number): Placement {
+  const place: Placement = {};
+  if (position.startsWith('bottom')) place.bottom = feedMode ? 230 : 170;
+  else place.top = topInset + 64;
+  if (position.endsWith('left')) place.left = 14;
+  else place.right = 14;
+  return place;
+}
+
+export function watermarkOpacity(opacity: number): number {
+  return Math.min(1, Math.max(0.1, opacity));
+}
+
+export function RoundButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  accessibilityLabel,
+}: {
+  icon?: IconName;
+  label?: string;
+  onPress: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label}>
+      <Glass radius={20} color={DARK_GLASS} style={[styles.round, label ? styles.roundLabel : null]}>
+        {icon ? <MaterialIcons name={icon} size={22} color="#FFFFFF" /> : <AppText style={styles.roundText}>{label}</AppText>}
+      </Glass>
+    </Pressable>
+  );
+}
+
+export function SideAction({
+  icon,
+  label,
+  onPress,
+  color = '#FFFFFF',
+  flip = false,
+  testID,
+  accessibilityLabel,
+  selected,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  flip?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  selected?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      pressedScale={0.96}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      style={styles.side}
+    >
+      <Glass radius={24} color={DARK_GLASS} style={styles.disc}>
+        <MaterialIcons name={icon} size={26} color={color} style={flip ? styles.flip : undefined} />
+      </Glass>
+      <AppText style={styles.sideLabel} numberOfLines={1}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export function HdBadge() {
+  return (
+    <LinearGradient colors={['#FFE08A', '#F5B301']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hd}>
+      <AppText style={styles.hdText}>HD</AppText>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  round: { minWidth: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  roundLabel: { paddingHorizontal: 12 },
+  roundText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  side: { alignItems: 'center', marginBottom: 14, width: 60 },
+  disc: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  flip: { transform: [{ scaleX: -1 }] },
+  sideLabel: {
+    marginTop: 4,
+    color: '#FFFFFF',
+    fontSize: 11.5,
+    fontWeight: '600',
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 4,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+  hd: { borderRadius: 5, paddingHorizontal: 5, paddingVertical: 1 },
+  hdText: { color: '#000000', fontSize: 11, fontWeight: '800' },
+});
+
+export const overlayStyles = StyleSheet.create({
+  fill: StyleSheet.absoluteFill,
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
+
+export const Gap = ({ w = 0, h = 0 }: { w?: number; h?: number }) => <View style={{ width: w, height: h }} />;

@@ -1,0 +1,81 @@
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Linking, Platform } from 'react-native';
+
+import { adsServiceProvider, apiProvider, storageProvider, useConfig, useLanguage, useSession } from '@/core/providers';
+import type { Episode } from '@/core/models';
+import type { RemoteConfig } from '@/core/remote-config';
+
+import { captionsFor } from './captions';
+import { EpisodePlayerFactoryContext } from './episode-player';
+import { EpisodePlayback, type PlaybackEnv } from './episode-playback';
+
+export interface RatingRequest {
+  appName: string;
+  answer: (rate: boolean) => void;
+}
+
+/** The store page of the rating prompt: the App Store link on iOS when there is one, else the Android link. */
+export function storeUrlFor(config: RemoteConfig, os: string = Platform.OS): string {
+  if (os === 'ios' && config.storeUrlIos) return config.storeUrlIos;
+  return config.storeUrlAndroid;
+}
+
+/**
+ * Owns one page's `EpisodePlayback`: created with the page, told about every change of `active`,
+ * disposed with the page (which sends the final report and releases the player).
+ */
+export function useEpisodePlayback(input: { episode: Episode; active: boolean; onFinished: () => void }) {
+  const createPlayer = useContext(EpisodePlayerFactoryContext);
+  const config = useConfig().data ?? null;
+  const session = useSession().data ?? null;
+  const language = useLanguage();
+  const live = useRef({ config, session, language });
+  live.current = { config, session, language };
+  const [rating, setRating] = useState<RatingRequest | null>(null);
+  const pendingRating = useRef<((rate: boolean) => void) | null>(null);
+
+  const ref = useRef<EpisodePlayback | null>(null);
+  if (ref.current === null) {
+    // The API client is taken once, so the final report can go out while the page is torn down.
+    const api = apiProvider();
+    const env: PlaybackEnv = {
+      api,
+      createPlayer,
+      captions: (episode) => captionsFor(episode, live.current.language),
+      signedIn: () => live.current.session != null,
+      ads: { onEpisodeFinished: () => adsServiceProvider().onEpisodeFinished() },
+      storage: storageProvider(),
+      config: () => live.current.config,
+      storeUrl: (c) => storeUrlFor(c),
+      askRating: (appName) =>
+        new Promise<boolean>((resolve) => {
+          const answer = (rate: boolean) => {
+            if (pendingRating.current !== answer) return;
+            pendingRating.current = null;
+            setRating(null);
+            resolve(rate);
+          };
+          pendingRating.current = answer;
+          setRating({ appName, answer });
+        }),
+      openStore: (url) => Linking.openURL(url),
+    };
+    ref.current = new EpisodePlayback(env, input);
+  }
+  const pb = ref.current;
+  useSyncExternalStore(pb.subscribe, pb.getVersion, pb.getVersion);
+
+  useEffect(() => {
+    pb.mount();
+    return () => {
+      pb.dispose();
+      pendingRating.current?.(false);
+    };
+  }, [pb]);
+
+  useEffect(() => {
+    pb.update(input);
+  });
+
+  return { pb, rating };
+}

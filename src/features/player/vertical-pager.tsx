@@ -1,0 +1,184 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useBrand } from '@/frame/theme';
+
+import { ANIMATION_MS, easeOut, type VerticalPagerProps } from './pager-types';
+
+export type { VerticalPagerHandle, VerticalPagerProps } from './pager-types';
+
+const PULL_TRIGGER = 70;
+
+type ScrollNode = HTMLElement & { style: CSSStyleDeclaration };
+
+/**
+ * The web pager: a snapping list (CSS scroll snap through `pagingEnabled`) with one page per
+ * screen height. Only a few pages around the current one are rendered.
+ */
+export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, onPageChange, onRefresh, pagerRef, testID }: VerticalPagerProps<T>) {
+  const window = useWindowDimensions();
+  const [height, setHeight] = useState(window.height);
+  const list = useRef<FlatList<T>>(null);
+  const current = useRef(initialIndex);
+  const animation = useRef<number | null>(null);
+  const live = useRef({ onPageChange, height, count: data.length });
+  live.current = { onPageChange, height, count: data.length };
+  const brand = useBrand();
+  const [refreshing, setRefreshing] = useState(false);
+  const [pull, setPull] = useState(0);
+
+  const report = useCallback((index: number) => {
+    const clamped = Math.max(0, Math.min(index, live.current.count - 1));
+    if (clamped === current.current) return;
+    current.current = clamped;
+    live.current.onPageChange(clamped);
+  }, []);
+
+  const node = (): ScrollNode | null => {
+    const l = list.current as unknown as { getScrollableNode?: () => unknown } | null;
+    const n = l?.getScrollableNode?.();
+    return n && typeof n === 'object' && 'scrollTop' in (n as object) ? (n as ScrollNode) : null;
+  };
+
+  const stopAnimation = () => {
+    if (animation.current != null) cancelAnimationFrame(animation.current);
+    animation.current = null;
+  };
+  useEffect(() => stopAnimation, []);
+
+  useImperativeHandle(
+    pagerRef,
+    () => ({
+      animateTo(index: number) {
+        const h = live.current.height;
+        const el = node();
+        if (!el || typeof requestAnimationFrame !== 'function') {
+          list.current?.scrollToOffset({ offset: index * h, animated: true });
+          return;
+        }
+        // Our own 350 ms ease-out; snapping is off while it runs so the browser does not fight it.
+        stopAnimation();
+        const from = el.scrollTop;
+        const to = index * h;
+        const started = performance.now();
+        const snap = el.style.scrollSnapType;
+        el.style.scrollSnapType = 'none';
+        const step = (now: number) => {
+          const t = Math.min(1, (now - started) / ANIMATION_MS);
+          el.scrollTop = from + (to - from) * easeOut(t);
+          if (t < 1) animation.current = requestAnimationFrame(step);
+          else {
+            animation.current = null;
+            el.style.scrollSnapType = snap;
+            report(index);
+          }
+        };
+        animation.current = requestAnimationFrame(step);
+      },
+      jumpTo(index: number) {
+        stopAnimation();
+        list.current?.scrollToOffset({ offset: index * live.current.height, animated: false });
+        report(index);
+      },
+    }),
+    [report],
+  );
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const h = live.current.height;
+    if (h > 0) report(Math.round(e.nativeEvent.contentOffset.y / h));
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const h = Math.round(e.nativeEvent.layout.height);
+    if (h > 0 && h !== height) setHeight(h);
+  };
+
+  // Keep the current page in place when the height changes (rotation, browser chrome).
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: current.current * height, animated: false });
+  }, [height]);
+
+  // Pull-to-refresh: an over-pull at the top of the first page (touch on phones, wheel elsewhere).
+  const touchStart = useRef<number | null>(null);
+  const wheel = useRef(0);
+  const startRefresh = () => {
+    if (!onRefresh || refreshing) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+  const atTop = () => (node()?.scrollTop ?? 0) <= 0 && current.current === 0;
+  const pullHandlers =
+    onRefresh && Platform.OS === 'web'
+      ? {
+          onTouchStart: (e: { nativeEvent: { pageY: number } }) => {
+            touchStart.current = atTop() ? e.nativeEvent.pageY : null;
+          },
+          onTouchMove: (e: { nativeEvent: { pageY: number } }) => {
+            if (touchStart.current == null) return;
+            setPull(Math.max(0, e.nativeEvent.pageY - touchStart.current));
+          },
+          onTouchEnd: () => {
+            if (touchStart.current != null && pull >= PULL_TRIGGER) startRefresh();
+            touchStart.current = null;
+            setPull(0);
+          },
+          onWheel: (e: { nativeEvent: { deltaY: number } }) => {
+            if (!atTop() || e.nativeEvent.deltaY >= 0) {
+              wheel.current = 0;
+              return;
+            }
+            wheel.current -= e.nativeEvent.deltaY;
+            if (wheel.current > 240) {
+              wheel.current = 0;
+              startRefresh();
+            }
+          },
+        }
+      : {};
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID={testID} {...(pullHandlers as object)}>
+      <FlatList
+        ref={list}
+        data={data as T[]}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => <View style={{ height }}>{renderPage(item, index)}</View>}
+        getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+        initialScrollIndex={data.length > 0 ? Math.min(initialIndex, data.length - 1) : undefined}
+        pagingEnabled
+        decelerationRate="fast"
+        showsVerticalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={1}
+        maxToRenderPerBatch={2}
+        windowSize={3}
+        extraData={height}
+        style={styles.fill}
+      />
+      {refreshing || pull > 0 ? (
+        <View pointerEvents="none" style={[styles.indicator, { opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }]}>
+          <ActivityIndicator color={brand} testID="pull-refresh" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  indicator: { position: 'absolute', top: 40, left: 0, right: 0, alignItems: 'center' },
+});

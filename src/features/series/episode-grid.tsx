@@ -1,0 +1,212 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { Episode } from '@/core/models';
+import { apiProvider, invalidate, useEpisodes, useLanguage } from '@/core/providers';
+import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { useS } from '@/l10n/strings';
+import { ErrorView } from '@/widgets/common';
+import { Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';
+
+import { rangeCount, rangeLabel, rangeSlice, releaseWhen, shownRange } from './grid-ranges';
+
+export interface EpisodeGridProps {
+  slug: string;
+  onTap: (episode: Episode) => void;
+  current: number | null;
+  inSheet: boolean;
+}
+
+const COLUMNS = 5;
+const GAP = 10;
+const ASPECT = 1.12;
+
+/** The episodes of a series as numbered tiles, thirty at a time. */
+export function EpisodeGrid({ slug, onTap, current, inSheet }: EpisodeGridProps) {
+  const query = useEpisodes(slug);
+  const [range, setRange] = useState<number | null>(null);
+
+  if (query.status === 'pending') {
+    return (
+      <View style={inSheet ? styles.sheetPad : null} testID="episode-grid-loading">
+        <Shimmer>
+          <View style={styles.skeleton}>
+            {Array.from({ length: 15 }, (_, i) => (
+              <SkeletonBox key={i} width={58} height={50} radius={14} />
+            ))}
+          </View>
+        </Shimmer>
+      </View>
+    );
+  }
+  if (query.status === 'error') {
+    return <ErrorView error={query.error} onRetry={() => void invalidate.episodes(slug)} compact />;
+  }
+
+  const episodes = query.data;
+  const count = episodes.length;
+  const ranges = rangeCount(count);
+  const shown = shownRange(count, range, current);
+  const tiles = rangeSlice(episodes, shown);
+  const release = apiProvider().nextRelease.get(slug);
+
+  const strip =
+    ranges > 1 ? (
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={[styles.stripContent, inSheet ? { paddingHorizontal: 16 } : null]}
+        testID="range-strip"
+      >
+        {Array.from({ length: ranges }, (_, i) => (
+          <RangeChip key={i} label={rangeLabel(i, count)} selected={i === shown} onPress={() => setRange(i)} />
+        ))}
+      </ScrollView>
+    ) : null;
+
+  const notice = release ? <NextRelease number={release.number} moment={release.at} /> : null;
+
+  if (inSheet) {
+    return (
+      <View style={styles.fill} testID="episode-grid">
+        {strip}
+        {strip ? <View style={{ height: 10 }} /> : null}
+        <TileGrid episodes={tiles} current={current} onTap={onTap} scroll footer={notice} />
+      </View>
+    );
+  }
+  return (
+    <View testID="episode-grid">
+      {strip}
+      {strip ? <View style={{ height: 10 }} /> : null}
+      <TileGrid episodes={tiles} current={current} onTap={onTap} scroll={false} />
+      {notice}
+    </View>
+  );
+}
+
+function TileGrid({
+  episodes,
+  current,
+  onTap,
+  scroll,
+  footer,
+}: {
+  episodes: Episode[];
+  current: number | null;
+  onTap: (e: Episode) => void;
+  scroll: boolean;
+  footer?: React.ReactNode;
+}) {
+  const [width, setWidth] = useState(0);
+  const pad = scroll ? 16 : 0;
+  const cell = width > 0 ? (width - pad * 2 - GAP * (COLUMNS - 1)) / COLUMNS : 0;
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const tile = (e: Episode) => (
+    <View key={e.id} style={{ width: cell, height: cell / ASPECT }}>
+      <EpisodeTile episode={e} isCurrent={e.number === current} onTap={() => onTap(e)} />
+    </View>
+  );
+  if (scroll) {
+    const rows: Episode[][] = [];
+    for (let i = 0; i < episodes.length; i += COLUMNS) rows.push(episodes.slice(i, i + COLUMNS));
+    return (
+      <FlatList
+        style={styles.fill}
+        onLayout={onLayout}
+        data={width > 0 ? rows : []}
+        keyExtractor={(row) => String(row[0].id)}
+        renderItem={({ item }) => <View style={styles.row}>{item.map(tile)}</View>}
+        ItemSeparatorComponent={() => <View style={{ height: GAP }} />}
+        contentContainerStyle={{ paddingHorizontal: pad, paddingTop: 4, paddingBottom: 24 }}
+        ListFooterComponent={footer ? <>{footer}</> : null}
+      />
+    );
+  }
+  return (
+    <View onLayout={onLayout} style={[styles.wrap, { paddingTop: 4 }]}>
+      {width > 0 ? episodes.map(tile) : null}
+    </View>
+  );
+}
+
+function EpisodeTile({ episode, isCurrent, onTap }: { episode: Episode; isCurrent: boolean; onTap: () => void }) {
+  const palette = usePalette();
+  const brand = useBrand();
+  const gradient = useBrandGradient();
+  return (
+    <Pressable
+      onPress={onTap}
+      pressedScale={0.96}
+      style={styles.fill}
+      testID={`episode-tile-${episode.number}`}
+      accessibilityRole="button"
+      accessibilityLabel={String(episode.number)}
+      accessibilityState={{ selected: isCurrent }}
+    >
+      {isCurrent ? (
+        <LinearGradient
+          colors={gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.tile, { shadowColor: brand, shadowOpacity: 0.5, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 6 }]}
+        >
+          <MaterialIcons name="equalizer" size={18} color="#FFFFFF" />
+        </LinearGradient>
+      ) : (
+        <View style={[styles.tile, { backgroundColor: palette.surfaceHigh }]}>
+          <AppText style={{ fontSize: 16, fontWeight: '700' }}>{String(episode.number)}</AppText>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function RangeChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const palette = usePalette();
+  const gradient = useBrandGradient();
+  const text = <AppText style={[styles.chipText, { color: selected ? '#FFFFFF' : palette.text }]}>{label}</AppText>;
+  return (
+    <Pressable onPress={onPress} pressedScale={0.96} testID={`range-${label}`} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }}>
+      {selected ? (
+        <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.chip}>
+          {text}
+        </LinearGradient>
+      ) : (
+        <View style={[styles.chip, { backgroundColor: palette.surfaceHigh }]}>{text}</View>
+      )}
+    </Pressable>
+  );
+}
+
+/** "Episode n arrives …": hour and minute today, weekday and date otherwise, in the app's language. */
+export function NextRelease({ number, moment }: { number: number; moment: Date }) {
+  const s = useS();
+  const brand = useBrand();
+  const language = useLanguage();
+  const when = releaseWhen(moment, new Date(), language);
+  return (
+    <View style={[styles.release, { backgroundColor: withAlpha(brand, 0.12) }]} testID="next-release">
+      <MaterialIcons name="notifications" size={18} color={brand} />
+      <AppText style={styles.releaseText}>{s.t('next_episode_on', { n: number, when })}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheetPad: { paddingHorizontal: 16 },
+  skeleton: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  strip: { height: 40, flexGrow: 0 },
+  stripContent: { gap: 8, alignItems: 'center' },
+  chip: { height: 40, borderRadius: 14, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  chipText: { fontSize: 13, fontWeight: '700' },
+  row: { flexDirection: 'row', gap: GAP },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  tile: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  release: { marginTop: 12, borderRadius: 14, flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
+  releaseText: { flex: 1, fontSize: 13, fontWeight: '600' },
+});
