@@ -1,0 +1,377 @@
+import React from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { ApiException, type ApiClient } from '@/core/api-client';
+import { Comment, CommentPage, User } from '@/core/models';
+import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { S } from '@/l10n/strings';
+import { showMessage } from '@/widgets/common';
+import { showReportSheet } from '@/widgets/report-sheet';
+
+import { showCommentsSheet, timeAgo } from './comments-sheet';
+import { SheetHost, _resetSheets, closeAllSheets } from './sheet-host';
+
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), router: { push: jest.fn() } }));
+jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
+jest.mock('@/widgets/report-sheet', () => ({ showReportSheet: jest.fn(() => Promise.resolve()) }));
+
+const en = new S('en');
+
+function comment(id: number, extra: Record<string, unknown> = {}): Comment {
+  return Comment.fromJson({ id, body: `body ${id}`, user: { name: `User ${id}` }, likes: 0, ...extra });
+}
+
+function page(items: Comment[], { total = items.length, hasMore = false, enabled = true } = {}) {
+  return new CommentPage(enabled, total, items, hasMore);
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakeApi() {
+  return {
+    comments: jest.fn(async (_slug: string, _sort: string, _page?: number, _parent?: number | null) => page([])),
+    postComment: jest.fn(async (_slug: string, body: string, _episodeId?: number | null, parentId?: number | null) => ({
+      comment: comment(900, { body, parent_id: parentId ?? null, is_mine: true }),
+      pending: false,
+    })),
+    likeComment: jest.fn(async (_id: number) => ({ liked: true, likes: 1 })),
+    deleteComment: jest.fn(async (_id: number) => undefined),
+  };
+}
+
+let api: ReturnType<typeof fakeApi>;
+const member = new User('u1', 'Ann', 'ann@example.com', null, 'email', false);
+const guest = new User('g1', null, null, null, 'guest', true);
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function openSheet(first: CommentPage, { user = member as User | null, episodeId = null as number | null } = {}) {
+  api.comments.mockResolvedValueOnce(first);
+  if (user) queryClient.setQueryData(providerKeys.session(), user);
+  render(<SheetHost />);
+  let closed = false;
+  act(() => {
+    void showCommentsSheet('night-train', episodeId).then(() => (closed = true));
+  });
+  await flush();
+  return { isClosed: () => closed };
+}
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('comment-input'), text);
+}
+
+async function send() {
+  fireEvent.press(screen.getByTestId('comment-send'));
+  await flush();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  api = fakeApi();
+  resetProviders({ api: api as unknown as ApiClient });
+  (showMessage as jest.Mock).mockClear();
+  (router.push as jest.Mock).mockClear();
+  (showReportSheet as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  act(() => _resetSheets());
+  jest.useRealTimers();
+});
+
+describe('timeAgo', () => {
+  const now = new Date('2024-04-10T12:00:00Z');
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  const MIN = 60_000;
+  it.each([
+    ['no time', null, ''],
+    ['the future', ago(-5 * MIN), 'just now'],
+    ['59 seconds', ago(59_000), 'just now'],
+    ['5 minutes', ago(5 * MIN + 30_000), '5m'],
+    ['61 minutes', ago(61 * MIN), '1h'],
+    ['23 h 59 min', ago(24 * 60 * MIN - MIN), '23h'],
+    ['29 days', ago(29 * 24 * 60 * MIN), '29d'],
+    ['30 days', new Date('2024-03-07T23:30:00Z'), '2024-03-07'],
+  ])('%s', (_name, time, text) => {
+    expect(timeAgo(en, time, now)).toBe(text);
+  });
+});
+
+describe('loading', () => {
+  it('shows the first page with the total through compactCount, and Newest reloads from page 1', async () => {
+    await openSheet(page([comment(1), comment(2)], { total: 12_345, hasMore: true }));
+    expect(api.comments).toHaveBeenLastCalledWith('night-train', 'top', 1);
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('12.3K comments');
+    expect(screen.getByText('body 2')).toBeTruthy();
+
+    api.comments.mockResolvedValueOnce(page([comment(7)], { total: 3 }));
+    fireEvent.press(screen.getByTestId('comments-sort-new'));
+    await flush();
+    expect(api.comments).toHaveBeenLastCalledWith('night-train', 'new', 1);
+    expect(screen.queryByText('body 1')).toBeNull();
+    expect(screen.getByText('body 7')).toBeTruthy();
+  });
+
+  it('loads the next page when less than 300 px remain, and not while a load runs', async () => {
+    await openSheet(page([comment(1)], { total: 2, hasMore: true }));
+    const next = deferred<CommentPage>();
+    api.comments.mockReturnValueOnce(next.promise);
+    const list = screen.getByTestId('comments-list');
+    const scroll = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { y }, contentSize: { height: 1000 }, layoutMeasurement: { height: 500 } },
+      });
+    scroll(100); // 400 px left
+    expect(api.comments).toHaveBeenCalledTimes(1);
+    scroll(250);
+    scroll(260);
+    expect(api.comments).toHaveBeenCalledTimes(2);
+    expect(api.comments).toHaveBeenLastCalledWith('night-train', 'top', 2);
+    await act(async () => next.resolve(page([comment(2)], { total: 2 })));
+    expect(screen.getByText('body 1')).toBeTruthy();
+    expect(screen.getByText('body 2')).toBeTruthy();
+    expect(screen.queryByTestId('comments-more')).toBeNull();
+  });
+
+  it('drops a page of the former sort that arrives after a newer load', async () => {
+    const stale = deferred<CommentPage>();
+    queryClient.setQueryData(providerKeys.session(), member);
+    render(<SheetHost />);
+    api.comments.mockReturnValueOnce(stale.promise).mockResolvedValueOnce(page([comment(5)]));
+    act(() => {
+      void showCommentsSheet('night-train');
+    });
+    fireEvent.press(screen.getByTestId('comments-sort-new'));
+    await flush();
+    await act(async () => stale.resolve(page([comment(1)], { total: 40 })));
+    expect(screen.getByText('body 5')).toBeTruthy();
+    expect(screen.queryByText('body 1')).toBeNull();
+  });
+
+  it('shows an error with a retry when the first page fails, and the off text when comments are closed', async () => {
+    api.comments.mockRejectedValueOnce(new ApiException(500, 'Server is tired'));
+    queryClient.setQueryData(providerKeys.session(), member);
+    render(<SheetHost />);
+    act(() => {
+      void showCommentsSheet('night-train');
+    });
+    await flush();
+    expect(screen.getByText('Server is tired')).toBeTruthy();
+    api.comments.mockResolvedValueOnce(page([], { enabled: false }));
+    fireEvent.press(screen.getByText('Try again'));
+    await flush();
+    expect(screen.getByText('Comments are turned off for this series.')).toBeTruthy();
+    expect(screen.queryByTestId('comment-input')).toBeNull();
+  });
+
+  it('loads replies on demand, newest first page, indented under their comment', async () => {
+    await openSheet(page([comment(1, { replies_count: 2 })]));
+    api.comments.mockResolvedValueOnce(page([comment(11, { parent_id: 1 }), comment(12, { parent_id: 1 })]));
+    fireEvent.press(screen.getByText('— View 2 replies'));
+    await flush();
+    expect(api.comments).toHaveBeenLastCalledWith('night-train', 'new', 1, 1);
+    expect(screen.getByText('body 12')).toBeTruthy();
+    expect(screen.queryByTestId('comment-replies-1')).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  it('sends a guest to sign-in without posting', async () => {
+    const sheet = await openSheet(page([comment(1)]), { user: guest });
+    await type('hello');
+    await send();
+    expect(api.postComment).not.toHaveBeenCalled();
+    expect(showMessage).toHaveBeenCalledWith('Sign in to join the conversation.', 'lock');
+    expect(router.push).toHaveBeenCalledWith('/auth?mode=login');
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(sheet.isClosed()).toBe(true);
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+  });
+
+  it('ignores a text of only spaces', async () => {
+    await openSheet(page([comment(1)]));
+    await type('   \n ');
+    await send();
+    expect(api.postComment).not.toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('puts a new comment at the top whatever the sort and counts it; a held one is only announced', async () => {
+    await openSheet(page([comment(1), comment(2)], { total: 2 }), { episodeId: 44 });
+    await type('  first!  ');
+    await send();
+    expect(api.postComment).toHaveBeenCalledWith('night-train', 'first!', 44, null);
+    const rows = screen.getAllByTestId(/^comment-\d+$/);
+    expect(rows[0]).toHaveProp('testID', 'comment-900');
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('3 comments');
+    expect(screen.getByTestId('comment-input')).toHaveProp('value', '');
+
+    api.postComment.mockResolvedValueOnce({ comment: comment(901), pending: true });
+    await type('see http://spam');
+    await send();
+    expect(showMessage).toHaveBeenCalledWith('Thanks! Your comment will appear after a quick review.', 'hourglass-empty');
+    expect(screen.queryByTestId('comment-901')).toBeNull();
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('3 comments');
+    expect(screen.getByTestId('comment-input')).toHaveProp('value', '');
+  });
+
+  it('appends a reply under a comment whose replies were never loaded and counts it on the comment only', async () => {
+    await openSheet(page([comment(1, { replies_count: 4 }), comment(2)], { total: 2 }));
+    fireEvent.press(screen.getByTestId('comment-reply-1'));
+    expect(screen.getByTestId('reply-target')).toHaveTextContent(/Reply · User 1/);
+    await type('me too');
+    await send();
+    expect(api.postComment).toHaveBeenCalledWith('night-train', 'me too', null, 1);
+    expect(screen.getByText('me too')).toBeTruthy();
+    expect(screen.queryByTestId('comment-replies-1')).toBeNull();
+    expect(screen.queryByTestId('reply-target')).toBeNull();
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('2 comments');
+
+    // A reply to the reply still answers the top-level comment.
+    fireEvent.press(screen.getByTestId('comment-reply-900'));
+    expect(screen.getByTestId('reply-target')).toHaveTextContent(/Reply · User 1/);
+  });
+
+  it.each([
+    ['login_required', new ApiException(403, 'Sign in first', 'login_required'), 'sign-in'],
+    ['another server error', new ApiException(422, 'Too long'), 'Too long'],
+    ['a failure that is no ApiException', new TypeError('boom'), null],
+  ])('on %s keeps the text and the reply target', async (_name, failure, outcome) => {
+    await openSheet(page([comment(1)]));
+    fireEvent.press(screen.getByTestId('comment-reply-1'));
+    api.postComment.mockRejectedValueOnce(failure);
+    await type('keep me');
+    await send();
+    if (outcome === 'sign-in') {
+      expect(showMessage).toHaveBeenCalledWith('Sign in to join the conversation.', 'lock');
+      expect(router.push).toHaveBeenCalledWith('/auth?mode=login');
+    } else if (outcome) {
+      expect(showMessage).toHaveBeenCalledWith(outcome);
+      expect(router.push).not.toHaveBeenCalled();
+    } else {
+      expect(showMessage).not.toHaveBeenCalled();
+    }
+    expect(screen.getByTestId('comment-input')).toHaveProp('value', 'keep me');
+    expect(screen.getByTestId('reply-target')).toBeTruthy();
+    // The sign-in prompt closes the sheet; otherwise the user can send again.
+    if (outcome !== 'sign-in') expect(screen.getByTestId('comment-send')).not.toBeDisabled();
+  });
+
+  it('shows a spinner while sending and refuses a second send', async () => {
+    await openSheet(page([comment(1)]));
+    const post = deferred<{ comment: Comment; pending: boolean }>();
+    api.postComment.mockReturnValueOnce(post.promise);
+    await type('once');
+    await send();
+    expect(screen.getByTestId('comment-sending')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('comment-send'));
+    expect(api.postComment).toHaveBeenCalledTimes(1);
+    await act(async () => post.resolve({ comment: comment(5, { body: 'once' }), pending: false }));
+    expect(screen.queryByTestId('comment-sending')).toBeNull();
+  });
+});
+
+describe('likes', () => {
+  it('shows 1 at once, then the server count, and rolls back on failure', async () => {
+    await openSheet(page([comment(1)]));
+    const like = deferred<{ liked: boolean; likes: number }>();
+    api.likeComment.mockReturnValueOnce(like.promise);
+    fireEvent.press(screen.getByTestId('comment-like-1'));
+    expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('1');
+    await act(async () => like.resolve({ liked: true, likes: 5 }));
+    expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('5');
+
+    api.likeComment.mockRejectedValueOnce(new ApiException(0, 'offline'));
+    fireEvent.press(screen.getByTestId('comment-like-1'));
+    expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('4');
+    await flush();
+    expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('5');
+    expect(screen.getByTestId('comment-like-1')).toHaveProp('accessibilityState', { selected: true });
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('a failed first like returns to no count', async () => {
+    await openSheet(page([comment(1)]));
+    api.likeComment.mockRejectedValueOnce(new ApiException(500, 'x'));
+    fireEvent.press(screen.getByTestId('comment-like-1'));
+    await flush();
+    expect(screen.queryByTestId('comment-likes-1')).toBeNull();
+    expect(screen.getByTestId('comment-like-1')).toHaveProp('accessibilityState', { selected: false });
+  });
+});
+
+describe('actions', () => {
+  it('offers Delete for own comments and Report for the others', async () => {
+    await openSheet(page([comment(1, { is_mine: true }), comment(2)], { total: 2 }));
+    fireEvent(screen.getByTestId('comment-2'), 'longPress');
+    let actions = screen.getByTestId('comment-actions');
+    expect(within(actions).queryByTestId('comment-action-delete')).toBeNull();
+    fireEvent.press(within(actions).getByTestId('comment-action-report'));
+    expect(showReportSheet).toHaveBeenCalledWith(2, 'comment');
+    await act(async () => jest.advanceTimersByTime(500));
+
+    fireEvent(screen.getByTestId('comment-1'), 'longPress');
+    actions = screen.getByTestId('comment-actions');
+    expect(within(actions).queryByTestId('comment-action-report')).toBeNull();
+    fireEvent.press(within(actions).getByTestId('comment-action-delete'));
+    await flush();
+    expect(api.deleteComment).toHaveBeenCalledWith(1);
+    expect(screen.queryByTestId('comment-1')).toBeNull();
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('1 comments');
+  });
+
+  it('keeps the comment when deleting fails', async () => {
+    await openSheet(page([comment(1, { is_mine: true })]));
+    api.deleteComment.mockRejectedValueOnce(new ApiException(500, 'no'));
+    fireEvent(screen.getByTestId('comment-1'), 'longPress');
+    fireEvent.press(screen.getByTestId('comment-action-delete'));
+    await flush();
+    expect(screen.getByTestId('comment-1')).toBeTruthy();
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('Reply on a loaded reply targets its top-level comment', async () => {
+    await openSheet(page([comment(1, { replies_count: 1 })]));
+    api.comments.mockResolvedValueOnce(page([comment(11, { parent_id: 1 })]));
+    fireEvent.press(screen.getByTestId('comment-replies-1'));
+    await flush();
+    fireEvent(screen.getByTestId('comment-11'), 'longPress');
+    fireEvent.press(screen.getByTestId('comment-action-reply'));
+    expect(screen.getByTestId('reply-target')).toHaveTextContent(/Reply · User 1/);
+  });
+});
+
+describe('after the sheet closed', () => {
+  it('drops a post, a like and a page that arrive late', async () => {
+    await openSheet(page([comment(1)], { hasMore: true }));
+    const post = deferred<{ comment: Comment; pending: boolean }>();
+    const like = deferred<{ liked: boolean; likes: number }>();
+    api.postComment.mockReturnValueOnce(post.promise);
+    api.likeComment.mockReturnValueOnce(like.promise);
+    await type('late');
+    await send();
+    fireEvent.press(screen.getByTestId('comment-like-1'));
+    act(() => closeAllSheets());
+    await act(async () => {
+      post.resolve({ comment: comment(5), pending: true });
+      like.reject(new Error('x'));
+    });
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+  });
+});
