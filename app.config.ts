@@ -21,7 +21,6 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.quillora',
-    edgeToEdgeEnabled: true,
   },
   androidStatusBar: { barStyle: 'light-content', backgroundColor: '#00000000', translucent: true },
   androidNavigationBar: { barStyle: 'light-content', backgroundColor: '#131118' },
