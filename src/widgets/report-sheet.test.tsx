@@ -1,0 +1,138 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiException, type ApiClient } from '@/core/api-client';
+import { resetProviders } from '@/core/providers';
+import { showMessage } from '@/widgets/common';
+
+import { reasonsFor, showReportSheet } from './report-sheet';
+import { SheetHost, _resetSheets, closeAllSheets } from './sheet-host';
+
+jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let report: jest.Mock;
+
+async function open(type: string, id = 7) {
+  render(<SheetHost />);
+  let closed = false;
+  act(() => {
+    void showReportSheet(id, type).then(() => (closed = true));
+  });
+  return { isClosed: () => closed };
+}
+
+function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  report = jest.fn(async () => undefined);
+  resetProviders({ api: { report } as unknown as ApiClient });
+  (showMessage as jest.Mock).mockClear();
+});
+
+afterEach(() => {
+  act(() => _resetSheets());
+  jest.useRealTimers();
+});
+
+describe('report sheet', () => {
+  it.each([
+    ['episode', ['video', 'audio', 'subtitles', 'inappropriate', 'copyright', 'other']],
+    ['series', ['inappropriate', 'copyright', 'other']],
+    ['comment', ['spam', 'harassment', 'inappropriate', 'other']],
+    ['studio', ['other']],
+    ['constructor', ['other']],
+  ])('offers the %s reasons in order', (type, keys) => {
+    expect(reasonsFor(type)).toEqual(keys);
+  });
+
+  it('shows the episode reasons with their texts', async () => {
+    await open('episode');
+    for (const text of [
+      'Video does not play',
+      'Audio problem',
+      'Wrong or missing subtitles',
+      'Inappropriate content',
+      'Copyright',
+      'Something else',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('enables Send only once a reason is chosen, and the chosen reason cannot be unchosen', async () => {
+    await open('comment', 31);
+    press('report-send');
+    expect(report).not.toHaveBeenCalled();
+    press('report-reason-spam');
+    press('report-reason-spam');
+    expect(screen.getByTestId('report-reason-spam')).toHaveProp('accessibilityState', { selected: true });
+    press('report-send');
+    expect(report).toHaveBeenCalledWith('comment', 31, 'spam', null);
+  });
+
+  it.each([
+    ['only spaces', '   \n  ', null],
+    ['text around spaces', '  buffering at 0:42 ', 'buffering at 0:42'],
+  ])('sends details of %s trimmed, and none when empty', async (_name, typed, sent) => {
+    await open('episode', 5);
+    press('report-reason-video');
+    fireEvent.changeText(screen.getByTestId('report-details'), typed);
+    expect(screen.getByTestId('report-counter')).toHaveTextContent(`${typed.length}/1000`);
+    press('report-send');
+    expect(report).toHaveBeenCalledWith('episode', 5, 'video', sent);
+  });
+
+  it('closes and thanks on success', async () => {
+    const sheet = await open('episode');
+    press('report-reason-audio');
+    press('report-send');
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(showMessage).toHaveBeenCalledWith('Thanks. Our team will take a look.', 'check-circle');
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(sheet.isClosed()).toBe(true);
+    expect(screen.queryByTestId('report-sheet')).toBeNull();
+  });
+
+  it("shows the server's message on failure, keeps the sheet and lets the user send again", async () => {
+    await open('episode');
+    const first = deferred();
+    report.mockReturnValueOnce(first.promise);
+    press('report-reason-other');
+    fireEvent.changeText(screen.getByTestId('report-details'), 'no sound');
+    press('report-send');
+    expect(screen.getByTestId('report-send-busy')).toBeTruthy();
+    press('report-send');
+    expect(report).toHaveBeenCalledTimes(1);
+    await act(async () => first.reject(new ApiException(429, 'Slow down, please.')));
+    expect(showMessage).toHaveBeenCalledWith('Slow down, please.');
+    expect(screen.getByTestId('report-details')).toHaveProp('value', 'no sound');
+    press('report-send');
+    expect(report).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows nothing when the answer arrives after the sheet closed', async () => {
+    await open('episode');
+    const late = deferred();
+    report.mockReturnValueOnce(late.promise);
+    press('report-reason-video');
+    press('report-send');
+    act(() => closeAllSheets());
+    await act(async () => late.reject(new ApiException(500, 'late')));
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+});
