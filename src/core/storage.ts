@@ -6,7 +6,7 @@
  * Getters are zero-argument methods: `storage.autoplayNext()`, `storage.locale()`.
  */
 import { defaultBackends } from './storage-backends';
-import { createUuidV4 } from './uuid';
+import { createUuidV4, uuidFromBytes } from './uuid';
 
 export type PrefValue = string | boolean | number;
 
@@ -251,6 +251,7 @@ export function memoryBackends(initial?: {
         else prefsMap.set(key, value);
       },
     },
-    uuid: createUuidV4,
+    // Tests need no strong randomness, only the id format.
+    uuid: () => uuidFromBytes(Uint8Array.from({ length: 16 }, () => Math.floor(Math.random() * 256))),
   };
 }

@@ -1,5 +1,5 @@
 /**
- * Web stores: the browser has no keychain, so both stores live in window.localStorage under
+ * Browser stores: the browser has no keychain, so both stores live in window.localStorage under
  * separate prefixes (falling back to memory where localStorage is unavailable, e.g. during
  * static rendering).
  */
@@ -8,7 +8,7 @@ import type { PreferencesBackend, PrefValue, SecureStoreBackend, StorageBackends
 const SECURE_PREFIX = 'quillora.secure.';
 const PREFS_PREFIX = 'quillora.prefs.';
 
-interface KeyValue {
+export interface KeyValue {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
@@ -68,8 +68,4 @@ export function webBackends(store: KeyValue = browserStore()): StorageBackends {
     },
   };
   return { secure, preferences };
-}
-
-export function defaultBackends(): StorageBackends {
-  return webBackends();
 }
