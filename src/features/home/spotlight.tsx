@@ -29,7 +29,7 @@ function Pill({ text }: { text: string }) {
 }
 
 /** One carousel page: poster, shade, rank badge, facts and the watch and list controls. */
-export function _SpotlightCard({ card, rank }: { card: SeriesCard; rank: number }) {
+export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: number; width: number; height: number }) {
   const s = useS();
   const gradient = useBrandGradient();
   const alive = useRef(true);
@@ -57,7 +57,7 @@ export function _SpotlightCard({ card, rank }: { card: SeriesCard; rank: number 
         accessibilityLabel={card.title}
         pressedScale={0.98}
         onPress={() => push('/series/' + card.slug)}
-        style={styles.card}
+        style={[styles.card, { width: width - 12, height }]}
       >
         <View style={styles.clip}>
           <NetImage uri={card.poster} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
@@ -199,7 +199,7 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
               key={card.slug + ':' + i}
               style={[{ width: pageWidth, height, opacity, transform: [{ scale }] }, snap]}
             >
-              <_SpotlightCard card={card} rank={i + 1} />
+              <_SpotlightCard card={card} rank={i + 1} width={pageWidth} height={height} />
             </Animated.View>
           );
         })}

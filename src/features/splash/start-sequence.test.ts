@@ -1,0 +1,162 @@
+import { User } from '@/core/models';
+import { RemoteConfig } from '@/core/remote-config';
+
+import { _older, runStart, type StartDeps } from './start-sequence';
+
+describe('_older against app version 1.1.0', () => {
+  it.each<[string, boolean]>([
+    ['1.1.0', false],
+    ['1.0.9', false],
+    ['1.1.1', true],
+    ['1.2', true],
+    ['2', true],
+    ['1.1.0.9', false],
+    ['1.1.0-beta', false],
+    ['1.1.1-beta', false],
+    ['0-beta.5', false],
+    ['', false],
+  ])('minimum %p → %p', (min, older) => {
+    expect(_older(min)).toBe(older);
+  });
+
+  it('a non-numeric part of the app version counts as 0', () => {
+    expect(_older('1.1.0', '1.1.x')).toBe(false);
+    expect(_older('1.1.1', '1.1.x')).toBe(true);
+  });
+});
+
+const guest = new User('7', null, null, null, 'guest', true);
+const member = new User('8', 'Ana', 'ana@example.com', null, 'email', false);
+
+function harness(overrides: Partial<StartDeps> & { config?: Record<string, unknown>; user?: User; done?: boolean } = {}) {
+  const calls: string[] = [];
+  const { config = {}, user = guest, done = true, ...rest } = overrides;
+  const d: StartDeps = {
+    loadConfig: async () => {
+      calls.push('config');
+      return RemoteConfig.fromJson(config);
+    },
+    syncLanguages: async (codes) => {
+      calls.push(`sync:${codes.join(',')}`);
+      return false;
+    },
+    currentLocale: () => 'en',
+    storedLocale: () => 'en',
+    serverHasLanguage: () => true,
+    serverDefaultLanguage: () => 'en',
+    setLocale: (code) => calls.push(`locale:${code}`),
+    bumpStrings: () => calls.push('bump'),
+    loadSession: async () => {
+      calls.push('session');
+      return user;
+    },
+    initAds: async () => void calls.push('ads'),
+    initPush: async (_c, id) => void calls.push(`push:${id}`),
+    openSeries: () => undefined,
+    showAppOpen: async (firstRun) => void calls.push(`appOpen:${firstRun}`),
+    onboardingDone: () => done,
+    isShown: () => true,
+    go: (location) => calls.push(`go:${location}`),
+    invalidate: () => calls.push('invalidate'),
+    ...rest,
+  };
+  return { d, calls };
+}
+
+describe('runStart', () => {
+  it('runs every step in order and goes home on a later start', async () => {
+    const { d, calls } = harness();
+    await expect(runStart(d)).resolves.toEqual({ kind: 'done' });
+    expect(calls).toEqual(['config', 'sync:en', 'session', 'ads', 'push:7', 'appOpen:false', 'go:/home']);
+  });
+
+  it('first run: no app-open ad is asked for and the onboarding follows', async () => {
+    const { d, calls } = harness({ done: false });
+    await runStart(d);
+    expect(calls).toContain('appOpen:true');
+    expect(calls[calls.length - 1]).toBe('go:/onboarding');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['maintenance', { maintenance_mode: true }],
+    ['maintenance wins over a forced update', { maintenance_mode: true, force_update: true, min_app_version: '9.0.0' }],
+    ['forced update with a newer minimum', { force_update: true, min_app_version: '1.1.1' }],
+  ])('%s stops right after the configuration', async (_name, config) => {
+    const { d, calls } = harness({ config });
+    const outcome = await runStart(d);
+    expect(outcome.kind).toBe('blocked');
+    expect(calls).toEqual(['config']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the same minimum version', { force_update: true, min_app_version: '1.1.0' }],
+    ['a newer minimum without force_update', { force_update: false, min_app_version: '1.1.1' }],
+  ])('%s does not block', async (_name, config) => {
+    const { d, calls } = harness({ config });
+    await expect(runStart(d)).resolves.toEqual({ kind: 'done' });
+    expect(calls).toContain('go:/home');
+  });
+
+  it('force_login sends a guest to required sign-in, even on the first run', async () => {
+    const { d, calls } = harness({ config: { force_login: true }, done: false });
+    await runStart(d);
+    expect(calls[calls.length - 1]).toBe('go:/auth?mode=login&required=1');
+    expect(calls).not.toContain('go:/onboarding');
+  });
+
+  it('force_login lets an account through', async () => {
+    const { d, calls } = harness({ config: { force_login: true }, user: member });
+    await runStart(d);
+    expect(calls[calls.length - 1]).toBe('go:/home');
+  });
+
+  it.each<[string, Partial<StartDeps>]>([
+    ['configuration', { loadConfig: async () => Promise.reject(new Error('offline')) }],
+    ['session', { loadSession: async () => Promise.reject(new Error('guest login failed')) }],
+    ['ads init', { initAds: async () => Promise.reject(new Error('ads')) }],
+  ])('a failed %s ends the attempt, invalidates and goes nowhere', async (_name, failing) => {
+    const { d, calls } = harness(failing);
+    const outcome = await runStart(d);
+    expect(outcome.kind).toBe('failed');
+    expect(calls).toContain('invalidate');
+    expect(calls.some((c) => c.startsWith('go:'))).toBe(false);
+  });
+
+  it('language sync failures are ignored and skip the default-language check', async () => {
+    const { d, calls } = harness({
+      syncLanguages: async () => Promise.reject(new Error('offline')),
+      storedLocale: () => null,
+      serverHasLanguage: () => false,
+    });
+    await expect(runStart(d)).resolves.toEqual({ kind: 'done' });
+    expect(calls.some((c) => c.startsWith('locale:'))).toBe(false);
+  });
+
+  it('new strings bump the revision; a never-chosen unknown language switches to the server default', async () => {
+    const { d, calls } = harness({
+      syncLanguages: async () => true,
+      currentLocale: () => 'sv',
+      storedLocale: () => null,
+      serverHasLanguage: (code) => code === 'ar',
+      serverDefaultLanguage: () => 'ar',
+    });
+    await runStart(d);
+    expect(calls.slice(0, 3)).toEqual(['config', 'bump', 'locale:ar']);
+  });
+
+  it('a chosen language is kept even when the server does not list it', async () => {
+    const { d, calls } = harness({ storedLocale: () => 'sv', currentLocale: () => 'sv', serverHasLanguage: () => false });
+    await runStart(d);
+    expect(calls.some((c) => c.startsWith('locale:'))).toBe(false);
+  });
+
+  it.each([
+    ['before the app-open ad', 1],
+    ['after the app-open ad', 2],
+  ])('leaving the splash screen %s stops without navigating', async (_name, shownChecks) => {
+    let checks = 0;
+    const { d, calls } = harness({ isShown: () => ++checks < shownChecks });
+    await expect(runStart(d)).resolves.toEqual({ kind: 'stopped' });
+    expect(calls.some((c) => c.startsWith('go:'))).toBe(false);
+  });
+});
