@@ -1,9 +1,61 @@
+import { useIsFocused } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { FeedItem } from '@/core/models';
+import { invalidate, refresh, useFeed } from '@/core/providers';
 import { useS } from '@/l10n/strings';
+import { AsyncView, EmptyView } from '@/widgets/common';
 
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { EpisodePage } from '../player/episode-page';
+import { VerticalPager } from '../player/vertical-pager';
 
-/** Stand-in until the feed lands. */
+const noop = () => undefined;
+
+/** The "For You" tab: single episodes of many series; it never advances by itself. */
 export function FeedScreen() {
   const s = useS();
-  return <PlaceholderScreen testID="feed-screen" title={s.t('shorts')} />;
+  const query = useFeed();
+  // Offstage (another tab, or a screen pushed over the shell) means no page may hold a player.
+  const visible = useIsFocused();
+  const [index, setIndex] = useState(0);
+  const onRefresh = useCallback(() => refresh.feed(), []);
+
+  return (
+    <View style={styles.screen} testID="feed-screen">
+      <AsyncView query={query} onRetry={() => void invalidate.feed()}>
+        {(items: FeedItem[]) =>
+          items.length === 0 ? (
+            <EmptyView icon="movie" message={s.t('nothing_found')} />
+          ) : (
+            <VerticalPager
+              data={items}
+              initialIndex={Math.min(index, items.length - 1)}
+              keyOf={(item) => `feed-${item.episode.id}`}
+              onPageChange={setIndex}
+              onRefresh={onRefresh}
+              testID="feed-pager"
+              extraData={[index, visible]}
+              renderPage={(item, i) => (
+                <EpisodePage
+                  episode={item.episode}
+                  series={item.series}
+                  total={item.series.episodesCount}
+                  active={visible && i === Math.min(index, items.length - 1)}
+                  onFinished={noop}
+                  onNext={null}
+                  onEpisodes={null}
+                  feedMode
+                />
+              )}
+            />
+          )
+        }
+      </AsyncView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+});

@@ -17,6 +17,8 @@ export interface VerticalPagerProps<T> {
   /** Pull-to-refresh at the top of the first page; the indicator stays until the promise settles. */
   onRefresh?: () => Promise<unknown>;
   pagerRef?: Ref<VerticalPagerHandle>;
+  /** Anything the pages are drawn from besides `data` (current index, visibility, series). */
+  extraData?: unknown;
   testID?: string;
 }
 

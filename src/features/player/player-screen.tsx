@@ -106,6 +106,7 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
               keyOf={(e) => String(e.id)}
               onPageChange={onPageChange}
               testID="player-pager"
+              extraData={[index, series]}
               renderPage={(episode, i) => (
                 <EpisodePage
                   episode={episode}

@@ -25,7 +25,7 @@ type ScrollNode = HTMLElement & { style: CSSStyleDeclaration };
  * The web pager: a snapping list (CSS scroll snap through `pagingEnabled`) with one page per
  * screen height. Only a few pages around the current one are rendered.
  */
-export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, onPageChange, onRefresh, pagerRef, testID }: VerticalPagerProps<T>) {
+export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, onPageChange, onRefresh, pagerRef, testID, extraData }: VerticalPagerProps<T>) {
   const window = useWindowDimensions();
   const [height, setHeight] = useState(window.height);
   const list = useRef<FlatList<T>>(null);
@@ -166,7 +166,7 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={3}
-        extraData={height}
+        extraData={[height, extraData]}
         style={styles.fill}
       />
       {refreshing || pull > 0 ? (

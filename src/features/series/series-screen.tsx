@@ -1,6 +1,313 @@
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, LayoutAnimation, Platform, ScrollView, Share, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Stand-in until the series screen lands. */
+import type { Series, SeriesCard, Studio } from '@/core/models';
+import { apiProvider, invalidate, useSeries } from '@/core/providers';
+import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { useS } from '@/l10n/strings';
+import { AdBanner } from '@/services/ads/ad-banner';
+import { showCommentsSheet } from '@/widgets/comments-sheet';
+import { AsyncView, compactCount, errorText, showMessage } from '@/widgets/common';
+import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
+import { Glass, GradientButton, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, STAR_COLOR, type IconName } from '@/widgets/ui';
+
+import { EpisodeGrid } from './episode-grid';
+import { filledStars, metaLine, studioInitial } from './series-info';
+
+const VIOLET = '#7C5CFF';
+
+/** The detail page of one series. */
 export function SeriesScreen({ slug }: { slug: string }) {
-  return <PlaceholderScreen testID="series-screen" title={slug} />;
+  const query = useSeries(slug);
+  const insets = useSafeAreaInsets();
+  const palette = usePalette();
+  const detail = query.data;
+
+  const share = () => {
+    if (!detail) return;
+    Share.share({ message: `${detail.series.title}\n${detail.series.shareUrl}` }).catch(() => undefined);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.background }]} testID="series-screen">
+      <AsyncView
+        query={query}
+        onRetry={() => void invalidate.series(slug)}
+        loading={
+          <View style={{ paddingTop: insets.top + 60 }}>
+            <PosterRowsSkeleton header />
+          </View>
+        }
+      >
+        {(d) => <SeriesPage slug={slug} series={d.series} resume={d.resume} similar={d.similar} />}
+      </AsyncView>
+      <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none">
+        <GlassIcon icon="arrow-back" onPress={() => router.canGoBack() && router.back()} testID="series-back" />
+        {detail ? <GlassIcon icon="share" onPress={share} testID="series-share" /> : null}
+      </View>
+    </View>
+  );
 }
+
+function SeriesPage({ slug, series, resume, similar }: { slug: string; series: Series; resume: number | null; similar: SeriesCard[] }) {
+  const s = useS();
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const [favorite, setFavorite] = useState<boolean | null>(null);
+  const [expanded, setExpanded] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const toggleFavorite = async () => {
+    try {
+      const inList = await apiProvider().toggleFavorite(slug);
+      if (!mounted.current) return;
+      setFavorite(inList);
+      void invalidate.myList();
+      showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
+    } catch (error) {
+      if (mounted.current) showMessage(errorText(s, error));
+    }
+  };
+
+  const toggleSynopsis = () => {
+    if (Platform.OS !== 'web') LayoutAnimation.configureNext(LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY'));
+    setExpanded((e) => !e);
+  };
+
+  const inList = favorite ?? series.isFavorite;
+  const cellWidth = (width - 32 - 24) / 3;
+
+  return (
+    <View style={styles.fill}>
+      <Image source={series.poster ? { uri: series.poster } : null} blurRadius={40} style={[styles.backdrop, { width }]} contentFit="cover" />
+      <LinearGradient
+        pointerEvents="none"
+        colors={[withAlpha(palette.background, 0.2), palette.background]}
+        locations={[0, 0.42]}
+        style={[StyleSheet.absoluteFill, { height: Math.max(height, 460) }]}
+      />
+      <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingTop: insets.top + 64, paddingBottom: 40 }} testID="series-scroll">
+        <View style={styles.header}>
+          <View style={styles.posterShadow}>
+            <NetImage uri={series.poster} style={styles.poster} radius={18} />
+          </View>
+          <View style={styles.headerText}>
+            <View style={styles.badges}>{posterBadges(s, series, 10.5)}</View>
+            <AppText style={styles.title} testID="series-title">
+              {series.title}
+            </AppText>
+            {series.rating != null ? <RatingRow rating={series.rating} /> : null}
+            <AppText muted style={styles.meta} numberOfLines={2}>
+              {metaLine(series)}
+            </AppText>
+          </View>
+        </View>
+
+        <View style={styles.actions}>
+          <View style={styles.fill}>
+            <GradientButton
+              label={resume != null ? s.t('resume_ep', { n: resume }) : s.t('watch_now')}
+              icon="play-arrow"
+              height={54}
+              foreground="#FFFFFF"
+              onPress={() => router.push(watchLocation(slug, resume ?? 1))}
+              testID="watch-button"
+            />
+          </View>
+          <FavoriteButton inList={inList} onPress={() => void toggleFavorite()} />
+          <Pressable
+            onPress={() => void showCommentsSheet(slug, null)}
+            pressedScale={0.96}
+            testID="series-comments"
+            accessibilityRole="button"
+            accessibilityLabel={s.t('comments')}
+          >
+            <View style={[styles.square, { backgroundColor: palette.surfaceHigh, borderColor: palette.outline }]}>
+              <MaterialIcons name="chat-bubble-outline" size={24} color={palette.text} />
+            </View>
+          </Pressable>
+        </View>
+
+        {series.studio ? (
+          <View style={{ marginTop: 14 }}>
+            <StudioBadge studio={series.studio} />
+          </View>
+        ) : null}
+
+        <View style={styles.stats}>
+          <Stat icon="video-collection" value={String(series.episodesCount)} label={s.t('episodes')} />
+          <Stat icon="visibility" value={compactCount(series.views)} label={s.t('views')} />
+          <Stat icon="favorite" value={compactCount(series.favoritesCount)} label={s.t('saves')} />
+        </View>
+
+        {series.synopsis ? (
+          <Pressable onPress={toggleSynopsis} style={{ marginTop: 18 }} testID="synopsis">
+            <AppText style={[styles.synopsis, { color: withAlpha(palette.text, 0.82) }]} numberOfLines={expanded ? undefined : 6}>
+              {series.synopsis}
+            </AppText>
+          </Pressable>
+        ) : null}
+
+        {series.tags.length > 0 ? (
+          <View style={styles.tags}>
+            {series.tags.map((tag) => (
+              <View key={tag} style={[styles.tag, { backgroundColor: palette.surfaceHigh }]}>
+                <AppText muted style={styles.tagText}>{`#${tag}`}</AppText>
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        <SectionTitle title={s.t('episode_list')} padding={{ top: 26, bottom: 12 }} />
+        <EpisodeGrid slug={slug} current={resume} inSheet={false} onTap={(e) => router.push(watchLocation(slug, e.number))} />
+
+        <View style={styles.banner}>
+          <AdBanner />
+        </View>
+
+        {similar.length > 0 ? (
+          <>
+            <SectionTitle title={s.t('more_like_this')} padding={{ top: 26, bottom: 12 }} />
+            <View style={styles.grid} testID="similar-grid">
+              {similar.map((card) => (
+                <View key={card.id} style={{ width: cellWidth, height: cellWidth / 0.46 }}>
+                  <PosterCard card={card} />
+                </View>
+              ))}
+            </View>
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function GlassIcon({ icon, onPress, testID }: { icon: IconName; onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button">
+      <Glass radius={20} color="rgba(0,0,0,0.35)" style={styles.glassIcon}>
+        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      </Glass>
+    </Pressable>
+  );
+}
+
+export function RatingRow({ rating }: { rating: number }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.rating} testID="rating-row" accessibilityLabel={rating.toFixed(1)}>
+      {filledStars(rating).map((filled, i) => (
+        <MaterialIcons key={i} name={filled ? 'star' : 'star-border'} size={17} color={STAR_COLOR} testID={filled ? 'star-filled' : 'star-empty'} />
+      ))}
+      <AppText style={{ marginLeft: 6, fontWeight: '700', color: palette.text }}>{rating.toFixed(1)}</AppText>
+    </View>
+  );
+}
+
+function FavoriteButton({ inList, onPress }: { inList: boolean; onPress: () => void }) {
+  const s = useS();
+  const palette = usePalette();
+  const brand = useBrand();
+  const look = useRef(new Animated.Value(inList ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(look, { toValue: inList ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [inList, look]);
+  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [palette.surfaceHigh, withAlpha(brand, 0.16)] });
+  const borderColor = look.interpolate({ inputRange: [0, 1], outputRange: [palette.outline, brand] });
+  return (
+    <Pressable
+      onPress={onPress}
+      pressedScale={0.96}
+      testID="favorite-button"
+      accessibilityRole="button"
+      accessibilityLabel={s.t(inList ? 'added_to_list' : 'my_list')}
+      accessibilityState={{ selected: inList }}
+    >
+      <Animated.View style={[styles.square, { backgroundColor, borderColor }]}>
+        <MaterialIcons name={inList ? 'bookmark' : 'bookmark-add'} size={24} color={inList ? brand : palette.text} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function StudioBadge({ studio }: { studio: Studio }) {
+  const s = useS();
+  return (
+    <View style={[styles.studio, { backgroundColor: withAlpha(VIOLET, 0.14), borderColor: withAlpha(VIOLET, 0.35) }]} testID="studio-badge">
+      {studio.avatar ? (
+        <NetImage uri={studio.avatar} style={styles.avatar} radius={11} />
+      ) : (
+        <View style={[styles.avatar, { backgroundColor: VIOLET }]}>
+          <AppText style={styles.initial} testID="studio-initial">
+            {studioInitial(studio.name)}
+          </AppText>
+        </View>
+      )}
+      <AppText style={styles.studioName} numberOfLines={1}>
+        {studio.name}
+      </AppText>
+      {studio.verified ? <MaterialIcons name="verified" size={15} color="#3B82F6" testID="studio-verified" /> : null}
+      <AppText muted style={{ fontSize: 12 }}>
+        {s.t('studio')}
+      </AppText>
+    </View>
+  );
+}
+
+function Stat({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+  const palette = usePalette();
+  const gradient = useBrandGradient();
+  return (
+    <View style={[styles.stat, { backgroundColor: withAlpha(palette.surface, 0.7), borderColor: palette.outline }]}>
+      <MaterialIcons name={icon} size={20} color={gradient[0]} />
+      <AppText style={styles.statValue}>{value}</AppText>
+      <AppText muted style={styles.statLabel} numberOfLines={1}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', justifyContent: 'space-between' },
+  glassIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { position: 'absolute', top: 0, left: 0, height: 460, opacity: 0.6 },
+  header: { flexDirection: 'row', alignItems: 'flex-end' },
+  posterShadow: { borderRadius: 18, shadowColor: '#000', shadowOpacity: 0.35, shadowRadius: 18, shadowOffset: { width: 0, height: 10 }, elevation: 8 },
+  poster: { width: 128, height: 190 },
+  headerText: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  title: { marginTop: 8, fontSize: 23, fontWeight: '700', letterSpacing: -0.5, lineHeight: 23 * 1.15 },
+  rating: { marginTop: 8, flexDirection: 'row', alignItems: 'center' },
+  meta: { marginTop: 6, fontSize: 12.5 },
+  actions: { marginTop: 20, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  square: { width: 54, height: 54, borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
+  studio: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 4, paddingRight: 12, paddingVertical: 4, borderRadius: 20, borderWidth: 1, maxWidth: '100%' },
+  avatar: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  initial: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  studioName: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  stats: { marginTop: 18, flexDirection: 'row', gap: 10 },
+  stat: { flex: 1, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
+  statValue: { marginTop: 6, fontSize: 15, fontWeight: '700' },
+  statLabel: { fontSize: 11 },
+  synopsis: { fontSize: 14, lineHeight: 14 * 1.55 },
+  tags: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tag: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
+  tagText: { fontSize: 12, fontWeight: '600' },
+  banner: { marginTop: 18, alignItems: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12 },
+});
