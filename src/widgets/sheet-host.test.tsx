@@ -49,7 +49,7 @@ describe('SheetHost', () => {
   });
 
   it('the back button closes only the top sheet of a stack', () => {
-    const handlers: Array<() => boolean | null | undefined> = [];
+    const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -62,7 +62,7 @@ describe('SheetHost', () => {
     expect(screen.getByText('lower')).toBeTruthy();
     let handled: boolean | null | undefined;
     act(() => {
-      handled = handlers[handlers.length - 1]();
+      handled = handlers[handlers.length - 1]({} as never);
     });
     expect(handled).toBe(true);
     act(() => jest.advanceTimersByTime(500));
