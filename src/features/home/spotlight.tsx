@@ -217,7 +217,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   cardOuter: { flex: 1, paddingHorizontal: 6 },
   card: {
-    flex: 1,
     borderRadius: 28,
     shadowColor: '#000000',
     shadowOpacity: 0.45,
