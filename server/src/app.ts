@@ -175,8 +175,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') {
-      const file = web.spaFallback(request.url);
-      if (file) return reply.type('text/html; charset=utf-8').sendFile(file);
+      const page = web.spaFallback(request.url);
+      if (page === 'index.html') return reply.type('text/html; charset=utf-8').sendFile(page);
+      if (page === 'missing') {
+        return reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><title>Quillora</title><p>The web app has not been built yet. Run <code>npm run build:web</code> and reload.</p>');
+      }
     }
     reply.code(404).send({ message: 'Not found.', errors: {}, code: 'not_found' });
   });

@@ -188,6 +188,18 @@ describe('web and media', () => {
     ['/api/v1/unknown', 404, 'json'],
     ['/__control/unknown', 404, 'json'],
   ];
+  test('without a web export, app routes explain how to build it', async () => {
+    const t = await startServer({ webDir: '/nonexistent/quillora-web' });
+    try {
+      const r = await t.call('GET', '/series/moonbound');
+      assert.equal(r.status, 503);
+      assert.match(r.body, /npm run build:web/);
+      assert.equal((await t.call('GET', '/api/v1/nope')).status, 404);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('the web export with single-page fallback, never for API or media paths', async () => {
     for (const [url, status, kind] of routes) {
       const r = await s.call('GET', url);

@@ -88,11 +88,11 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx, dirs: WebDirs)
 
   return {
     /** Paths without an extension are app routes: answer with the web app's page. */
-    spaFallback(url: string) {
+    spaFallback(url: string): 'index.html' | 'missing' | null {
       const pathname = url.split('?')[0];
       if (/^\/(api|media|__control|legal|embed|brand)(\/|$)/.test(pathname)) return null;
       if (path.extname(pathname) !== '') return null;
-      return fs.existsSync(path.join(webRoot, 'index.html')) ? 'index.html' : null;
+      return fs.existsSync(path.join(webRoot, 'index.html')) ? 'index.html' : 'missing';
     },
   };
 }
