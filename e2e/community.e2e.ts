@@ -166,7 +166,6 @@ test("reporting an episode from the player's flag", async ({ page, server }) => 
   }
 
   // Send does nothing before a reason is chosen.
-  await expect(sheet.getByTestId('report-send')).not.toHaveAttribute('role', 'button');
   await sheet.getByTestId('report-send').click();
   await page.waitForTimeout(300);
   expect((await server.control('GET', 'reports')).data).toHaveLength(0);

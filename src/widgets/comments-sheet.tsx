@@ -64,10 +64,23 @@ export function timeAgo(s: S, time: Date | null | undefined, now: Date = new Dat
   return `${time.getUTCFullYear()}-${pad(time.getUTCMonth() + 1)}-${pad(time.getUTCDate())}`;
 }
 
-/** The signed-in state at this moment (not at render time). */
-function currentUser(): User | null {
-  const data = queryClient.getQueryData(sessionProvider().queryKey) as User | null | undefined;
-  return data ?? null;
+/** The signed-in state at this moment (not at render time); undefined while nothing has loaded it. */
+function knownUser(): User | null | undefined {
+  return queryClient.getQueryData(sessionProvider().queryKey) as User | null | undefined;
+}
+
+/**
+ * A sheet opened from a launch link can come before anything loaded the session; then it is
+ * loaded now rather than taken for "no user".
+ */
+async function currentUser(): Promise<User | null> {
+  const known = knownUser();
+  if (known !== undefined) return known;
+  try {
+    return await queryClient.fetchQuery(sessionProvider());
+  } catch {
+    return null;
+  }
 }
 
 function replaceFirst(list: Comment[], next: Comment): Comment[] {
@@ -210,12 +223,17 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
   const _send = async () => {
     const body = textRef.current.trim();
     if (!body || sendingRef.current) return;
-    const user = currentUser();
+    sendingRef.current = true; // also covers the session read
+    let user = knownUser();
+    if (user === undefined) {
+      user = await currentUser();
+      if (!alive()) return;
+    }
     if (!user || user.isGuest) {
+      sendingRef.current = false;
       _askSignIn();
       return;
     }
-    sendingRef.current = true;
     setSending(true);
     const target = replyTargetRef.current;
     try {
@@ -260,7 +278,12 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
   };
 
   const _like = async (comment: Comment) => {
-    if (!currentUser()) return;
+    let user = knownUser();
+    if (user === undefined) {
+      user = await currentUser();
+      if (!alive()) return;
+    }
+    if (!user) return;
     const before = comment;
     apply(before.copyWith({ liked: !before.liked, likes: before.liked ? before.likes - 1 : before.likes + 1 }));
     try {
@@ -442,6 +465,7 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
                 accessibilityRole="radio"
                 accessibilityLabel={s.t(key)}
                 accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 style={[styles.segment, selected && styles.segmentOn]}
               >
                 <AppText style={[styles.segmentText, { color: selected ? '#FFFFFF' : DIM_60 }]}>{s.t(key)}</AppText>
@@ -538,6 +562,8 @@ function Composer({
           accessibilityRole="button"
           accessibilityLabel={s.t('send')}
           accessibilityState={{ disabled: sending, busy: sending }}
+          aria-disabled={sending}
+          aria-busy={sending}
           style={[styles.send, { backgroundColor: brand }]}
         >
           {sending ? (
@@ -619,6 +645,7 @@ export function _CommentTile({
         testID={`comment-like-${comment.id}`}
         accessibilityRole="button"
         accessibilityState={{ selected: comment.liked }}
+        aria-pressed={comment.liked}
       >
         <MaterialIcons
           name={comment.liked ? 'favorite' : 'favorite-border'}
