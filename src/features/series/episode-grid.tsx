@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Episode } from '@/core/models';
 import { apiProvider, invalidate, useEpisodes, useLanguage } from '@/core/providers';
@@ -101,7 +101,9 @@ function TileGrid({
   scroll: boolean;
   footer?: React.ReactNode;
 }) {
-  const [width, setWidth] = useState(0);
+  const window = useWindowDimensions();
+  // Until the first layout, assume the usual width (the screen minus the page's side padding).
+  const [width, setWidth] = useState(scroll ? window.width : window.width - 32);
   const pad = scroll ? 16 : 0;
   const cell = width > 0 ? (width - pad * 2 - GAP * (COLUMNS - 1)) / COLUMNS : 0;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { providerKeys, queryClient } from '@/core/providers';
+import { _resetSheets } from '@/widgets/sheet-host';
+
+import { PlayerScreen, startIndex } from './player-screen';
+import { App, episodes, fakeApi, setupApp } from './test-app';
+import { FakePlayer } from './testing';
+
+jest.mock('expo-router', () => {
+  const React = jest.requireActual('react');
+  return {
+    ...jest.requireActual('expo-router'),
+    router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
+    useFocusEffect: (cb: () => void | (() => void)) => React.useEffect(cb, [cb]),
+    useIsFocused: () => true,
+  };
+});
+jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function livePlayer() {
+  await waitFor(() => expect(FakePlayer.live()).toHaveLength(1));
+  return FakePlayer.live()[0];
+}
+
+describe('start page', () => {
+  const list = episodes(20);
+  it.each([
+    [7, 6],
+    [99, 0],
+    [1, 0],
+  ])('ep %s opens position %s', (ep, index) => {
+    expect(startIndex(list, ep)).toBe(index);
+  });
+  it('a list without episode 1 opens its first page', () => {
+    expect(startIndex(episodes(5, 2), 1)).toBe(0);
+  });
+});
+
+describe('PlayerScreen', () => {
+  afterEach(() => act(() => _resetSheets()));
+
+  it('opens at the requested episode with one player, and keeps its first list on reload', async () => {
+    const api = fakeApi();
+    await setupApp({ api });
+    render(
+      <App>
+        <PlayerScreen slug="night-train" ep={7} />
+      </App>,
+    );
+    await flush();
+    const player = await livePlayer();
+    expect(player.url).toBe('https://cdn.test/7.mp4');
+
+    api.episodes.mockResolvedValueOnce(episodes(3, 50));
+    await act(() => queryClient.refetchQueries({ queryKey: providerKeys.episodes('night-train') }));
+    await flush();
+    expect(await livePlayer()).toBe(player);
+    expect(screen.queryByText('EP 50 / 3')).toBeNull();
+  });
+
+  it('leaving sends the final report, releases the player and refreshes home', async () => {
+    const api = fakeApi();
+    await setupApp({ api });
+    const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
+    const view = render(
+      <App>
+        <PlayerScreen slug="night-train" ep={2} />
+      </App>,
+    );
+    await flush();
+    const player = await livePlayer();
+    player.ready();
+    await flush();
+    player.position = 41.7;
+    view.unmount();
+    expect(api.progress).toEqual([{ id: 102, position: 41, completed: false, watched: 41 }]);
+    expect(player.released).toBe(true);
+    expect(invalidated).toHaveBeenCalledWith({ queryKey: providerKeys.home() });
+  });
+
+  it('an empty list shows "Nothing found." and no pager', async () => {
+    const api = fakeApi({ episodes: jest.fn(async () => []) });
+    await setupApp({ api });
+    render(
+      <App>
+        <PlayerScreen slug="none" ep={1} />
+      </App>,
+    );
+    expect(await screen.findByText('Nothing found.')).toBeTruthy();
+    expect(screen.queryByTestId('player-pager')).toBeNull();
+  });
+
+  it('the chooser opens the grid at the current episode; the last page has no next control', async () => {
+    const api = fakeApi({ episodes: jest.fn(async () => episodes(3)) });
+    await setupApp({ api });
+    render(
+      <App>
+        <PlayerScreen slug="night-train" ep={3} />
+      </App>,
+    );
+    await screen.findAllByTestId('episode-page');
+    const active = screen.getAllByTestId('episode-page').find((p) => p.props.accessibilityState?.selected)!;
+    expect(within(active).getByText('EP 3 / 3')).toBeTruthy();
+    expect(within(active).queryByTestId('next-episode')).toBeNull();
+    fireEvent.press(within(active).getByTestId('episode-chooser'));
+    await flush();
+    const sheet = screen.getByTestId('episode-sheet');
+    expect(within(sheet).getByText('3 episodes')).toBeTruthy();
+    expect(within(sheet).getByTestId('episode-tile-3').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('a failed list shows the error with a retry that loads it again', async () => {
+    const api = fakeApi({ episodes: jest.fn().mockRejectedValueOnce(new Error('boom')).mockResolvedValue(episodes(2)) });
+    await setupApp({ api });
+    render(
+      <App>
+        <PlayerScreen slug="night-train" ep={1} />
+      </App>,
+    );
+    fireEvent.press(await screen.findByTestId('retry'));
+    await livePlayer();
+    expect(api.episodes).toHaveBeenCalledTimes(2);
+  });
+});
