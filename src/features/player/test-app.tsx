@@ -22,7 +22,7 @@ export function episodes(count: number, first = 1): Episode[] {
 }
 
 /** A stand-in API: every operation a watching screen may call, recorded. */
-export function fakeApi(overrides: Partial<Record<keyof ApiClient, unknown>> = {}) {
+export function fakeApi(overrides: Record<string, jest.Mock> = {}) {
   const api = {
     nextRelease: new Map(),
     progress: [] as { id: number; position: number; completed: boolean; watched: number }[],
