@@ -136,17 +136,26 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      // Sign-in routes need no token; a stale one left on the client must not block them.
+      const signIn = new Set(['guest', 'login', 'register', 'social', 'phone/start', 'phone/verify', 'forgot'].map((r) => `/api/v1/auth/${r}`));
       // Catalogue reads work without a token; a token that is sent must be valid.
       api.addHook('onRequest', async (request) => {
         const header = request.headers.authorization;
         if (header === undefined || header === '') return;
+        const lenient = signIn.has(request.routeOptions.url ?? '');
         const m = /^Bearer ([A-Za-z0-9_\-.~+/]{16,512}=*)$/.exec(header);
-        if (!m) throw unauthenticated();
+        if (!m) {
+          if (lenient) return;
+          throw unauthenticated();
+        }
         const hash = sha256(m[1]);
         const user = db
           .prepare(`SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL`)
           .get(hash) as UserRow | undefined;
-        if (!user) throw unauthenticated();
+        if (!user) {
+          if (lenient) return;
+          throw unauthenticated();
+        }
         request.user = user;
         request.tokenHash = hash;
       });

@@ -101,6 +101,14 @@ describe('authorisation', () => {
     assert.equal((await s.call('GET', '/api/v1/home', { token })).status, 401);
   });
 
+  test('a stale token does not block signing in again', async () => {
+    const { token } = await s.guest('device-stale-01');
+    await s.call('POST', '/api/v1/auth/logout', { token });
+    const again = await s.call('POST', '/api/v1/auth/guest', { token, body: { device_id: 'device-stale-01' } });
+    assert.equal(again.status, 200, again.body);
+    assert.equal((await s.call('POST', '/api/v1/auth/logout', { token })).status, 401);
+  });
+
   test('tokens are stored only as hashes', async () => {
     const { token } = await s.guest();
     const { default: Database } = await import('better-sqlite3');
