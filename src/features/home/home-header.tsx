@@ -123,8 +123,8 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
 
 const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  titleRow: { height: HEADER_TITLE_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 6 },
-  logo: { width: 32, height: 32, borderRadius: 8, marginRight: 10 },
+  titleRow: { height: HEADER_TITLE_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 6 },
+  logo: { width: 32, height: 32, borderRadius: 8, marginEnd: 10 },
   appName: { flex: 1, fontSize: 21, fontFamily: fonts.bold, letterSpacing: -0.4 },
   searchButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   chipRow: { height: HEADER_CHIPS_HEIGHT, flexGrow: 0 },
@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   chipGradient: { flex: 1 },
-  chipIcon: { marginRight: 5 },
+  chipIcon: { marginEnd: 5 },
 });

@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   wallClip: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   safe: { flex: 1 },
   flex: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8, minHeight: 52 },
+  topRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 20, paddingEnd: 8, minHeight: 52 },
   logo: { width: 34, height: 34, borderRadius: 9 },
   skip: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.semibold, fontSize: 14, padding: 12 },
   pager: { height: 250, flexGrow: 0 },

@@ -1,0 +1,107 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '@/core/api-client';
+import { Genre, HomeData, SeriesCard, Shelf, User } from '@/core/models';
+import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { RemoteConfig } from '@/core/remote-config';
+import { LocalStorage, memoryBackends } from '@/core/storage';
+import { MessageHost } from '@/widgets/common';
+
+import { HomeScreen } from './home-screen';
+
+const card = (slug: string, extra: Record<string, unknown> = {}) =>
+  SeriesCard.fromJson({ id: 1, slug, title: `Title ${slug}`, poster: `https://img.test/${slug}.jpg`, ...extra });
+
+function fakeApi(overrides: Partial<Record<keyof ApiClient, unknown>> = {}) {
+  const calls: string[] = [];
+  const api = {
+    home: async () => new HomeData([card('star')], [], [], [new Shelf('Trending', 'ranking', [card('a'), card('b')])]),
+    genres: async () => [new Genre('Romance', 'romance')],
+    browse: async (genre: string | null, sort: string, page: number) => {
+      calls.push(`browse:${genre}:${sort}:${page}`);
+      return { items: sort === 'newest' ? [card('fresh')] : [], lastPage: 1 };
+    },
+    toggleFavorite: async (slug: string) => {
+      calls.push(`toggle:${slug}`);
+      return true;
+    },
+    ...overrides,
+  };
+  return { api: api as unknown as ApiClient, calls };
+}
+
+async function renderHome(api: ApiClient) {
+  resetProviders({ storage: await LocalStorage.open(memoryBackends()), api });
+  queryClient.setQueryData(providerKeys.session(), new User('1', null, null, null, 'guest', true));
+  queryClient.setQueryData(providerKeys.config(), RemoteConfig.fromJson({ app_name: 'Dramaland' }));
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <QueryClientProvider client={queryClient}>
+        <HomeScreen />
+        <MessageHost />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('HomeScreen', () => {
+  it('shows the curated home under For You and the first browse page under other chips', async () => {
+    const { api, calls } = fakeApi();
+    await renderHome(api);
+    expect(await screen.findByTestId('spotlight')).toBeTruthy();
+    expect(screen.getByText('Dramaland')).toBeTruthy();
+    expect(await screen.findByText('Romance')).toBeTruthy();
+    expect(calls).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByTestId('chip-2')));
+    expect(await screen.findByTestId('category-grid')).toBeTruthy();
+    expect(screen.queryByTestId('spotlight')).toBeNull();
+
+    // "Hot" has the same sort as For You but reads the browse endpoint; nothing found there.
+    await act(async () => fireEvent.press(screen.getByTestId('chip-1')));
+    expect(await screen.findByText('Nothing found.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('chip-3')));
+    expect(calls).toEqual(['browse:null:newest:1', 'browse:null:popular:1', 'browse:romance:popular:1']);
+  });
+
+  it('keeps only the fixed chips when genres fail, and shows the home error with retry', async () => {
+    let homeCalls = 0;
+    const { api } = fakeApi({
+      genres: async () => Promise.reject(new Error('down')),
+      home: async () => {
+        homeCalls += 1;
+        if (homeCalls === 1) throw new Error('down');
+        return HomeData.empty();
+      },
+    });
+    await renderHome(api);
+    expect(await screen.findByTestId('error-view')).toBeTruthy();
+    expect(screen.getByTestId('chip-2')).toBeTruthy();
+    expect(screen.queryByTestId('chip-3')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('retry')));
+    await waitFor(() => expect(screen.queryByTestId('error-view')).toBeNull());
+    expect(homeCalls).toBe(2);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['added', true, 'Added to My List'],
+    ['removed', false, 'Removed from My List'],
+  ])('the spotlight list toggle says when a series was %s', async (_name, inList, text) => {
+    const { api, calls } = fakeApi({ toggleFavorite: async (slug: string) => (calls.push(`toggle:${slug}`), inList) });
+    await renderHome(api);
+    await act(async () => fireEvent.press(await screen.findByTestId('spotlight-list-star')));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(calls).toEqual(['toggle:star']);
+  });
+
+  it('a failed list toggle says nothing', async () => {
+    const { api } = fakeApi({ toggleFavorite: async () => Promise.reject(new Error('nope')) });
+    await renderHome(api);
+    await act(async () => fireEvent.press(await screen.findByTestId('spotlight-list-star')));
+    expect(screen.queryByText('Added to My List')).toBeNull();
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+  });
+});

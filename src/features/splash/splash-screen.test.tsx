@@ -1,0 +1,85 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiException } from '@/core/api-client';
+import { User } from '@/core/models';
+import { RemoteConfig } from '@/core/remote-config';
+
+import { SplashScreen } from './splash-screen';
+import type { StartDeps } from './start-sequence';
+
+const guest = new User('1', null, null, null, 'guest', true);
+
+function deps(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true) {
+  return (isShown: () => boolean): StartDeps => ({
+    loadConfig,
+    syncLanguages: async () => false,
+    currentLocale: () => 'en',
+    storedLocale: () => 'en',
+    serverHasLanguage: () => true,
+    serverDefaultLanguage: () => 'en',
+    setLocale: () => undefined,
+    bumpStrings: () => undefined,
+    loadSession: async () => guest,
+    initAds: async () => undefined,
+    initPush: async () => undefined,
+    openSeries: () => undefined,
+    showAppOpen: async () => undefined,
+    onboardingDone: () => onboardingDone,
+    isShown,
+    go: (location) => {
+      const { router } = require('expo-router');
+      router.replace(location);
+    },
+    invalidate: () => undefined,
+  });
+}
+
+function start(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true) {
+  const make = deps(loadConfig, onboardingDone);
+  return renderRouter(
+    {
+      splash: () => <SplashScreen deps={make} />,
+      home: () => <Text>home screen</Text>,
+      onboarding: () => <Text>onboarding screen</Text>,
+    },
+    { initialUrl: '/splash' },
+  );
+}
+
+describe('SplashScreen', () => {
+  it('shows only the maintenance notice when maintenance and a forced update are both on', async () => {
+    start(async () => RemoteConfig.fromJson({ maintenance_mode: true, force_update: true, min_app_version: '5' }));
+    expect(await screen.findByTestId('maintenance')).toHaveTextContent("We're making things better. Please check back soon.");
+    expect(screen.queryByTestId('update')).toBeNull();
+    expect(screen).toHavePathname('/splash');
+  });
+
+  it('shows the update notice with its button for a newer minimum version', async () => {
+    start(async () => RemoteConfig.fromJson({ force_update: true, min_app_version: '1.1.1' }));
+    expect(await screen.findByTestId('update-required')).toBeTruthy();
+    expect(screen.getByTestId('update')).toBeTruthy();
+  });
+
+  it('shows the error with retry, and the retry runs the whole start again', async () => {
+    let attempts = 0;
+    start(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new ApiException(0, 'No connection. Check your internet and try again.');
+      return RemoteConfig.fromJson({});
+    });
+    expect(await screen.findByText('No connection. Check your internet and try again.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('retry'));
+    });
+    expect(await screen.findByText('home screen')).toBeTruthy();
+    expect(attempts).toBe(2);
+  });
+
+  it('goes to the onboarding on the first run', async () => {
+    start(async () => RemoteConfig.fromJson({}), false);
+    expect(await screen.findByText('onboarding screen')).toBeTruthy();
+    expect(screen).toHavePathname('/onboarding');
+  });
+});
