@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { Episode, SeriesCard } from '@/core/models';
+
+import { EpisodePage, type EpisodePageProps } from './episode-page';
+import { watermarkOpacity, watermarkPlacement } from './overlay-parts';
+import { App, fakeApi, setupApp } from './test-app';
+import { episodeJson, FakePlayer } from './testing';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
+}));
+jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
+jest.mock('@/widgets/comments-sheet', () => ({ showCommentsSheet: jest.fn(async () => undefined) }));
+jest.mock('@/widgets/report-sheet', () => ({ showReportSheet: jest.fn(async () => undefined) }));
+
+const series = SeriesCard.fromJson({ id: 1, slug: 'night-train', title: 'Night Train', genre: 'Thriller', episodes_count: 40 });
+
+function props(over: Partial<EpisodePageProps> = {}): EpisodePageProps {
+  return {
+    episode: Episode.fromJson(episodeJson({ id: 33, number: 3 })),
+    series,
+    total: 40,
+    active: true,
+    onFinished: jest.fn(),
+    onNext: jest.fn(),
+    onEpisodes: jest.fn(),
+    feedMode: false,
+    ...over,
+  };
+}
+
+async function show(p: EpisodePageProps, config: Record<string, unknown> = {}, prefs: Record<string, boolean | number> = {}) {
+  const api = fakeApi();
+  const setup = await setupApp({ api, config, prefs });
+  render(
+    <App>
+      <EpisodePage {...p} />
+    </App>,
+  );
+  await waitFor(() => expect(FakePlayer.created.length).toBeGreaterThan(0));
+  const player = FakePlayer.created.at(-1)!;
+  await act(async () => player.ready());
+  return { api, player, ...setup };
+}
+
+describe('feed mode and player mode', () => {
+  it.each([
+    [false, ['back-button', 'episode-chip', 'next-episode', 'episodes', 'episode-chooser'], ['watch-all']],
+    [true, ['watch-all'], ['back-button', 'episode-chip', 'next-episode', 'episodes', 'episode-chooser']],
+  ])('feedMode %s', async (feedMode, present, absent) => {
+    await show(props({ feedMode }));
+    present.forEach((id) => expect(screen.getByTestId(id)).toBeTruthy());
+    absent.forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    expect(screen.getByText(feedMode ? 'For You' : 'EP 3 / 40')).toBeTruthy();
+  });
+
+  it('without a series only like (plus next and episodes) is offered, with an empty title', async () => {
+    await show(props({ series: null }));
+    ['like', 'next-episode', 'episodes'].forEach((id) => expect(screen.getByTestId(id)).toBeTruthy());
+    ['comments', 'save', 'share', 'genre-badge'].forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    expect(screen.getByTestId('series-title').props.children).toBe('');
+  });
+
+  it('watch all opens the player at the next episode', async () => {
+    await show(props({ feedMode: true }));
+    expect(screen.getByText('Watch all 40 episodes')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('watch-all'));
+    expect(router.push).toHaveBeenCalledWith('/watch/night-train?ep=4');
+  });
+});
+
+describe('controls', () => {
+  it('shows the like count compactly and the heart only after the reply', async () => {
+    const { api } = await show(props());
+    expect(screen.getByText('15.3K')).toBeTruthy();
+    let reply!: (r: { liked: boolean; likes: number }) => void;
+    api.like.mockImplementationOnce(() => new Promise((r) => (reply = r)));
+    fireEvent.press(screen.getByTestId('like'));
+    expect(screen.getByTestId('like').props.accessibilityState).toMatchObject({ selected: false });
+    await act(async () => reply({ liked: true, likes: 15301 }));
+    expect(screen.getByTestId('like').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('no sources: no quality control, but the speed control once ready', async () => {
+    await show(props());
+    expect(screen.queryByTestId('quality-button')).toBeNull();
+    expect(screen.getByText('1.0x')).toBeTruthy();
+  });
+
+  it('the quality sheet lists Auto and every source with HD badges; picking one restarts on it', async () => {
+    const sources = [
+      { quality: '720p', url: 'https://cdn.test/720.mp4' },
+      { quality: '1080p', url: 'https://cdn.test/1080.mp4' },
+    ];
+    const episode = Episode.fromJson(episodeJson({ id: 33, number: 3, sources }));
+    const { player } = await show(props({ episode }));
+    fireEvent.press(screen.getByTestId('quality-button'));
+    expect(screen.getByText('Quality')).toBeTruthy();
+    expect(screen.getByTestId('quality-auto').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getAllByText('HD')).toHaveLength(1);
+    player.position = 100;
+    fireEvent.press(screen.getByTestId('quality-1080p'));
+    await waitFor(() => expect(FakePlayer.created.at(-1)!.url).toBe('https://cdn.test/1080.mp4'));
+    expect(player.released).toBe(true);
+  });
+
+  it('end panel: Next episode · EP n+1 and Replay, while autoplay is off', async () => {
+    const p = props();
+    const { player } = await show(p, {}, { autoplay_next: false });
+    await act(async () => player.at(120));
+    expect(screen.getByText('Next episode · EP 4')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('end-next-episode'));
+    expect(p.onNext).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('replay'));
+    expect(screen.queryByTestId('end-panel')).toBeNull();
+    expect(p.onFinished).not.toHaveBeenCalled();
+  });
+
+  it('the feed has no end panel', async () => {
+    const { player } = await show(props({ feedMode: true, onNext: null, onEpisodes: null }));
+    await act(async () => player.at(120));
+    expect(screen.queryByTestId('end-panel')).toBeNull();
+  });
+
+  it('the rating dialog shows on the third finished episode and answers once', async () => {
+    const { player, storage } = await show(
+      props(),
+      { rate_app_prompt: true, app_name: 'Quillora', store_urls: { android: 'https://store.test/q' } },
+      { finished_episodes: 2, autoplay_next: false },
+    );
+    await act(async () => player.at(120));
+    expect(await screen.findByText('Enjoying Quillora?')).toBeTruthy();
+    expect(storage.ratingAsked()).toBe(true);
+    fireEvent.press(screen.getByTestId('rate-later'));
+    await waitFor(() => expect(screen.queryByTestId('rate-dialog')).toBeNull());
+  });
+});
+
+describe('watermark', () => {
+  it.each([
+    ['bottom-left', true, { bottom: 230, left: 14 }],
+    ['bottom-left', false, { bottom: 170, left: 14 }],
+    ['top-right', false, { top: 84, right: 14 }],
+    ['middle', false, { top: 84, right: 14 }],
+  ])('%s (feed %s)', (position, feed, expected) => {
+    expect(watermarkPlacement(position, feed, 20)).toEqual(expected);
+  });
+
+  it.each([
+    [0, 0.1],
+    [3, 1],
+    [0.7, 0.7],
+  ])('opacity %s is drawn at %s', (given, drawn) => {
+    expect(watermarkOpacity(given)).toBe(drawn);
+  });
+
+  it('is drawn only with a logo', async () => {
+    await show(props(), { watermark: { logo: 'https://cdn.test/logo.png', position: 'bottom-left', opacity: 3 } });
+    expect(screen.getByTestId('watermark')).toBeTruthy();
+  });
+
+  it('is absent without a logo', async () => {
+    await show(props(), { watermark: { logo: '' } });
+    expect(screen.queryByTestId('watermark')).toBeNull();
+  });
+});
