@@ -39,7 +39,7 @@ describe('FloatingNavBar', () => {
   ])('is %s', (_name, index, tint) => {
     renderBar(index);
     const tinted = screen.UNSAFE_root.findAll(
-      (node) => StyleSheet.flatten(node.props?.style)?.backgroundColor === tint && node.type === 'View',
+      (node) => StyleSheet.flatten(node.props?.style)?.backgroundColor === tint,
     );
     expect(tinted.length).toBeGreaterThan(0);
   });

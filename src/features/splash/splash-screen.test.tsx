@@ -50,10 +50,10 @@ function start(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true) {
 
 describe('SplashScreen', () => {
   it('shows only the maintenance notice when maintenance and a forced update are both on', async () => {
-    start(async () => RemoteConfig.fromJson({ maintenance_mode: true, force_update: true, min_app_version: '5' }));
+    const app = start(async () => RemoteConfig.fromJson({ maintenance_mode: true, force_update: true, min_app_version: '5' }));
     expect(await screen.findByTestId('maintenance')).toHaveTextContent("We're making things better. Please check back soon.");
     expect(screen.queryByTestId('update')).toBeNull();
-    expect(screen).toHavePathname('/splash');
+    expect(app.getPathname()).toBe('/splash');
   });
 
   it('shows the update notice with its button for a newer minimum version', async () => {
@@ -78,8 +78,8 @@ describe('SplashScreen', () => {
   });
 
   it('goes to the onboarding on the first run', async () => {
-    start(async () => RemoteConfig.fromJson({}), false);
+    const app = start(async () => RemoteConfig.fromJson({}), false);
     expect(await screen.findByText('onboarding screen')).toBeTruthy();
-    expect(screen).toHavePathname('/onboarding');
+    expect(app.getPathname()).toBe('/onboarding');
   });
 });
