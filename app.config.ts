@@ -23,7 +23,6 @@ const config: ExpoConfig = {
     package: 'app.quillora',
   },
   androidStatusBar: { barStyle: 'light-content', backgroundColor: '#00000000', translucent: true },
-  androidNavigationBar: { barStyle: 'light-content', backgroundColor: '#131118' },
   web: {
     output: 'single',
     bundler: 'metro',
