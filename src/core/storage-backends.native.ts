@@ -23,7 +23,14 @@ function filePreferences(name = 'preferences.json'): PreferencesBackend {
   return {
     async load() {
       if (!file.exists) return {};
-      const decoded: unknown = JSON.parse(await file.text());
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(await file.text());
+      } catch (error) {
+        // Unparsable content would stop every later start; starting with defaults is the lesser loss.
+        if (error instanceof SyntaxError) return {};
+        throw error;
+      }
       const out: Record<string, PrefValue> = {};
       if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
         for (const [k, v] of Object.entries(decoded)) if (isPrefValue(v)) out[k] = v;
