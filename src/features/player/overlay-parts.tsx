@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   round: { minWidth: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   roundLabel: { paddingHorizontal: 12 },
   roundText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
-  side: { alignItems: 'center', marginBottom: 14, width: 60 },
+  side: { alignItems: 'center', marginBottom: 14, width: 68 },
   disc: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   flip: { transform: [{ scaleX: -1 }] },
   sideLabel: {
