@@ -117,7 +117,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const likeCount = pb.likes ?? shown.likes;
 
   return (
-    <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} accessibilityState={{ selected: active }}>
+    <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} aria-selected={active}>
       {/* 1. Video, or the waiting picture */}
       <RNPressable style={StyleSheet.absoluteFill} onPress={onVideoTap} testID="play-toggle" accessibilityRole="button" accessibilityLabel={shown.title}>
         {controller?.video ? (

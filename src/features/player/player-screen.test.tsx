@@ -110,7 +110,7 @@ describe('PlayerScreen', () => {
       </App>,
     );
     await screen.findAllByTestId('episode-page');
-    const active = screen.getAllByTestId('episode-page').find((p) => p.props.accessibilityState?.selected)!;
+    const active = screen.getAllByTestId('episode-page').find((p) => p.props['aria-selected'])!;
     expect(within(active).getByText('EP 3 / 3')).toBeTruthy();
     expect(within(active).queryByTestId('next-episode')).toBeNull();
     fireEvent.press(within(active).getByTestId('episode-chooser'));
