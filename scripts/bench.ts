@@ -1,0 +1,379 @@
+// `npm run bench`: measures the web export in headless Chromium under network and CPU
+// emulation and prints a table. It only measures; a metric that cannot be taken prints
+// "n/a (why)". The exit code is non-zero only when the harness itself breaks (no build,
+// no backend, no browser).
+//
+// Settings (environment):
+//   BENCH_RUNS=5            runs per metric (the median is reported)
+//   BENCH_REUSE_BUILD=1     reuse test-output/bench-web instead of exporting again
+//   BENCH_NETWORK=fast-4g   fast-4g | slow-4g | off
+//   BENCH_CPU=4             CPU slow-down factor (1 = none)
+//   BENCH_SERIES=the-midnight-contract   series whose "Watch now" is tapped
+//   BENCH_VERBOSE=1         also list the requests of the start path
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { buildWeb, ROOT } from '../e2e/web-build';
+import { startBackend, type Backend } from './bench/backend';
+
+const WEB_DIR = path.join(ROOT, 'test-output', 'bench-web');
+const RESULTS = path.join(ROOT, 'test-output', 'bench', 'results.json');
+const VIEWPORT = { width: 390, height: 844 };
+const HOME_SELECTORS = ['[data-testid="spotlight"]', '[data-testid^="shelf-"]'];
+
+const NETWORKS = {
+  'fast-4g': { latency: 20, down: 9_000_000, up: 1_500_000 },
+  'slow-4g': { latency: 150, down: 1_600_000, up: 750_000 },
+  off: null,
+} as const;
+type NetworkName = keyof typeof NETWORKS;
+
+const settings = {
+  runs: Math.max(1, Number(process.env.BENCH_RUNS) || 5),
+  reuse: process.env.BENCH_REUSE_BUILD === '1',
+  network: (process.env.BENCH_NETWORK ?? 'fast-4g') as NetworkName,
+  cpu: Math.max(1, Number(process.env.BENCH_CPU) || 4),
+  series: process.env.BENCH_SERIES || 'the-midnight-contract',
+  verbose: process.env.BENCH_VERBOSE === '1',
+};
+
+const PROBE = readFileSync(path.join(__dirname, 'bench', 'probe.js'), 'utf8');
+
+interface FrameMark {
+  t: number;
+  src: string;
+  how: string;
+  onScreen: boolean;
+}
+interface ResourceMark {
+  name: string;
+  type: string;
+  start: number;
+  bytes: number;
+}
+
+/** Values of one metric over the runs, or why it has none. */
+class Series {
+  values: number[] = [];
+  failures: string[] = [];
+  constructor(
+    readonly label: string,
+    readonly unit: 'ms' | 'count' | 'KB',
+  ) {}
+  add(v: number) {
+    this.values.push(v);
+  }
+  fail(why: string) {
+    this.failures.push(why);
+  }
+  median(): number | null {
+    if (!this.values.length) return null;
+    const sorted = [...this.values].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  }
+}
+
+class Skip extends Error {}
+
+/** The first line of an error, for a table cell. */
+const why = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 120);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | null | undefined>): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v != null) return v;
+    if (Date.now() > deadline) throw new Skip(`${what} not seen within ${Math.round(timeoutMs / 1000)} s`);
+    await sleep(50);
+  }
+}
+
+/** A page with the probe installed and the emulated network and CPU applied, cache emptied. */
+async function measuredPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: `(${PROBE})(${JSON.stringify({ homeSelectors: HOME_SELECTORS })});` });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  const net = NETWORKS[settings.network];
+  if (net) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: net.latency,
+      downloadThroughput: net.down / 8,
+      uploadThroughput: net.up / 8,
+    });
+  }
+  if (settings.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpu });
+  return { page, cdp };
+}
+
+const frames = (page: Page) => page.evaluate('window.__benchFrames()') as Promise<FrameMark[]>;
+
+/** Waits until no new resource has started for `quietMs` (at most `maxMs`). */
+async function settle(page: Page, quietMs = 600, maxMs = 10_000) {
+  const deadline = Date.now() + maxMs;
+  let last = -1;
+  let since = Date.now();
+  while (Date.now() < deadline) {
+    const n = (await page.evaluate("performance.getEntriesByType('resource').length")) as number;
+    if (n !== last) {
+      last = n;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+    await sleep(100);
+  }
+}
+
+/** Runs the app once and skips the onboarding, so later loads of this context start at home. */
+async function finishOnboarding(context: BrowserContext, url: string) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const skip = page.getByTestId('skip');
+    const home = page.locator(HOME_SELECTORS.join(', ')).first();
+    await skip.or(home).first().waitFor({ timeout: 60_000 });
+    if (await skip.isVisible()) await skip.click();
+    await home.waitFor({ timeout: 60_000 });
+  } finally {
+    await page.close();
+  }
+}
+
+async function coldStart(context: BrowserContext, url: string, out: { home: Series; requests: Series; bytes: Series; api: Series }) {
+  const { page } = await measuredPage(context);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const home = await until('home content', 60_000, async () => (await page.evaluate('window.__bench.home')) as number | null);
+    const resources = (await page.evaluate(`window.__benchResources(${home})`)) as ResourceMark[];
+    out.home.add(home);
+    out.requests.add(resources.length);
+    out.api.add(resources.filter((r) => r.name.includes('/api/v1/')).length);
+    out.bytes.add(resources.reduce((sum, r) => sum + r.bytes, 0) / 1024);
+    if (settings.verbose) {
+      console.log(`  start path (${Math.round(home)} ms):`);
+      for (const r of resources) console.log(`    ${String(Math.round(r.start)).padStart(6)} ms  ${(r.bytes / 1024).toFixed(1).padStart(8)} KB  ${r.type.padEnd(14)} ${r.name}`);
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+/** Taps "Watch now" on the series page, then swipes the player to the next episode. */
+async function watchAndSwipe(context: BrowserContext, url: string, tap: Series, swipe: Series, runsSoFar: number) {
+  const { page } = await measuredPage(context);
+  try {
+    await page.goto(`${url}/series/${settings.series}`, { waitUntil: 'commit' });
+    const button = page.getByTestId('watch-button');
+    try {
+      await button.waitFor({ state: 'visible', timeout: 60_000 });
+    } catch {
+      throw new Skip('no "watch-button" on the series page');
+    }
+    await settle(page);
+
+    const tapsBefore = (await page.evaluate('window.__bench.taps.length')) as number;
+    await button.click();
+    const tapAt = await until('the tap', 5_000, async () => (await page.evaluate(`window.__bench.taps[${tapsBefore}]`)) as number | null);
+    const first = await until('a first video frame after the tap', 45_000, async () =>
+      (await frames(page)).find((f) => f.onScreen && f.t >= tapAt),
+    );
+    tap.add(first.t - tapAt);
+
+    try {
+      await page.getByTestId('player-pager').waitFor({ timeout: 5_000 });
+    } catch {
+      swipe.fail('no "player-pager" on the player screen');
+      return;
+    }
+    await sleep(1_000);
+    await settle(page, 600, 6_000);
+    await measureSwipe(page, swipe);
+  } catch (err) {
+    if (tap.values.length + tap.failures.length < runsSoFar) tap.fail(why(err));
+    if (swipe.values.length + swipe.failures.length < runsSoFar) swipe.fail(err instanceof Skip ? 'the tap did not reach the player' : why(err));
+  } finally {
+    await page.close();
+  }
+}
+
+async function measureSwipe(page: Page, swipe: Series) {
+  const ready = (await page.evaluate(`(() => {
+    const el = window.__benchScroller('player-pager');
+    if (!el) return null;
+    window.__benchSwipe = { start: performance.now(), from: el.scrollTop, page: el.clientHeight, end: null };
+    el.addEventListener('scrollend', () => { window.__benchSwipe.end = performance.now(); }, { once: true });
+    return true;
+  })()`)) as boolean | null;
+  if (!ready) {
+    swipe.fail('the pager has no next page to scroll to');
+    return;
+  }
+  // A wheel flick of one page over the pager; the snapping list lands on the next page.
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  await page.mouse.wheel(0, VIEWPORT.height);
+  let end: number;
+  try {
+    end = await until('the end of the scroll', 4_000, async () => (await page.evaluate('window.__benchSwipe.end')) as number | null);
+  } catch {
+    // No scrollend (wheel ignored): move one page by script instead; its end is now.
+    end = (await page.evaluate(`(() => {
+      const el = window.__benchScroller('player-pager');
+      el.scrollTo({ top: window.__benchSwipe.from + window.__benchSwipe.page, behavior: 'instant' });
+      return performance.now();
+    })()`)) as number;
+  }
+  const moved = (await page.evaluate(`(() => {
+    const el = window.__benchScroller('player-pager');
+    return el ? el.scrollTop - window.__benchSwipe.from : 0;
+  })()`)) as number;
+  if (moved < VIEWPORT.height / 2) {
+    swipe.fail('the pager did not move to the next page');
+    return;
+  }
+  const start = (await page.evaluate('window.__benchSwipe.start')) as number;
+  try {
+    const next = await until("the next episode's first frame", 45_000, async () =>
+      (await frames(page)).find((f) => f.onScreen && f.t >= start),
+    );
+    // A frame that was on screen before the scroll settled counts as instant.
+    swipe.add(Math.max(0, next.t - end));
+  } catch (err) {
+    swipe.fail(why(err));
+  }
+}
+
+function bundleSize(): { gzip: number; raw: number; files: number } | string {
+  const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return 'no _expo/static/js/web in the export';
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  let gzip = 0;
+  let raw = 0;
+  for (const f of files) {
+    const data = readFileSync(path.join(dir, f));
+    raw += data.length;
+    gzip += gzipSync(data).length;
+  }
+  return { gzip: gzip / 1024, raw: raw / 1024, files: files.length };
+}
+
+function fmt(v: number | null, unit: Series['unit']) {
+  if (v == null) return '';
+  if (unit === 'count') return String(Math.round(v));
+  if (unit === 'KB') return `${v.toFixed(1)} KB`;
+  return `${Math.round(v)} ms`;
+}
+
+function printTable(rows: string[][]) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  │  ');
+  console.log(line(rows[0]));
+  console.log(widths.map((w) => '─'.repeat(w)).join('──┼──'));
+  for (const r of rows.slice(1)) console.log(line(r));
+}
+
+function row(s: Series): string[] {
+  const med = s.median();
+  if (med == null) return [s.label, `n/a (${s.failures[s.failures.length - 1] ?? 'not measured'})`, '', '', `0/${settings.runs}`];
+  const ok = `${s.values.length}/${s.values.length + s.failures.length}`;
+  return [s.label, fmt(med, s.unit), fmt(Math.min(...s.values), s.unit), fmt(Math.max(...s.values), s.unit), ok];
+}
+
+async function main() {
+  if (!(settings.network in NETWORKS)) throw new Error(`BENCH_NETWORK must be one of ${Object.keys(NETWORKS).join(', ')}`);
+
+  if (settings.reuse && existsSync(path.join(WEB_DIR, 'index.html'))) console.log(`Reusing the web export in ${path.relative(ROOT, WEB_DIR)}`);
+  else {
+    console.log('Exporting the web app…');
+    buildWeb(WEB_DIR);
+  }
+  const bundle = bundleSize();
+
+  let backend: Backend | null = null;
+  let browser: Browser | null = null;
+  const metrics = {
+    home: new Series('Cold start → home content', 'ms'),
+    requests: new Series('Requests on the start path', 'count'),
+    api: new Series('  of which API calls', 'count'),
+    bytes: new Series('Bytes on the start path (transferred)', 'KB'),
+    tap: new Series('Tap "Watch now" → first video frame', 'ms'),
+    swipe: new Series("Swipe → next episode's first frame", 'ms'),
+  };
+  try {
+    backend = await startBackend(ROOT, WEB_DIR);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+    const net = NETWORKS[settings.network];
+    console.log(
+      `Chromium ${browser.version()} · ${VIEWPORT.width}×${VIEWPORT.height} · network ${settings.network}` +
+        (net ? ` (${net.latency} ms, ${net.down / 1e6} Mbit/s down, ${net.up / 1e6} up)` : '') +
+        ` · CPU ÷${settings.cpu} · ${settings.runs} runs each\n`,
+    );
+
+    try {
+      await finishOnboarding(context, backend.url);
+    } catch (err) {
+      // Measured anyway: the table then says where the app stopped.
+      console.log(`The onboarding could not be finished: ${why(err)}`);
+    }
+
+    for (let i = 0; i < settings.runs; i++) {
+      process.stdout.write(`cold start ${i + 1}/${settings.runs}\r`);
+      try {
+        await coldStart(context, backend.url, metrics);
+      } catch (err) {
+        for (const m of [metrics.home, metrics.requests, metrics.api, metrics.bytes]) m.fail(why(err));
+      }
+    }
+    for (let i = 0; i < settings.runs; i++) {
+      process.stdout.write(`player ${i + 1}/${settings.runs}    \r`);
+      await watchAndSwipe(context, backend.url, metrics.tap, metrics.swipe, i + 1);
+    }
+    process.stdout.write(' '.repeat(30) + '\r');
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await backend?.stop();
+  }
+
+  const bundleRow =
+    typeof bundle === 'string'
+      ? ['JS bundle (gzip)', `n/a (${bundle})`, '', '', '']
+      : ['JS bundle (gzip)', `${bundle.gzip.toFixed(1)} KB`, '', '', `${bundle.files} file${bundle.files === 1 ? '' : 's'}, ${(bundle.raw / 1024).toFixed(2)} MB raw`];
+  printTable([
+    ['Metric', 'Median', 'Min', 'Max', 'Runs'],
+    row(metrics.home),
+    row(metrics.requests),
+    row(metrics.api),
+    row(metrics.bytes),
+    bundleRow,
+    row(metrics.tap),
+    row(metrics.swipe),
+  ]);
+
+  mkdirSync(path.dirname(RESULTS), { recursive: true });
+  writeFileSync(
+    RESULTS,
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        settings,
+        bundle,
+        metrics: Object.fromEntries(Object.entries(metrics).map(([k, s]) => [k, { median: s.median(), values: s.values, failures: s.failures }])),
+      },
+      null,
+      2,
+    ),
+  );
+  console.log(`\nDetails: ${path.relative(ROOT, RESULTS)}`);
+}
+
+main().catch((err) => {
+  console.error('bench failed:', err instanceof Error ? err.stack ?? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,90 @@
+// Installed into every measured page before the app's own code runs (plain JavaScript: it is
+// sent to the browser as text). All times are performance.now() values, i.e. milliseconds
+// since the navigation started.
+(options) => {
+  const bench = { home: null, taps: [], frames: [] };
+  window.__bench = bench;
+  if (performance.setResourceTimingBufferSize) performance.setResourceTimingBufferSize(5000);
+
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width < 2 || r.height < 2) return false;
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    return cx >= 0 && cx <= innerWidth && cy >= 0 && cy <= innerHeight;
+  };
+
+  // Home content: checked once per rendered frame until it shows up.
+  if (options.homeSelectors.length) {
+    const check = () => {
+      for (const sel of options.homeSelectors) {
+        const el = document.querySelector(sel);
+        if (el && onScreen(el)) {
+          bench.home = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+
+  // The moment the pointer goes down, as the browser stamped the event.
+  addEventListener('pointerdown', (e) => bench.taps.push(e.timeStamp), { capture: true });
+
+  // First presented frame of every source each <video> element plays.
+  const watched = new WeakSet();
+  const hasFrameCallback = 'requestVideoFrameCallback' in HTMLVideoElement.prototype;
+  const watch = (v) => {
+    if (watched.has(v)) return;
+    watched.add(v);
+    const done = new Set();
+    const record = (t, how) => {
+      const src = v.currentSrc || v.src;
+      if (!src || done.has(src)) return;
+      done.add(src);
+      bench.frames.push({ t, src, how, el: v });
+    };
+    const arm = () => {
+      if (hasFrameCallback) v.requestVideoFrameCallback((now) => record(now, 'frame'));
+    };
+    arm();
+    v.addEventListener('loadstart', arm);
+    if (!hasFrameCallback) {
+      v.addEventListener('timeupdate', () => {
+        if (v.currentTime > 0) record(performance.now(), 'timeupdate');
+      });
+    }
+  };
+  const scan = (root) => {
+    if (root instanceof HTMLVideoElement) watch(root);
+    if (root.querySelectorAll) root.querySelectorAll('video').forEach(watch);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) r.addedNodes.forEach((n) => n instanceof Element && scan(n));
+  }).observe(document, { childList: true, subtree: true });
+
+  window.__benchFrames = () =>
+    bench.frames.map(({ t, src, how, el }) => ({ t, src, how, onScreen: el.isConnected && onScreen(el) }));
+
+  window.__benchResources = (until) => {
+    const marks = [];
+    const nav = performance.getEntriesByType('navigation')[0];
+    if (nav) marks.push({ name: nav.name, type: 'document', start: 0, bytes: nav.transferSize });
+    for (const e of performance.getEntriesByType('resource')) {
+      if (e.startTime <= until) marks.push({ name: e.name, type: e.initiatorType, start: e.startTime, bytes: e.transferSize });
+    }
+    return marks;
+  };
+
+  // The pager's scrolling element: the first element under the pager that can scroll vertically.
+  window.__benchScroller = (testId) => {
+    const root = document.querySelector(`[data-testid="${testId}"]`);
+    if (!root) return null;
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const oy = getComputedStyle(el).overflowY;
+      if ((oy === 'auto' || oy === 'scroll') && el.scrollHeight > el.clientHeight + 10) return el;
+    }
+    return null;
+  };
+}
