@@ -717,7 +717,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginRight: 8,
   },
-  input: { color: '#FFFFFF', fontSize: 14.5, lineHeight: LINE_HEIGHT, fontFamily: fonts.regular, padding: 0 },
+  // The filled field is its own focus cue; no browser outline on the web.
+  input: { color: '#FFFFFF', fontSize: 14.5, lineHeight: LINE_HEIGHT, fontFamily: fonts.regular, padding: 0, outlineWidth: 0 },
   send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   actions: { paddingTop: 4, paddingBottom: 12 },
 });

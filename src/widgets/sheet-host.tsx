@@ -278,7 +278,16 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   const [contentH, setContentH] = useState<number | null>(null);
   const hiddenY = snapMode ? (panelH as number) : (contentH ?? screenH);
 
+  // How far the panel is pushed below its resting place. Content-sized sheets slide (translate,
+  // on the native thread); fixed-height sheets change their visible height instead, so that what
+  // sits at their bottom (a composer) stays on screen at every size. Height is a layout property,
+  // so those animate on the JS thread.
   const y = useRef(new Animated.Value(screenH)).current;
+  const yNative = useNative && !snapMode;
+  const visibleH = useMemo(
+    () => (snapMode ? Animated.subtract(panelH as number, y) : null),
+    [snapMode, panelH, y],
+  );
   const scrim = useRef(new Animated.Value(0)).current;
   const yNow = useRef(screenH);
   useEffect(() => {
@@ -300,14 +309,14 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
       Animated.spring(y, {
         toValue: toY,
         velocity,
-        useNativeDriver: useNative,
+        useNativeDriver: yNative,
         damping: 28,
         stiffness: 260,
         mass: 1,
         overshootClamping: true,
       }).start();
     },
-    [y],
+    [y, yNative],
   );
 
   const opened = useRef(false);
@@ -326,7 +335,7 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
     if (!closing) return;
     Keyboard.dismiss();
     Animated.parallel([
-      Animated.timing(y, { toValue: hiddenY, duration: 200, useNativeDriver: useNative }),
+      Animated.timing(y, { toValue: hiddenY, duration: 200, useNativeDriver: yNative }),
       Animated.timing(scrim, { toValue: 0, duration: 200, useNativeDriver: useNative }),
     ]).start(() => remove(id));
     // Animations may never finish when the host is hidden; do not keep a dead sheet around.
@@ -456,12 +465,12 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
           styles.panel,
           {
             backgroundColor: background,
-            height: panelH,
+            height: visibleH ?? undefined,
             maxHeight: snapMode ? undefined : usableH,
             paddingBottom: bottomPad,
             paddingLeft: insets.left,
             paddingRight: insets.right,
-            transform: [{ translateY: y }],
+            transform: snapMode ? undefined : [{ translateY: y }],
           },
         ]}
       >
