@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -89,9 +89,17 @@ async function settleScroll(page: Page) {
 const timings: Record<string, number> = {};
 test.afterAll(() => {
   if (!Object.keys(timings).length) return;
+  // Workers each hold part of the figures: merge them into one file.
   const dir = path.join(ROOT, 'test-output');
+  const file = path.join(dir, 'watching-timings.json');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, 'watching-timings.json'), JSON.stringify(timings, null, 2));
+  let earlier: Record<string, number> = {};
+  try {
+    if (existsSync(file)) earlier = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    earlier = {};
+  }
+  writeFileSync(file, JSON.stringify({ ...earlier, ...timings }, null, 2));
   console.log('watching timings (ms):', JSON.stringify(timings));
 });
 
