@@ -165,12 +165,14 @@ test("reporting an episode from the player's flag", async ({ page, server }) => 
     await expect(sheet.getByText(text, { exact: true })).toBeVisible();
   }
 
-  // Send does nothing before a reason is chosen.
-  await sheet.getByTestId('report-send').click();
-  await page.waitForTimeout(300);
+  // Send stays disabled until a reason is chosen.
+  await expect(sheet.getByTestId('report-send')).toBeDisabled();
+  await sheet.getByTestId('report-details').fill('Sound cuts out');
+  await expect(sheet.getByTestId('report-send')).toBeDisabled();
   expect((await server.control('GET', 'reports')).data).toHaveLength(0);
 
   await sheet.getByTestId('report-reason-audio').click();
+  await expect(sheet.getByTestId('report-send')).toBeEnabled();
   await sheet.getByTestId('report-details').fill('    ');
   const sent = page.waitForRequest((r) => r.url().endsWith('/reports') && r.method() === 'POST');
   await sheet.getByTestId('report-send').click();
