@@ -120,8 +120,8 @@ export function _ReportSheet({ id, type, onClose }: { id: number; type: string; 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
   title: { fontSize: 18, fontFamily: fonts.bold },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, marginRight: -8, marginBottom: -8 },
-  chip: { marginRight: 8, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, marginEnd: -8, marginBottom: -8 },
+  chip: { marginEnd: 8, marginBottom: 8 },
   field: { marginTop: 14, borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
   input: { fontSize: 14.5, lineHeight: 20, height: 60, padding: 0, fontFamily: fonts.regular },
   counter: { alignSelf: 'flex-end', fontSize: 11.5, marginTop: 4, marginBottom: 8 },

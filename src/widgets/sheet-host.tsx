@@ -547,10 +547,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { flex: 1 },
-  handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 6, userSelect: 'none' },
   handle: { width: 40, height: 4, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 52 },
-  rowIcon: { marginRight: 16 },
+  rowIcon: { marginEnd: 16 },
   rowText: { flex: 1, fontSize: 15 },
   title: { fontSize: 16, fontFamily: fonts.bold, paddingHorizontal: 20, paddingTop: 6, paddingBottom: 10 },
 });

@@ -65,15 +65,16 @@ export function Pressable({
   style,
   testID,
   accessibilityLabel,
-  accessibilityRole = 'button',
+  accessibilityRole,
   accessibilityState,
   hitSlop,
 }: PressableProps) {
   const scale = useRef(new Animated.Value(1)).current;
   const pressed = useRef(false);
+  const enabled = !!onPress;
 
   const setPressed = (value: boolean) => {
-    if (!onPress || pressed.current === value) return;
+    if (!enabled || pressed.current === value) return;
     pressed.current = value;
     Animated.timing(scale, {
       toValue: value ? pressedScale : 1,
@@ -83,30 +84,26 @@ export function Pressable({
     }).start();
   };
 
-  if (!onPress) {
-    return (
-      <View style={style} testID={testID} accessibilityLabel={accessibilityLabel}>
-        {children}
-      </View>
-    );
-  }
-
   const handlePress = (_e: GestureResponderEvent) => {
+    if (!onPress) return;
     if (Platform.OS !== 'web') {
       Haptics.selectionAsync().catch(() => undefined);
     }
     onPress();
   };
 
+  // Without an action it still takes the touch (disabled), so a tap on an inert button never
+  // reaches a pressable behind it.
   return (
     <RNPressable
+      disabled={!enabled}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={handlePress}
       onLongPress={onLongPress}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityRole}
+      accessibilityRole={accessibilityRole ?? (enabled ? 'button' : undefined)}
       accessibilityState={accessibilityState}
       hitSlop={hitSlop}
     >
@@ -185,6 +182,7 @@ export function GradientButton({
         onPress={enabled ? onPress : null}
         pressedScale={0.96}
         testID={testID}
+        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ disabled: !enabled, busy }}
       >
