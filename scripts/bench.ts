@@ -58,13 +58,16 @@ interface ResourceMark {
 /** Values of one metric over the runs, or why it has none. */
 class Series {
   values: number[] = [];
+  /** How each value was taken (frame source, scroll method), for the results file. */
+  notes: (string | undefined)[] = [];
   failures: string[] = [];
   constructor(
     readonly label: string,
     readonly unit: 'ms' | 'count' | 'KB',
   ) {}
-  add(v: number) {
+  add(v: number, note?: string) {
     this.values.push(v);
+    this.notes.push(note);
   }
   fail(why: string) {
     this.failures.push(why);
@@ -81,6 +84,11 @@ class Skip extends Error {}
 
 /** The first line of an error, for a table cell. */
 const why = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 120);
+
+/** A progress note that the next one overwrites (terminals only; logs get nothing). */
+const progress = (text: string) => {
+  if (process.stdout.isTTY) process.stdout.write(`\r${text.padEnd(40)}\r`);
+};
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -184,7 +192,7 @@ async function watchAndSwipe(context: BrowserContext, url: string, tap: Series, 
     const first = await until('a first video frame after the tap', 45_000, async () =>
       (await frames(page)).find((f) => f.onScreen && f.t >= tapAt),
     );
-    tap.add(first.t - tapAt);
+    tap.add(first.t - tapAt, `${first.how} ${first.src}`);
 
     try {
       await page.getByTestId('player-pager').waitFor({ timeout: 5_000 });
@@ -219,10 +227,12 @@ async function measureSwipe(page: Page, swipe: Series) {
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
   await page.mouse.wheel(0, VIEWPORT.height);
   let end: number;
+  let method = 'wheel';
   try {
     end = await until('the end of the scroll', 4_000, async () => (await page.evaluate('window.__benchSwipe.end')) as number | null);
   } catch {
     // No scrollend (wheel ignored): move one page by script instead; its end is now.
+    method = 'script';
     end = (await page.evaluate(`(() => {
       const el = window.__benchScroller('player-pager');
       el.scrollTo({ top: window.__benchSwipe.from + window.__benchSwipe.page, behavior: 'instant' });
@@ -243,7 +253,7 @@ async function measureSwipe(page: Page, swipe: Series) {
       (await frames(page)).find((f) => f.onScreen && f.t >= start),
     );
     // A frame that was on screen before the scroll settled counts as instant.
-    swipe.add(Math.max(0, next.t - end));
+    swipe.add(Math.max(0, next.t - end), `${method}, ${next.how} ${next.src}, ${Math.round(next.t - start)} ms after the flick began`);
   } catch (err) {
     swipe.fail(why(err));
   }
@@ -324,7 +334,7 @@ async function main() {
     }
 
     for (let i = 0; i < settings.runs; i++) {
-      process.stdout.write(`cold start ${i + 1}/${settings.runs}\r`);
+      progress(`cold start ${i + 1}/${settings.runs}`);
       try {
         await coldStart(context, backend.url, metrics);
       } catch (err) {
@@ -332,10 +342,10 @@ async function main() {
       }
     }
     for (let i = 0; i < settings.runs; i++) {
-      process.stdout.write(`player ${i + 1}/${settings.runs}    \r`);
+      progress(`player ${i + 1}/${settings.runs}`);
       await watchAndSwipe(context, backend.url, metrics.tap, metrics.swipe, i + 1);
     }
-    process.stdout.write(' '.repeat(30) + '\r');
+    progress('');
   } finally {
     await browser?.close().catch(() => undefined);
     await backend?.stop();
@@ -364,7 +374,7 @@ async function main() {
         at: new Date().toISOString(),
         settings,
         bundle,
-        metrics: Object.fromEntries(Object.entries(metrics).map(([k, s]) => [k, { median: s.median(), values: s.values, failures: s.failures }])),
+        metrics: Object.fromEntries(Object.entries(metrics).map(([k, s]) => [k, { median: s.median(), values: s.values, notes: s.notes, failures: s.failures }])),
       },
       null,
       2,

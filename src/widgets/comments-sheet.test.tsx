@@ -147,6 +147,25 @@ describe('loading', () => {
     expect(screen.queryByTestId('comments-more')).toBeNull();
   });
 
+  it('keeps the loaded comments when a later page fails, and retries page 2 on the next scroll', async () => {
+    await openSheet(page([comment(1)], { total: 2, hasMore: true }));
+    const nearEnd = () =>
+      fireEvent.scroll(screen.getByTestId('comments-list'), {
+        nativeEvent: { contentOffset: { y: 400 }, contentSize: { height: 1000 }, layoutMeasurement: { height: 500 } },
+      });
+    api.comments.mockRejectedValueOnce(new ApiException(0, 'No connection.'));
+    nearEnd();
+    await flush();
+    expect(screen.getByText('body 1')).toBeTruthy();
+    expect(screen.getByTestId('comments-more')).toBeTruthy();
+    expect(screen.queryByTestId('error-view')).toBeNull();
+    api.comments.mockResolvedValueOnce(page([comment(2)], { total: 2 }));
+    nearEnd();
+    await flush();
+    expect(api.comments).toHaveBeenLastCalledWith('night-train', 'top', 2);
+    expect(screen.getByText('body 2')).toBeTruthy();
+  });
+
   it('drops a page of the former sort that arrives after a newer load', async () => {
     const stale = deferred<CommentPage>();
     queryClient.setQueryData(providerKeys.session(), member);
@@ -300,7 +319,7 @@ describe('likes', () => {
     expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('4');
     await flush();
     expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('5');
-    expect(screen.getByTestId('comment-like-1')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('comment-like-1')).toBeSelected();
     expect(showMessage).not.toHaveBeenCalled();
   });
 
@@ -310,7 +329,7 @@ describe('likes', () => {
     fireEvent.press(screen.getByTestId('comment-like-1'));
     await flush();
     expect(screen.queryByTestId('comment-likes-1')).toBeNull();
-    expect(screen.getByTestId('comment-like-1')).toHaveProp('accessibilityState', { selected: false });
+    expect(screen.getByTestId('comment-like-1')).not.toBeSelected();
   });
 });
 

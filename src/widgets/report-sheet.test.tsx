@@ -74,11 +74,12 @@ describe('report sheet', () => {
 
   it('enables Send only once a reason is chosen, and the chosen reason cannot be unchosen', async () => {
     await open('comment', 31);
+    expect(screen.getByTestId('report-send')).toBeDisabled();
     press('report-send');
     expect(report).not.toHaveBeenCalled();
     press('report-reason-spam');
     press('report-reason-spam');
-    expect(screen.getByTestId('report-reason-spam')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('report-reason-spam')).toBeSelected();
     press('report-send');
     expect(report).toHaveBeenCalledWith('comment', 31, 'spam', null);
   });
