@@ -1,7 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { openDatabase, migrate, wipe } from './db';
 import { seed, DEFAULT_CLIPS, type SeedClip } from './seed';
 import { ConfigStore } from './config-store';
@@ -122,6 +124,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
               ? 'The request body is not valid JSON.'
               : fe.message || 'Bad request.';
     return reply.code(status).send({ message, errors: {}, code: defaultCodeFor(status) });
+  });
+
+  // The web bundle is 2 MB of script; compressed it is a quarter of that. Brotli at a middle
+  // quality compresses on the fly almost as well as its maximum, at a fraction of the time.
+  // Video is not compressible and keeps its byte ranges.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   await app.register(cors, {

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers';
@@ -177,6 +178,23 @@ describe('web and media', () => {
     assert.match(vtt.body, /^WEBVTT/);
   });
 
+  test('replies are compressed for clients that accept it; video keeps its byte ranges', async () => {
+    for (const encoding of ['br', 'gzip'] as const) {
+      const r = await s.app.inject({ url: '/api/v1/home', headers: { 'accept-encoding': encoding } });
+      assert.equal(r.statusCode, 200);
+      assert.equal(r.headers['content-encoding'], encoding);
+      const body = encoding === 'br' ? zlib.brotliDecompressSync(r.rawPayload) : zlib.gunzipSync(r.rawPayload);
+      assert.ok(Array.isArray(JSON.parse(body.toString('utf8')).featured));
+    }
+    const clip = await s.app.inject({
+      url: '/media/clips/clip-1.mp4',
+      headers: { range: 'bytes=0-99', 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(clip.statusCode, 206);
+    assert.equal(clip.headers['content-encoding'], undefined);
+    assert.equal(clip.rawPayload.length, 100);
+  });
+
   const routes: [url: string, status: number, kind: 'html' | 'json' | 'js'][] = [
     ['/', 200, 'html'],
     ['/series/moonbound', 200, 'html'],
@@ -188,6 +206,20 @@ describe('web and media', () => {
     ['/api/v1/unknown', 404, 'json'],
     ['/__control/unknown', 404, 'json'],
   ];
+  test('hashed bundles may be cached for good; the page and unhashed files are revalidated', async () => {
+    const cases: [string, string][] = [
+      ['/_expo/static/js/entry-0123456789abcdef0123.js', 'public, max-age=31536000, immutable'],
+      ['/app.js', 'no-cache'],
+      ['/', 'no-cache'],
+      ['/series/moonbound', 'no-cache'],
+    ];
+    for (const [url, cache] of cases) {
+      const r = await s.call('GET', url);
+      assert.equal(r.status, 200, url);
+      assert.equal(r.headers['cache-control'], cache, url);
+    }
+  });
+
   test('without a web export, app routes explain how to build it', async () => {
     const t = await startServer({ webDir: '/nonexistent/quillora-web' });
     try {

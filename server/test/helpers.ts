@@ -35,6 +35,8 @@ export async function startServer(extra: Partial<BuildOptions> = {}): Promise<Te
   fs.mkdirSync(webDir);
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-0123456789abcdef0123.js'), 'console.log(2)');
   const app = await buildServer({
     dbPath: path.join(dir, 'test.db'),
     configPath,

@@ -3,10 +3,12 @@ import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { setRequestLanguage } from '@/core/api-client';
 import { bootstrap } from '@/core/bootstrap';
 import { AppRoot } from '@/features/shell/app-root';
 import { RootStack } from '@/features/shell/stacks';
-import { queryClient } from '@/core/providers';
+import { configProvider, localeProvider, queryClient } from '@/core/providers';
+import { S } from '@/l10n/strings';
 import { useAppFonts } from '@/frame/theme';
 
 // The native splash stays up until storage is open and the fonts are in.
@@ -14,7 +16,14 @@ NativeSplash.preventAutoHideAsync().catch(() => undefined);
 
 let started: Promise<unknown> | null = null;
 function startOnce(): Promise<unknown> {
-  return (started ??= bootstrap());
+  return (started ??= bootstrap().then((storage) => {
+    // The splash's first step needs the configuration: ask for it now, while the fonts are
+    // still loading, with the language the root view is about to use. The splash joins this
+    // request; a failure here is left for the splash to retry and report.
+    setRequestLanguage(S.supported(localeProvider.getState().code));
+    queryClient.prefetchQuery(configProvider()).catch(() => undefined);
+    return storage;
+  }));
 }
 
 /** The root view: nothing is drawn before the process start-up has finished. */

@@ -54,7 +54,19 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx, dirs: WebDirs)
 
   const webRoot = path.resolve(dirs.webDir);
   // Registered even before the web export exists, so a later build is picked up.
-  await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    // Bundles and assets carry a content hash in their names, so a browser may keep them for good
+    // and skip the revalidation round trips; the page itself is always checked.
+    setHeaders: (res: { header(name: string, value: string): unknown }, filePath: string) => {
+      const rel = path.relative(webRoot, filePath).split(path.sep).join('/');
+      const hashed = /^(_expo\/static|assets)\//.test(rel) && /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(rel);
+      res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 
   for (const key of Object.keys(LEGAL)) {
     app.get(`/legal/${key}`, async (_request, reply) => {

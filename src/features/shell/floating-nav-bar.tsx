@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -10,14 +10,14 @@ import { fonts, gradientEnd, gradientStart, useBrand, useBrandGradient, usePalet
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type IconName = keyof typeof Ionicons.glyphMap;
 
 /** The four branches of the shell, in bar order. */
 export const NAV_ITEMS: { route: string; label: StringKey; icon: IconName; activeIcon: IconName }[] = [
   { route: 'home', label: 'home', icon: 'home-outline', activeIcon: 'home' },
   { route: 'feed', label: 'shorts', icon: 'compass-outline', activeIcon: 'compass' },
   { route: 'list', label: 'my_list', icon: 'bookmark-outline', activeIcon: 'bookmark' },
-  { route: 'profile', label: 'profile', icon: 'account-outline', activeIcon: 'account' },
+  { route: 'profile', label: 'profile', icon: 'person-outline', activeIcon: 'person' },
 ];
 
 export const FEED_INDEX = 1;
@@ -81,7 +81,7 @@ function _NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: 
       >
         <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.gradient} />
       </Animated.View>
-      <MaterialCommunityIcons name={active ? activeIcon : icon} size={23} color={color} />
+      <Ionicons name={active ? activeIcon : icon} size={23} color={color} />
       <View style={{ height: 2 }} />
       <Animated.Text
         numberOfLines={1}
