@@ -76,7 +76,7 @@ class Backend implements ServerHandle {
         HOST: '127.0.0.1',
         QUILLORA_DB: path.join(this.dir, 'quillora.db'),
         QUILLORA_CONFIG: path.join(this.dir, 'config.json'),
-        QUILLORA_WEB_DIR: process.env.E2E_WEB_DIR || WEB_DIR,
+        QUILLORA_WEB_DIR: WEB_DIR,
         QUILLORA_CONTROL_TOKEN: this.controlToken,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

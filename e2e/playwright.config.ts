@@ -5,7 +5,7 @@ import { chromiumPath, chromiumArgs } from './browser';
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.e2e\.ts$/,
-  outputDir: '../test-output/e2e-results',
+  outputDir: process.env.E2E_OUTPUT_DIR || '../test-output/e2e-results',
   globalSetup: require.resolve('./global-setup'),
   timeout: 90_000,
   expect: { timeout: 15_000 },

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const WEB_DIR = path.join(ROOT, 'test-output', 'web');
+// E2E_WEB_DIR lets two runs side by side each test their own build.
+export const WEB_DIR = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(ROOT, 'test-output', 'web');
 
 /** The web export with a same-origin API base, so one build serves every test's backend port. */
 export function buildWeb(outDir: string) {
