@@ -15,6 +15,14 @@ describe('LocalStorage', () => {
     expect(backends.secureMap.get('device_id')).toBe(id);
   });
 
+  test('overlapping first calls create one device id, the one that is kept', async () => {
+    const backends = memoryBackends();
+    const s = await LocalStorage.open(backends);
+    const ids = await Promise.all([s.deviceId(), s.deviceId()]);
+    expect(ids[0]).toBe(ids[1]);
+    expect(backends.secureMap.get('device_id')).toBe(ids[0]);
+  });
+
   test('preferences are loaded at open and written through with their types', async () => {
     const backends = memoryBackends({ prefs: { locale: 'de', autoplay_next: false, finished_episodes: 4 } });
     const s = await LocalStorage.open(backends);

@@ -114,6 +114,7 @@ export class LocalStorage {
   private _cachedToken: string | null | typeof UNKNOWN = UNKNOWN;
   private _tokenWrites = 0;
   private _secureQueue: Promise<unknown> = Promise.resolve();
+  private _deviceIdPending: Promise<string> | null = null;
 
   private constructor(
     private readonly _secure: SecureStoreBackend,
@@ -157,13 +158,27 @@ export class LocalStorage {
     return run;
   }
 
-  /** Created once per installation and kept through sign-out and account deletion. */
-  async deviceId(): Promise<string> {
-    const stored = await this._secure.get(DEVICE_ID);
-    if (stored) return stored;
-    const id = this._uuid();
-    await this._secure.set(DEVICE_ID, id);
-    return id;
+  /**
+   * Created once per installation and kept through sign-out and account deletion. Calls that
+   * overlap (two session builds on a fresh installation) share one read, so they can never create
+   * two ids and bind a guest to the one that is not kept.
+   */
+  deviceId(): Promise<string> {
+    if (this._deviceIdPending) return this._deviceIdPending;
+    const pending = (async () => {
+      const stored = await this._secure.get(DEVICE_ID);
+      if (stored) return stored;
+      const id = this._uuid();
+      await this._secure.set(DEVICE_ID, id);
+      return id;
+    })();
+    this._deviceIdPending = pending;
+    // The store is read afresh by the next call that does not overlap this one.
+    const clear = () => {
+      if (this._deviceIdPending === pending) this._deviceIdPending = null;
+    };
+    pending.then(clear, clear);
+    return pending;
   }
 
   locale(): string | null {
