@@ -56,6 +56,26 @@ describe('progress, resume, continue watching and history', () => {
     assert.deepEqual((await s.call('GET', '/api/v1/home', { token })).json.continue_watching, []);
   });
 
+  test('reports after the end keep the episode completed; starting it again does not', async () => {
+    const { token } = await s.guest();
+    const ids = await episodeIds('moonbound');
+    const resume = async () => (await s.call('GET', '/api/v1/series/moonbound', { token })).json.resume;
+    // The end report, then the report of the page being left at the same spot.
+    await report(token, ids[4], { position: 13, completed: true, watched: 13 });
+    await report(token, ids[4], { position: 14, completed: false, watched: 1 });
+    assert.deepEqual(await resume(), { episode_number: 6, position: 0 });
+    // Watching it again from the start: the new position counts.
+    await report(token, ids[4], { position: 4, completed: false, watched: 4 });
+    assert.deepEqual(await resume(), { episode_number: 5, position: 4 });
+
+    // The last episode: left after the end, the series counts as finished.
+    const [only] = await episodeIds('one-last-call');
+    await report(token, only, { position: 13, completed: true, watched: 13 });
+    await report(token, only, { position: 13, completed: false, watched: 0 });
+    const home = (await s.call('GET', '/api/v1/home', { token })).json;
+    assert.deepEqual(home.continue_watching.map((c: any) => c.series.slug), ['moonbound']);
+  });
+
   test('each report is recorded for the control API', async () => {
     const { token, user } = await s.guest();
     const [id] = await episodeIds('pack-law');

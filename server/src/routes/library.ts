@@ -35,23 +35,23 @@ export function registerLibrary(app: FastifyInstance, ctx: Ctx) {
     const position = Math.min(body.position, e.duration);
     // Watched is a position delta, so it can never exceed the episode length.
     const watched = Math.min(body.watched, e.duration);
-    db.transaction(() => {
-      db.prepare(`INSERT INTO progress (user_id, episode_id, series_id, position, completed, updated_at)
+    const stored = db.transaction(() => {
+      // The player keeps reporting after an episode has ended (while the end panel shows, when
+      // the page is left), without the completed flag. Such a report does not undo the
+      // completion; one from further back does (the episode was started again).
+      const row = db.prepare(`INSERT INTO progress (user_id, episode_id, series_id, position, completed, updated_at)
         VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT (user_id, episode_id) DO UPDATE SET position = excluded.position,
-          completed = excluded.completed, updated_at = excluded.updated_at`).run(
-        user.id,
-        e.id,
-        e.series_id,
-        position,
-        body.completed ? 1 : 0,
-        now,
-      );
+          completed = CASE WHEN excluded.completed = 1
+            OR (progress.completed = 1 AND excluded.position >= progress.position) THEN 1 ELSE 0 END,
+          updated_at = excluded.updated_at
+        RETURNING completed`).get(user.id, e.id, e.series_id, position, body.completed ? 1 : 0, now) as { completed: number };
       if (watched > 0) db.prepare('UPDATE series SET views = views + ? WHERE id = ?').run(watched, e.series_id);
       db.prepare(`INSERT INTO progress_reports (user_id, episode_id, position, completed, watched, created_at)
         VALUES (?, ?, ?, ?, ?, ?)`).run(user.id, e.id, body.position, body.completed ? 1 : 0, body.watched, now);
+      return row;
     })();
-    return { saved: true, position, completed: body.completed };
+    return { saved: true, position, completed: stored.completed === 1 };
   });
 
   app.post('/episodes/:id/like', async (request) => {
