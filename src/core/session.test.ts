@@ -152,6 +152,29 @@ describe('superseded builds', () => {
     expect(backends.secureMap.get('token')).toBe('tb');
   });
 
+  test('a rebuild that starts while a sign-in is settling asks me with the new token', async () => {
+    const { backends, storage, api } = await signedIn('A', 'ta');
+    // A slow me: its answer lands after the sign-in has set its user.
+    api.on('me', async () => {
+      const sent = await storage.token();
+      await new Promise((r) => setTimeout(r, 20));
+      return user(sent === 'tb' ? 'B' : 'A');
+    });
+    api.once('login', () => auth('tb', 'B'));
+    const cancel = queryClient.cancelQueries.bind(queryClient);
+    const spy = jest.spyOn(queryClient, 'cancelQueries').mockImplementationOnce(async (...args) => {
+      await cancel(...args);
+      // A rebuild (say, from a late 401) gets going before the sign-in resumes.
+      void queryClient.invalidateQueries({ queryKey: sessionProvider().queryKey, refetchType: 'all' });
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    await sessionNotifier.login('b@x.io', 'pw');
+    spy.mockRestore();
+    await until(idle, 'session idle');
+    expect(sessionUserId()).toBe('B');
+    expect(backends.secureMap.get('token')).toBe('tb');
+  });
+
   test('of two overlapping rebuilds only the newest decides token and user', async () => {
     const { backends, api } = await signedIn('A', 'ta');
     const older = deferred<unknown>();

@@ -104,8 +104,12 @@ export class SessionNotifier {
     // Any build still running (e.g. a guest login) must neither store its token nor set its user.
     this._generation++;
     const client = this.deps.queryClient();
+    // The token cache changes at once, so a build that starts while the running one is being
+    // cancelled already asks `me` with the new account's token.
+    const storing = this.deps.storage().setToken(token);
+    storing.catch(() => undefined); // awaited below; this only keeps an early failure from going unhandled
     await client.cancelQueries({ queryKey: this.deps.queryKey, exact: true });
-    await this.deps.storage().setToken(token);
+    await storing;
     client.setQueryData(this.deps.queryKey, user);
     this.deps
       .push()
