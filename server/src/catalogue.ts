@@ -50,8 +50,10 @@ export const EPISODE_SELECT = `
 
 export const SUBTITLE_LANGS = ['en', 'es', 'ar'] as const;
 
+/** A seeded file below /media, or an outside address (a social account's picture) as it is. */
 export function mediaUrl(origin: string, rel: string | null) {
-  return rel ? `${origin}/media/${rel}` : null;
+  if (!rel) return null;
+  return /^https?:\/\//i.test(rel) ? rel : `${origin}/media/${rel}`;
 }
 
 export function seriesCard(origin: string, s: SeriesRow) {

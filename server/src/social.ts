@@ -9,6 +9,7 @@ export type SocialProvider = 'google' | 'facebook' | 'apple';
 export interface SocialIdentity {
   /** The provider's stable user id (the token's `sub`, Facebook's user id). */
   subject: string;
+  /** Only an address the provider says is verified: it signs into an account that has it. */
   email?: string | null;
   name?: string | null;
   avatar?: string | null;

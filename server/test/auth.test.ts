@@ -162,7 +162,9 @@ describe('social sign-in', () => {
   test('with a verifier: verified tokens sign in to one account, others are refused', async () => {
     const verifier: SocialVerifier = {
       async verify(provider, token) {
-        return token === 'good' ? { subject: `${provider}-42`, email: 'zoe@example.com', name: 'Zoe' } : null;
+        return token === 'good'
+          ? { subject: `${provider}-42`, email: 'zoe@example.com', name: 'Zoe', avatar: 'https://cdn.example.com/zoe.jpg' }
+          : null;
       },
     };
     const t = await startServer({ socialVerifier: verifier });
@@ -172,6 +174,10 @@ describe('social sign-in', () => {
       assert.equal(a.json.user.provider, 'apple');
       const b = await t.call('POST', '/api/v1/auth/social', { body: { provider: 'apple', id_token: 'good' } });
       assert.equal(b.json.user.id, a.json.user.id);
+      // The provider's picture is an outside address and is passed on as it is.
+      assert.equal(a.json.user.avatar, 'https://cdn.example.com/zoe.jpg');
+      const posted = await t.call('POST', '/api/v1/series/moonbound/comments', { token: a.json.token, body: { body: 'hi' } });
+      assert.equal(posted.json.comment.user.avatar, 'https://cdn.example.com/zoe.jpg');
       const bad = await t.call('POST', '/api/v1/auth/social', { body: { provider: 'apple', id_token: 'forged' } });
       assert.equal(bad.status, 422);
       const unknown = await t.call('POST', '/api/v1/auth/social', { body: { provider: 'myspace', id_token: 'good' } });

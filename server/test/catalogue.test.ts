@@ -68,6 +68,18 @@ describe('seeded catalogue', () => {
     assert.equal(announced.next_release.number, 32);
     assert.ok(!Number.isNaN(Date.parse(announced.next_release.at)));
     assert.equal((await get('/api/v1/series/crown-of-ashes/episodes')).next_release, null);
+
+    let clock = Date.UTC(2025, 5, 1, 12);
+    const t = await startServer({ now: () => clock });
+    try {
+      clock += 7 * 3_600_000;
+      const passed = await t.call('GET', '/api/v1/series/the-midnight-contract/episodes');
+      assert.equal(passed.json.next_release, null, 'a moment that has passed is not announced');
+      const later = await t.call('GET', '/api/v1/series/moonbound/episodes');
+      assert.equal(Date.parse(later.json.next_release.at), Date.UTC(2025, 5, 2, 18));
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { iso, originOf, parse, requireUser } from '../context';
 import { ApiError, invalid } from '../errors';
 import { hashPassword, newToken, randomDigits, randomSalt, safeEqual, sha256, verifyPassword } from '../security';
 import type { SocialProvider } from '../social';
+import { mediaUrl } from '../catalogue';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_MAX_TRIES = 5;
@@ -58,7 +59,7 @@ export function userJson(origin: string, u: UserRow) {
     name: u.name,
     email: u.email,
     phone: u.phone,
-    avatar: u.avatar && !/^https?:/.test(u.avatar) ? `${origin}/media/${u.avatar}` : u.avatar,
+    avatar: mediaUrl(origin, u.avatar),
     provider: u.provider,
     is_guest: u.is_guest === 1,
     created_at: iso(u.created_at),
@@ -173,26 +174,26 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
     if (!identity || !identity.subject) {
       throw new ApiError(422, 'The sign-in could not be verified. Please try again.', 'social_invalid');
     }
-    const link = db
-      .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND subject = ?')
-      .get(body.provider, identity.subject) as { user_id: number } | undefined;
-    let userId = link?.user_id;
-    if (!userId) {
-      userId = db.transaction(() => {
-        const email = identity.email?.toLowerCase() ?? null;
-        // A verified address that already has an account signs into that account.
-        const existing = email ? (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined) : undefined;
-        const id =
-          existing?.id ??
-          Number(
-            db
-              .prepare(`INSERT INTO users (name, email, avatar, provider, is_guest, created_at) VALUES (?, ?, ?, ?, 0, ?)`)
-              .run(identity.name ?? body.name ?? null, email, identity.avatar ?? null, body.provider, ctx.now()).lastInsertRowid,
-          );
-        db.prepare('INSERT INTO social_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(body.provider, identity.subject, id);
-        return id;
-      })();
-    }
+    // Looked up and linked in one transaction: two first sign-ins of one identity that
+    // overlap (the verification above waits) still end in a single account.
+    const userId = db.transaction(() => {
+      const link = db
+        .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND subject = ?')
+        .get(body.provider, identity.subject) as { user_id: number } | undefined;
+      if (link) return link.user_id;
+      const email = identity.email?.toLowerCase() ?? null;
+      // A verified address that already has an account signs into that account.
+      const existing = email ? (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined) : undefined;
+      const id =
+        existing?.id ??
+        Number(
+          db
+            .prepare(`INSERT INTO users (name, email, avatar, provider, is_guest, created_at) VALUES (?, ?, ?, ?, 0, ?)`)
+            .run(identity.name ?? body.name ?? null, email, identity.avatar ?? null, body.provider, ctx.now()).lastInsertRowid,
+        );
+      db.prepare('INSERT INTO social_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(body.provider, identity.subject, id);
+      return id;
+    })();
     return signedIn(request, userId);
   });
 

@@ -9,6 +9,7 @@ import {
   continueItem,
   episodeJson,
   likedEpisodeIds,
+  mediaUrl,
   progressByUser,
   seriesBySlug,
   seriesById,
@@ -75,7 +76,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
         .prepare(`SELECT b.id, b.title, b.subtitle, b.image, s.slug AS series_slug, b.link
           FROM banners b LEFT JOIN series s ON s.id = b.series_id ORDER BY b.position`)
         .all() as { image: string | null }[]
-    ).map((b) => ({ ...b, image: b.image ? `${origin}/media/${b.image}` : null }));
+    ).map((b) => ({ ...b, image: mediaUrl(origin, b.image) }));
 
     const continueWatching = [];
     if (request.user) {
@@ -157,7 +158,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
       series: {
         ...seriesCard(origin, s),
         studio: studio
-          ? { name: studio.name, verified: studio.verified === 1, avatar: studio.avatar ? `${origin}/media/${studio.avatar}` : null }
+          ? { name: studio.name, verified: studio.verified === 1, avatar: mediaUrl(origin, studio.avatar) }
           : null,
         genres,
         is_favorite: isFavorite,
@@ -182,8 +183,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     const liked = likedEpisodeIds(ctx, request.user?.id, rows.map((r) => r.id));
     return {
       data: rows.map((e) => episodeJson(origin, e, 'list', liked.has(e.id))),
+      // Once its moment has passed the episode is out, not announced.
       next_release:
-        s.next_release_at != null && s.next_release_number != null
+        s.next_release_at != null && s.next_release_number != null && s.next_release_at > ctx.now()
           ? { number: s.next_release_number, at: iso(s.next_release_at) }
           : null,
       meta: { total: rows.length },

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from '../context';
 import { idParam, iso, originOf, parse, requireUser, slugParam } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
-import { seriesBySlug } from '../catalogue';
+import { mediaUrl, seriesBySlug } from '../catalogue';
 
 export const COMMENTS_PAGE_SIZE = 20;
 
@@ -67,7 +67,7 @@ export function registerComments(app: FastifyInstance, ctx: Ctx) {
     user: {
       id: String(c.user_id),
       name: c.author_name ?? 'Viewer',
-      avatar: c.author_avatar ? `${origin}/media/${c.author_avatar}` : null,
+      avatar: mediaUrl(origin, c.author_avatar),
     },
     episode_number: c.episode_number,
     parent_id: c.parent_id,
