@@ -206,8 +206,37 @@ describe('endpoints send exactly the keys of the table', () => {
     ['forget history', (a) => a.forgetHistory('moon'), { method: 'DELETE', path: 'me/history/moon' }],
     ['like comment', (a) => a.likeComment(11), { method: 'POST', path: 'comments/11/like', rawBody: '' }],
     ['slug cannot change the path', (a) => a.toggleFavorite('../me'), { path: 'series/..%2Fme/favorite' }],
+    ['config', (a) => a.config(), { method: 'GET', path: 'config', rawBody: '', query: {} }],
+    ['login', (a) => a.login('a@b.c', 'pw'), { method: 'POST', path: 'auth/login', body: { email: 'a@b.c', password: 'pw' } }],
+    ['phone start', (a) => a.phoneStart('+1'), { method: 'POST', path: 'auth/phone/start', body: { phone: '+1' } }],
+    ['forgot', (a) => a.forgotPassword('a@b.c'), { method: 'POST', path: 'auth/forgot', body: { email: 'a@b.c' } }],
+    ['me', (a) => a.me(), { method: 'GET', path: 'me', query: {} }],
+    ['home', (a) => a.home(), { method: 'GET', path: 'home', query: {} }],
+    ['genres', (a) => a.genres(), { method: 'GET', path: 'genres', query: {} }],
+    ['series', (a) => a.series('moon'), { method: 'GET', path: 'series/moon', query: {} }],
+    ['episodes', (a) => a.episodes('moon'), { method: 'GET', path: 'series/moon/episodes', query: {} }],
+    ['play', (a) => a.play(7), { method: 'GET', path: 'episodes/7/play', query: {} }],
+    ['like', (a) => a.like(7), { method: 'POST', path: 'episodes/7/like', rawBody: '' }],
+    ['favourite', (a) => a.toggleFavorite('moon'), { method: 'POST', path: 'series/moon/favorite', rawBody: '' }],
+    ['my list', (a) => a.myList(), { method: 'GET', path: 'me/list', query: {} }],
+    ['history', (a) => a.history(), { method: 'GET', path: 'me/history', query: {} }],
+    ['clear history', (a) => a.clearHistory(), { method: 'DELETE', path: 'me/history', rawBody: '' }],
+    ['feed', (a) => a.feed(), { method: 'GET', path: 'feed', query: {} }],
+    ['delete comment', (a) => a.deleteComment(11), { method: 'DELETE', path: 'comments/11', rawBody: '' }],
+    ['languages', (a) => a.languages(), { method: 'GET', path: 'languages', query: {} }],
+    ['translations', (a) => a.translations('pt'), { method: 'GET', path: 'languages/pt', query: {} }],
   ])('%s', async (_, call, expected) => {
-    reply = () => ({ body: { token: 't', user: { id: 1 }, comment: { id: 1 }, data: [] } });
+    reply = () => ({
+      body: {
+        token: 't',
+        user: { id: 1 },
+        comment: { id: 1 },
+        data: [],
+        series: { id: 1, slug: 'moon', title: 'Moon' },
+        similar: [],
+        episode: { id: 7 },
+      },
+    });
     await call(client());
     expect(seen).toHaveLength(1);
     const { method, path, query, body, rawBody } = seen[0];
