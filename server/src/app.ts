@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fs from 'node:fs';
@@ -60,6 +60,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     // Answers must not depend on headers a client can forge.
     trustProxy: false,
+    // A path that is not valid percent-encoding gets the envelope like every other error.
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as FastifyError).statusCode ?? 400;
+      (reply as FastifyReply).code(status).send({ message: 'The address is not valid.', errors: {}, code: defaultCodeFor(status) });
+    },
   });
   const now = opts.now ?? (() => Date.now());
   const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
@@ -108,6 +113,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.envelope());
     const fe = error as FastifyError;
+    // The static file servers refuse paths they will not resolve (a name too long for the file
+    // system, a way out of their folder) with 403; for the client that file does not exist.
+    if (fe.statusCode === 403 && /\*$/.test(request.routeOptions.url ?? '')) {
+      return reply.code(404).send({ message: 'Not found.', errors: {}, code: 'not_found' });
+    }
     if (fe.validation) {
       return reply.code(422).send({ message: fe.message, errors: { body: [fe.message] }, code: 'validation_failed' });
     }
@@ -141,6 +151,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-App-Language'],
     maxAge: 600,
+  });
+
+  // API and control paths that match no route never fall through to the web export's files.
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.url === '/*' && /^\/(api|__control)(\/|$)/.test(request.url)) {
+      throw new ApiError(404, 'Not found.', 'not_found');
+    }
   });
 
   app.decorateRequest('user', null);

@@ -105,6 +105,8 @@ describe('browse', () => {
       ['genre=werewolf&q=law', (x) => x.length === 1 && x[0] === 'pack-law'],
       ['q=%25', (x) => x.length === 0],
       ['q=_', (x) => x.length === 0],
+      ['q=time%20loop', (x) => x.length === 1 && x[0] === 'reset-at-midnight'],
+      ['q=%22%2C%22', (x) => x.length === 0],
       ['genre=unknown', (x) => x.length === 0],
       ['q=%20%20', (x) => x.length === 18],
     ];

@@ -25,6 +25,9 @@ describe('error envelope', () => {
     ['bad page', 'GET', '/api/v1/series?page=0', {}, 422, 'validation_failed'],
     ['repeated query key', 'GET', '/api/v1/series?q=a&q=b', {}, 422, 'validation_failed'],
     ['unknown language', 'GET', '/api/v1/languages/xx', {}, 404, 'not_found'],
+    ['very long path segment', 'GET', `/api/v1/languages/${'a'.repeat(5000)}`, {}, 404, 'not_found'],
+    ['very long media name', 'GET', `/media/${'a'.repeat(300)}.jpg`, {}, 404, 'not_found'],
+    ['broken percent-encoding', 'DELETE', '/api/v1/me/history/%E0%A4%A', {}, 400, 'bad_request'],
   ];
   for (const [name, method, url, opts, status, code] of cases) {
     test(name, async () => {

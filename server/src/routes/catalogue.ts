@@ -107,7 +107,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  const browseWhere = `WHERE (@q IS NULL OR s.title LIKE @q ESCAPE '\\' OR s.synopsis LIKE @q ESCAPE '\\' OR s.tags LIKE @q ESCAPE '\\')
+  // Tags are matched one by one, so the JSON punctuation around them never matches.
+  const browseWhere = `WHERE (@q IS NULL OR s.title LIKE @q ESCAPE '\\' OR s.synopsis LIKE @q ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM json_each(s.tags) t WHERE t.value LIKE @q ESCAPE '\\'))
     AND (@genre IS NULL OR EXISTS (SELECT 1 FROM series_genres sg JOIN genres g ON g.id = sg.genre_id
       WHERE sg.series_id = s.id AND g.slug = @genre))`;
   const browseStmts = {
