@@ -45,6 +45,8 @@ export function showCommentsSheet(slug: string, episodeId?: number | null): Prom
       initial: 0.72,
       dark: true,
       background: SHEET_BACKGROUND,
+      radius: 24,
+      handle: { width: 40, color: 'rgba(255,255,255,0.24)' },
       draggable: true,
       onClose: () => resolve(),
     });
@@ -355,8 +357,8 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
         </View>
       ),
       {
+        // A plain sheet of the dark theme, like everything opened from this one.
         dark: true,
-        background: SHEET_BACKGROUND,
         onClose: () => {
           if (actionsClose.current === closeActions) actionsClose.current = null;
         },
@@ -593,7 +595,8 @@ export function _CommentTile({
   const s = useS();
   const brand = useBrand();
   const size = isReply ? 28 : 36;
-  const initial = comment.authorName.trim().charAt(0).toUpperCase() || '?';
+  // By code point, so a name that starts with an emoji or another astral character keeps it whole.
+  const initial = (Array.from(comment.authorName.trim())[0] ?? '').toUpperCase() || '?';
   const meta = [timeAgo(s, comment.createdAt)];
   if (comment.episodeNumber != null) meta.push(s.t('episode_n', { n: comment.episodeNumber }));
   return (

@@ -82,6 +82,9 @@ describe('report sheet', () => {
     expect(screen.getByTestId('report-reason-spam')).toBeSelected();
     press('report-send');
     expect(report).toHaveBeenCalledWith('comment', 31, 'spam', null);
+    await act(async () => {
+      await Promise.resolve();
+    });
   });
 
   it.each([
@@ -94,6 +97,9 @@ describe('report sheet', () => {
     expect(screen.getByTestId('report-counter')).toHaveTextContent(`${typed.length}/1000`);
     press('report-send');
     expect(report).toHaveBeenCalledWith('episode', 5, 'video', sent);
+    await act(async () => {
+      await Promise.resolve();
+    });
   });
 
   it('closes and thanks on success', async () => {
@@ -124,6 +130,9 @@ describe('report sheet', () => {
     expect(screen.getByTestId('report-details')).toHaveProp('value', 'no sound');
     press('report-send');
     expect(report).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await Promise.resolve();
+    });
   });
 
   it('shows nothing when the answer arrives after the sheet closed', async () => {

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { apiProvider } from '@/core/providers';
-import { AppText, fonts, useAppTheme } from '@/frame/theme';
+import { AppText, fonts, useAppTheme, withAlpha } from '@/frame/theme';
 import { type StringKey, useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets/common';
 import { openSheet, useSheet } from '@/widgets/sheet-host';
@@ -21,10 +21,13 @@ export function reasonsFor(type: string): readonly string[] {
   return Object.prototype.hasOwnProperty.call(REASONS, type) ? REASONS[type] : ['other'];
 }
 
-/** Lets the user report an episode or a comment; resolves when the sheet closes. */
+/**
+ * Lets the user report an episode or a comment; resolves when the sheet closes. It is opened from
+ * the player's overlay and the comments sheet, both always dark, so it is dark too.
+ */
 export function showReportSheet(id: number, type: 'episode' | 'comment' | 'series' | string): Promise<void> {
   return new Promise((resolve) => {
-    openSheet((close) => <_ReportSheet id={id} type={type} onClose={close} />, { onClose: () => resolve() });
+    openSheet((close) => <_ReportSheet id={id} type={type} onClose={close} />, { dark: true, onClose: () => resolve() });
   });
 }
 
@@ -35,6 +38,7 @@ export function _ReportSheet({ id, type, onClose }: { id: number; type: string; 
   const [reason, setReason] = useState<string | null>(null);
   const [details, setDetails] = useState('');
   const [sending, setSending] = useState(false);
+  const [focused, setFocused] = useState(false);
   const sendingRef = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -86,10 +90,12 @@ export function _ReportSheet({ id, type, onClose }: { id: number; type: string; 
           </View>
         ))}
       </View>
-      <View style={[styles.field, { borderColor: theme.palette.outline }]}>
+      <View style={[styles.field, { borderColor: focused ? theme.brand : withAlpha(theme.palette.textMuted, 0.5) }]}>
         <TextInput
           value={details}
           onChangeText={setDetails}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder={s.t('details_optional')}
           placeholderTextColor={theme.textField.placeholderColor}
           multiline
@@ -122,7 +128,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontFamily: fonts.bold },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12, marginEnd: -8, marginBottom: -8 },
   chip: { marginEnd: 8, marginBottom: 8 },
-  field: { marginTop: 14, borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
-  input: { fontSize: 14.5, lineHeight: 20, height: 60, padding: 0, fontFamily: fonts.regular },
+  // Same border width focused or not, so focusing does not shift the text.
+  field: { marginTop: 14, borderWidth: 1.5, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
+  // Three lines tall; longer text scrolls inside the field.
+  input: { fontSize: 14.5, lineHeight: 20, height: 60, padding: 0, fontFamily: fonts.regular, outlineWidth: 0 },
   counter: { alignSelf: 'flex-end', fontSize: 11.5, marginTop: 4, marginBottom: 8 },
 });

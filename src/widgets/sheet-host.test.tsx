@@ -1,5 +1,5 @@
 import React from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SheetHost, _resetSheets, openSheet, useSheet } from './sheet-host';
@@ -69,5 +69,50 @@ describe('SheetHost', () => {
     expect(screen.queryByText('upper')).toBeNull();
     expect(screen.getByText('lower')).toBeTruthy();
     spy.mockRestore();
+  });
+});
+
+describe('SheetHost and the keyboard', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => _resetSheets());
+    jest.useRealTimers();
+  });
+
+  function captureKeyboard() {
+    const handlers: Record<string, (e: unknown) => void> = {};
+    const spy = jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, handler: (e: unknown) => void) => {
+      handlers[name] = handler;
+      return { remove: () => delete handlers[name] };
+    }) as never);
+    return { handlers, restore: () => spy.mockRestore() };
+  }
+
+  const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+
+  it('keeps the content above the keyboard, moving with it, and lets a fixed-height sheet grow to its tallest', () => {
+    const kb = captureKeyboard();
+    render(<SheetHost />);
+    act(() => {
+      openSheet(() => <Text>composer</Text>, { snap: [0.4, 0.95], initial: 0.72 });
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    const screenH = Dimensions.get('window').height;
+    expect(heightOf('sheet-panel')).toBeCloseTo(0.72 * screenH, 0);
+    expect(heightOf('sheet-bottom-space')).toBe(0);
+
+    act(() => kb.handlers.keyboardWillShow({ endCoordinates: { height: 300 }, duration: 250 }));
+    act(() => jest.advanceTimersByTime(100));
+    const midway = heightOf('sheet-bottom-space');
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(300);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(heightOf('sheet-bottom-space')).toBe(300);
+    expect(heightOf('sheet-panel')).toBeCloseTo(0.95 * screenH, 0);
+
+    act(() => kb.handlers.keyboardWillHide({ duration: 250 }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(heightOf('sheet-bottom-space')).toBe(0);
+    kb.restore();
   });
 });

@@ -11,6 +11,7 @@ import React, {
 import {
   Animated,
   BackHandler,
+  Easing,
   Keyboard,
   type KeyboardEvent,
   type LayoutChangeEvent,
@@ -25,7 +26,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText, fonts, ThemeScope, usePalette } from '@/frame/theme';
+import { AppText, fonts, ThemeScope, useAppTheme, usePalette } from '@/frame/theme';
 import { useS } from '@/l10n/strings';
 
 /**
@@ -50,8 +51,12 @@ export interface SheetOptions {
   dark?: boolean;
   /** Drag by hand (and drag down to dismiss). Default true. */
   draggable?: boolean;
-  /** Panel colour; defaults to the palette surface. */
+  /** Panel colour; defaults to the theme's bottom-sheet surface. */
   background?: string;
+  /** Top corner radius; defaults to the theme's bottom-sheet radius. */
+  radius?: number;
+  /** Grab handle look; defaults to the theme's drag handle. */
+  handle?: { width: number; color: string };
   /** Called once when the sheet has been asked to close, however it closed. */
   onClose?: () => void;
 }
@@ -186,22 +191,64 @@ export function useSheetScroll(
 const useNative = Platform.OS !== 'web';
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
+interface KeyboardFrame {
+  height: number;
+  /** How long the keyboard takes to move, when the platform says so (iOS). */
+  duration: number;
+}
+
+/**
+ * Height of the part of the layout covered by an on-screen keyboard in a browser. Mobile browsers
+ * shrink only the visual viewport for the keyboard and leave the layout (our absolutely placed
+ * sheets) where it was, so the difference is what the keyboard hides.
+ */
+function webKeyboardOverlap(): number {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return 0;
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  if (vv.scale > 1.01) return 0; // pinch zoom, not a keyboard
+  const layoutH = document.documentElement?.clientHeight || window.innerHeight;
+  const overlap = layoutH - vv.height - vv.offsetTop;
+  return overlap > 1 ? Math.round(overlap) : 0;
+}
+
+function useKeyboard(): KeyboardFrame {
+  const [frame, setFrame] = useState<KeyboardFrame>({ height: 0, duration: 0 });
   useEffect(() => {
+    if (Platform.OS === 'web') {
+      const vv = typeof window !== 'undefined' ? window.visualViewport : undefined;
+      if (!vv) return;
+      const update = () => {
+        const height = webKeyboardOverlap();
+        setFrame((f) => (f.height === height ? f : { height, duration: 0 }));
+      };
+      update();
+      vv.addEventListener('resize', update);
+      vv.addEventListener('scroll', update);
+      return () => {
+        vv.removeEventListener('resize', update);
+        vv.removeEventListener('scroll', update);
+      };
+    }
+    // iOS announces the move before it starts (with its duration); Android only once it is done.
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
     const show = Keyboard.addListener(showEvent, (e: KeyboardEvent) =>
-      setHeight(e?.endCoordinates?.height ?? 0),
+      setFrame({ height: e?.endCoordinates?.height ?? 0, duration: e?.duration ?? 0 }),
     );
-    const hide = Keyboard.addListener(hideEvent, () => setHeight(0));
+    const hide = Keyboard.addListener(hideEvent, (e: KeyboardEvent) => setFrame({ height: 0, duration: e?.duration ?? 0 }));
     return () => {
       show.remove();
       hide.remove();
     };
   }, []);
-  return height;
+  return frame;
 }
+
+// The curve of the iOS keyboard, so content moves together with it.
+const KEYBOARD_EASING = Easing.bezier(0.38, 0.7, 0.125, 1);
+/** Used where the platform gives no duration: short enough to follow, long enough not to jump. */
+const KEYBOARD_FALLBACK_MS = 180;
 
 /** Renders the open sheets. Mount once, above the navigator and below the message host. */
 export function SheetHost() {
@@ -259,7 +306,9 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   const s = useS();
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
   const { height: screenH } = useWindowDimensions();
-  const keyboardHeight = useKeyboardHeight();
+  const theme = useAppTheme();
+  const keyboard = useKeyboard();
+  const keyboardHeight = keyboard.height;
   const draggable = options.draggable !== false;
   const dark = !!options.dark;
 
@@ -342,6 +391,20 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
     const fallback = setTimeout(() => remove(id), 400);
     return () => clearTimeout(fallback);
   }, [closing, hiddenY, id, scrim, y]);
+
+  // The space kept free at the bottom: the keyboard when it is up, else the bottom inset. It moves
+  // with the keyboard instead of jumping. Layout property, so animated on the JS thread, on its own
+  // view (the panel's slide may run on the native thread).
+  const bottomTarget = Math.max(keyboardHeight, insets.bottom);
+  const bottomSpace = useRef(new Animated.Value(bottomTarget)).current;
+  useEffect(() => {
+    Animated.timing(bottomSpace, {
+      toValue: bottomTarget,
+      duration: keyboard.duration > 0 ? keyboard.duration : KEYBOARD_FALLBACK_MS,
+      easing: KEYBOARD_EASING,
+      useNativeDriver: false,
+    }).start();
+  }, [bottomSpace, bottomTarget, keyboard]);
 
   // With the keyboard up, a fixed-height sheet goes to its tallest point so the composer stays usable.
   useEffect(() => {
@@ -442,9 +505,9 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
     if (h > 0 && h !== contentH) setContentH(h);
   };
 
+  const chrome = theme.bottomSheet;
   const background = options.background ?? palette.surface;
-  const handleColor = dark ? 'rgba(255,255,255,0.24)' : palette.outline;
-  const bottomPad = Math.max(keyboardHeight, insets.bottom);
+  const radius = options.radius ?? (chrome.container.borderTopLeftRadius as number | undefined) ?? 28;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'box-none'}>
@@ -460,14 +523,16 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
       <Animated.View
         {...pan.panHandlers}
         onLayout={onLayout}
+        testID={top ? 'sheet-panel' : undefined}
         accessibilityViewIsModal
         style={[
           styles.panel,
           {
             backgroundColor: background,
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
             height: visibleH ?? undefined,
             maxHeight: snapMode ? undefined : usableH,
-            paddingBottom: bottomPad,
             paddingLeft: insets.left,
             paddingRight: insets.right,
             transform: snapMode ? undefined : [{ translateY: y }],
@@ -476,12 +541,20 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
       >
         <SheetContext.Provider value={api}>
           {draggable ? (
-            <View style={styles.handleZone}>
-              <View style={[styles.handle, { backgroundColor: handleColor }]} />
-            </View>
+            options.handle ? (
+              <View style={styles.handleZone} testID={top ? 'sheet-handle' : undefined}>
+                <View style={[styles.handle, { width: options.handle.width, backgroundColor: options.handle.color }]} />
+              </View>
+            ) : (
+              <View style={styles.themeHandleZone} testID={top ? 'sheet-handle' : undefined}>
+                <View style={chrome.handle} />
+              </View>
+            )
           ) : null}
-          <View style={snapMode ? styles.fill : undefined}>{entry.render(close)}</View>
+          {/* Content-sized sheets shrink their content (which scrolls) when the space runs short. */}
+          <View style={snapMode ? styles.fill : styles.shrink}>{entry.render(close)}</View>
         </SheetContext.Provider>
+        <Animated.View style={{ height: bottomSpace }} testID={top ? 'sheet-bottom-space' : undefined} />
       </Animated.View>
     </View>
   );
@@ -542,12 +615,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
     overflow: 'hidden',
   },
   fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
   handleZone: { alignItems: 'center', paddingTop: 10, paddingBottom: 6, userSelect: 'none' },
+  themeHandleZone: { userSelect: 'none' },
   handle: { width: 40, height: 4, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 52 },
   rowIcon: { marginEnd: 16 },
