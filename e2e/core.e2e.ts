@@ -25,3 +25,52 @@ test.describe('core start-up', () => {
     expect(after.data).toHaveLength(1);
   });
 });
+
+test.describe('languages', () => {
+  test.describe('a French browser', () => {
+    test.use({ locale: 'fr-FR' });
+
+    test('speaks French to the server, overlays its French texts and downloads them once', async ({ page, server }) => {
+      const languages: string[] = [];
+      const textDownloads: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (!url.pathname.startsWith('/api/v1/')) return;
+        languages.push(request.headers()['x-app-language'] ?? '');
+        if (/^\/api\/v1\/languages\/.+/.test(url.pathname)) textDownloads.push(url.pathname.split('/').pop()!);
+      });
+
+      await page.goto('/');
+      await expect(page.getByTestId('skip')).toHaveText('Passer');
+      await page.getByTestId('skip').click();
+      // The server's French text wins over the built-in one ("Pour toi").
+      await expect(page.getByText('Pour vous').first()).toBeVisible();
+      expect(new Set(languages)).toEqual(new Set(['fr']));
+      const { data: users } = await server.control('GET', 'users');
+      expect(users[0].locale).toBe('fr');
+      // The wanted language and the server default, nothing else.
+      expect(textDownloads.sort()).toEqual(['en', 'fr']);
+
+      // Unchanged versions: the next start works from the cache and downloads no texts.
+      await page.reload();
+      await expect(page.getByText('Pour vous').first()).toBeVisible();
+      expect(textDownloads).toHaveLength(2);
+    });
+  });
+
+  test.describe('a browser in a language the server does not offer', () => {
+    test.use({ locale: 'ja-JP' });
+
+    test('starts in that built-in language, then switches to the server default', async ({ page }) => {
+      const languages: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/api/v1/')) languages.push(request.headers()['x-app-language'] ?? '');
+      });
+      await page.goto('/');
+      await expect(page.getByTestId('skip')).toHaveText('Skip');
+      // Before the server list is known the built-in Japanese catalogue is active.
+      expect(languages[0]).toBe('ja');
+      expect(languages.at(-1)).toBe('en');
+    });
+  });
+});
