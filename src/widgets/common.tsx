@@ -222,6 +222,40 @@ export function LoadingView({ style }: { style?: StyleProp<ViewStyle> }) {
   );
 }
 
+export type AsyncShown<T> =
+  | { kind: 'loading' }
+  | { kind: 'error'; error: unknown; retrying: boolean }
+  | { kind: 'data'; data: T };
+
+/**
+ * What an asynchronous value shows:
+ * - first load, or a reload because its inputs changed (the shown data is a placeholder): loading;
+ * - a forced refresh keeps the earlier data or the earlier error on screen;
+ * - an error: the error, with whether a retry is under way;
+ * - data.
+ */
+export function useAsyncShown<T>(query: UseQueryResult<T>): AsyncShown<T> {
+  // A refetch of a failed query that never had data puts the query back to "pending" and clears
+  // its error; keep the last error to show while that refresh runs.
+  const lastError = useRef<{ error: unknown; at: number } | null>(null);
+
+  if (query.status === 'error') {
+    lastError.current = { error: query.error, at: query.errorUpdatedAt };
+    return { kind: 'error', error: query.error, retrying: query.isFetching };
+  }
+  if (query.status === 'success' && !query.isPlaceholderData) {
+    lastError.current = null;
+    return { kind: 'data', data: query.data as T };
+  }
+  const kept = lastError.current;
+  // The same query entry failed before (a new entry starts with no error time): its refresh keeps the error.
+  if (query.status === 'pending' && query.isFetching && kept && query.errorUpdatedAt > 0 && query.errorUpdatedAt === kept.at) {
+    return { kind: 'error', error: kept.error, retrying: true };
+  }
+  lastError.current = null;
+  return { kind: 'loading' };
+}
+
 export interface AsyncViewProps<T> {
   query: UseQueryResult<T>;
   children: (data: T) => React.ReactNode;
@@ -232,31 +266,13 @@ export interface AsyncViewProps<T> {
   compactError?: boolean;
 }
 
-/**
- * One view for an asynchronous value:
- * - first load, or a reload because its inputs changed (the shown data is a placeholder): loading;
- * - a forced refresh keeps the earlier data or the earlier error on screen;
- * - an error: the error view with retry;
- * - data: `children(data)`.
- */
+/** One view for an asynchronous value: loading, error with retry, or `children(data)` (see `useAsyncShown`). */
 export function AsyncView<T>({ query, children, loading, onRetry, compactError }: AsyncViewProps<T>) {
-  // A refetch of a failed query that never had data puts the query back to "pending" and clears
-  // its error; keep the last error to show while that refresh runs.
-  const lastError = useRef<unknown>(null);
+  const shown = useAsyncShown(query);
   const retry = onRetry ?? (() => void query.refetch());
-
-  if (query.status === 'error') {
-    lastError.current = query.error;
-    return <ErrorView error={query.error} onRetry={retry} compact={compactError} retrying={query.isFetching} />;
+  if (shown.kind === 'error') {
+    return <ErrorView error={shown.error} onRetry={retry} compact={compactError} retrying={shown.retrying} />;
   }
-  if (query.status === 'success' && !query.isPlaceholderData) {
-    lastError.current = null;
-    return <>{children(query.data as T)}</>;
-  }
-  const refreshingAfterError = query.status === 'pending' && query.isFetching && query.errorUpdatedAt > 0 && lastError.current != null;
-  if (refreshingAfterError) {
-    return <ErrorView error={lastError.current} onRetry={retry} compact={compactError} retrying />;
-  }
-  lastError.current = null;
+  if (shown.kind === 'data') return <>{children(shown.data)}</>;
   return <>{loading ?? <LoadingView />}</>;
 }

@@ -21,7 +21,7 @@ import { BlurView } from 'expo-blur';
 import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Haptics from 'expo-haptics';
-import { MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import {
   AppText,
   gradientEnd,
@@ -33,7 +33,6 @@ import {
   usePalette,
   withAlpha,
 } from '@/frame/theme';
-import { useS } from '@/l10n/strings';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -443,7 +442,7 @@ export function RatingPill({ rating, compact = false }: { rating: number; compac
 export interface SectionTitleProps {
   title: string;
   onMore?: () => void;
-  /** The "See all" text when absent. */
+  /** The fixed text "More" when absent. */
   moreLabel?: string;
   icon?: IconName;
   padding?: number | { left?: number; top?: number; right?: number; bottom?: number };
@@ -453,7 +452,7 @@ export interface SectionTitleProps {
 export function SectionTitle({ title, onMore, moreLabel, icon, padding = 16, testID }: SectionTitleProps) {
   const palette = usePalette();
   const brand = useBrand();
-  const s = useS();
+  const more = moreLabel ?? 'More';
   const pad: ViewStyle =
     typeof padding === 'number'
       ? { padding }
@@ -469,9 +468,9 @@ export function SectionTitle({ title, onMore, moreLabel, icon, padding = 16, tes
           onPress={onMore}
           style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingLeft: 8 }}
           testID={testID ? `${testID}-more` : undefined}
-          accessibilityLabel={moreLabel ?? s.t('see_all')}
+          accessibilityLabel={more}
         >
-          <AppText style={{ color: palette.textMuted, fontSize: 13, fontWeight: '600' }}>{moreLabel ?? s.t('see_all')}</AppText>
+          <AppText style={{ color: palette.textMuted, fontSize: 13, fontWeight: '600' }}>{more}</AppText>
           <MaterialIcons name="chevron-right" size={18} color={palette.textMuted} />
         </Pressable>
       ) : null}
@@ -567,7 +566,7 @@ export function NetImage({ uri, style, contentFit = 'cover', contentPosition = '
     <View style={[box, style]} testID={testID}>
       {failed ? (
         <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]} testID={`${testID}-failed`}>
-          <MaterialIcons name="movie" size={28} color={palette.textMuted} />
+          <Ionicons name="film-outline" size={28} color={palette.textMuted} />
         </View>
       ) : (
         <Image

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ContinueItem, HomeData, SeriesCard, Shelf } from '@/core/models';
 import { queryClient } from '@/core/providers';
 import { useS } from '@/l10n/strings';
-import { EmptyView, ErrorView } from '@/widgets/common';
+import { EmptyView, ErrorView, useAsyncShown } from '@/widgets/common';
 import { ContinueCard, PosterCard, RankedPoster } from '@/widgets/posters';
 import { PosterRowsSkeleton, SectionTitle } from '@/widgets/ui';
 
@@ -116,32 +116,33 @@ export function _homeSlivers(home: HomeData, onSpotlightSettled: (index: number)
 export function _CategoryGrid({ category }: { category: HomeCategory }) {
   const s = useS();
   const options = _categoryProvider(category.genre, category.sort);
-  const query = useQuery(options);
-  if (query.status === 'pending') {
+  const shown = useAsyncShown(useQuery(options));
+  if (shown.kind === 'loading') {
     return (
       <View testID="category-loading" style={{ height: 700, overflow: 'hidden' }}>
         <PosterRowsSkeleton header={false} />
       </View>
     );
   }
-  if (query.status === 'error') {
+  if (shown.kind === 'error') {
     return (
       <View style={styles.fill}>
         <ErrorView
-          error={query.error}
+          error={shown.error}
+          retrying={shown.retrying}
           onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
         />
       </View>
     );
   }
-  if (query.data.length === 0) {
+  if (shown.data.length === 0) {
     return (
       <View style={styles.fill}>
         <EmptyView icon="movie" message={s.t('nothing_found')} />
       </View>
     );
   }
-  return <PosterGrid items={query.data} testID="category-grid" marginTop={8} />;
+  return <PosterGrid items={shown.data} testID="category-grid" marginTop={8} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Image, Platform, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
 import { useS } from '@/l10n/strings';
-import { type IconName, Pressable } from '@/widgets/ui';
+import { Glass, type IconName, Pressable } from '@/widgets/ui';
 
 import { headerBlurred, headerOpacity, type HomeCategory } from './home-logic';
 
@@ -79,7 +78,7 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
 
   return (
     <View testID="home-header" style={[styles.header, { paddingTop: insets.top }]}>
-      {blurred ? <BlurView intensity={50} tint="default" style={StyleSheet.absoluteFill} /> : null}
+      {blurred ? <Glass blur={22} color="transparent" style={StyleSheet.absoluteFill} /> : null}
       <Animated.View
         testID="home-header-background"
         pointerEvents="none"

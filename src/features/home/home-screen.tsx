@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { invalidate, refresh, useConfig, useGenres, useHome } from '@/core/providers';
 import { useBrand, usePalette, withAlpha } from '@/frame/theme';
 import { AdBanner } from '@/services/ads/ad-banner';
-import { ErrorView } from '@/widgets/common';
+import { ErrorView, useAsyncShown } from '@/widgets/common';
 import { PosterRowsSkeleton } from '@/widgets/ui';
 
 import { push } from '../shell/navigation';
@@ -35,6 +35,7 @@ export function HomeScreen() {
   const config = useConfig().data;
   const genres = useGenres();
   const home = useHome();
+  const homeShown = useAsyncShown(home);
   const list = useRef<FlatList<Block>>(null);
   const alive = useRef(true);
   const [offset, setOffset] = useState(0);
@@ -80,7 +81,7 @@ export function HomeScreen() {
 
   const blocks: Block[] = [{ key: 'top', node: <View style={{ height: headerSpace }} /> }];
   if (curated) {
-    if (home.status === 'pending') {
+    if (homeShown.kind === 'loading') {
       blocks.push({
         key: 'loading',
         node: (
@@ -89,17 +90,17 @@ export function HomeScreen() {
           </View>
         ),
       });
-    } else if (home.status === 'error') {
+    } else if (homeShown.kind === 'error') {
       blocks.push({
         key: 'error',
         node: (
           <View style={{ height: fillHeight }}>
-            <ErrorView error={home.error} onRetry={() => void invalidate.home()} />
+            <ErrorView error={homeShown.error} onRetry={() => void invalidate.home()} retrying={homeShown.retrying} />
           </View>
         ),
       });
     } else {
-      _homeSlivers(home.data, setSpotlightIndex).forEach((node, i) => blocks.push({ key: `home-${i}`, node }));
+      _homeSlivers(homeShown.data, setSpotlightIndex).forEach((node, i) => blocks.push({ key: `home-${i}`, node }));
     }
   } else {
     blocks.push({
@@ -117,7 +118,7 @@ export function HomeScreen() {
   });
   blocks.push({ key: 'bottom', node: <View style={{ height: 120 }} /> });
 
-  const spotlight = curated && home.data ? spotlightItems(home.data) : [];
+  const spotlight = curated && homeShown.kind === 'data' ? spotlightItems(homeShown.data) : [];
   const backdropCard = spotlight.length > 0 ? spotlight[Math.min(spotlightIndex, spotlight.length - 1)] : null;
   const backdrop = backdropCard?.poster || null;
 

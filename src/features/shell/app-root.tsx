@@ -48,7 +48,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
   return (
     <ThemeRoot brandHex={config?.primaryColor ?? null} mode={mode}>
       <SScope strings={new S(lang)} revision={revision}>
-        <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
+        <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...webDirection(rtl, lang)}>
           {children}
           <SheetHost />
           <MessageHost />
@@ -56,6 +56,14 @@ export function AppRoot({ children }: { children: ReactNode }) {
       </SScope>
     </ThemeRoot>
   );
+}
+
+/**
+ * On the web, start and end margins and paddings are resolved from the writing direction that
+ * react-native-web tracks through `dir` props, not from the CSS direction.
+ */
+function webDirection(rtl: boolean, lang: string): object {
+  return Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr', lang } : {};
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,5 +1,4 @@
 import { Ionicons } from '@expo/vector-icons';
-import { BlurView } from 'expo-blur';
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
@@ -9,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts, gradientEnd, gradientStart, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
+import { Glass } from '@/widgets/ui';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -107,9 +107,7 @@ export function FloatingNavBar({ index, onTap }: { index: number; onTap: (index:
       accessibilityRole="tablist"
       style={[styles.outer, { bottom: insets.bottom > 0 ? insets.bottom : 12 }]}
     >
-      <View style={styles.panel}>
-        <BlurView intensity={60} tint={feedTint ? 'dark' : 'default'} style={StyleSheet.absoluteFill} />
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} />
+      <Glass radius={28} padding={6} blur={24} color={tint} border style={styles.panel}>
         <View style={styles.row}>
           {NAV_ITEMS.map((item, i) => (
             <_NavItem
@@ -124,20 +122,15 @@ export function FloatingNavBar({ index, onTap }: { index: number; onTap: (index:
             />
           ))}
         </View>
-      </View>
+      </Glass>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   outer: { position: 'absolute', left: 14, right: 14 },
-  panel: {
-    borderRadius: 28,
-    overflow: 'hidden',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.1)',
-  },
-  row: { flexDirection: 'row', padding: 6 },
+  panel: { borderWidth: StyleSheet.hairlineWidth },
+  row: { flexDirection: 'row' },
   itemArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 7, borderRadius: 22 },
   activeBackground: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,

@@ -6,6 +6,7 @@ import {
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -83,6 +84,31 @@ function Dot({ active, gradient }: { active: boolean; gradient: [string, string]
   );
 }
 
+const PAGE_ANIMATION_MS = 320;
+const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
+
+/** Scrolls from `from` to `to` over 320 ms with an ease-out-cubic curve. */
+function animatePager(scrollTo: (x: number) => void, from: number, to: number, done: () => void): { cancel: () => void } {
+  const start = Date.now();
+  let handle: ReturnType<typeof requestAnimationFrame> | null = null;
+  let cancelled = false;
+  const step = () => {
+    if (cancelled) return;
+    const t = Math.min(1, (Date.now() - start) / PAGE_ANIMATION_MS);
+    scrollTo(from + (to - from) * easeOutCubic(t));
+    if (t < 1) handle = requestAnimationFrame(step);
+    else done();
+  };
+  handle = requestAnimationFrame(step);
+  return {
+    cancel: () => {
+      cancelled = true;
+      if (handle != null) cancelAnimationFrame(handle);
+      done();
+    },
+  };
+}
+
 /** First-run introduction over a wall of the catalogue's posters; always dark. */
 export function OnboardingScreen() {
   return (
@@ -105,7 +131,14 @@ function OnboardingContent() {
   const walled = urls.length > 0;
   const [page, setPage] = useState(0);
   const pager = useRef<ScrollView>(null);
+  // While "Next" animates the pager, its scroll events pass through the old page; they must not
+  // flip the dots and the button back for a moment.
+  const animating = useRef<{ cancel: () => void } | null>(null);
+  // The browser re-snaps after every programmatic scroll; snapping is off while the pager slides.
+  const [sliding, setSliding] = useState(false);
   const last = page === PAGES.length - 1;
+
+  useEffect(() => () => animating.current?.cancel(), []);
 
   const finish = async () => {
     await storageProvider().setOnboardingDone();
@@ -113,6 +146,7 @@ function OnboardingContent() {
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (animating.current) return;
     const index = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
     const clamped = Math.max(0, Math.min(PAGES.length - 1, index));
     if (clamped !== page) setPage(clamped);
@@ -120,8 +154,18 @@ function OnboardingContent() {
 
   const next = () => {
     const target = Math.min(page + 1, PAGES.length - 1);
-    pager.current?.scrollTo({ x: target * width, animated: true });
+    animating.current?.cancel();
     setPage(target);
+    setSliding(true);
+    animating.current = animatePager(
+      (x) => pager.current?.scrollTo({ x, animated: false }),
+      page * width,
+      target * width,
+      () => {
+        animating.current = null;
+        setSliding(false);
+      },
+    );
   };
 
   return (
@@ -149,7 +193,7 @@ function OnboardingContent() {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          style={styles.pager}
+          style={[styles.pager, sliding && Platform.OS === 'web' ? ({ scrollSnapType: 'none' } as object) : null]}
         >
           {PAGES.map((p) => (
             <View key={p.title} style={[styles.page, { width }]}>

@@ -107,7 +107,15 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
 
   let body: React.ReactNode;
   if (view.kind === 'running') {
-    body = <ActivityIndicator testID="splash-progress" color={brand} style={styles.progress} />;
+    // 28 across; iOS draws only its two fixed sizes.
+    body = (
+      <ActivityIndicator
+        testID="splash-progress"
+        size={Platform.OS === 'ios' ? 'small' : 28}
+        color={brand}
+        style={styles.progress}
+      />
+    );
   } else if (view.kind === 'failed') {
     body = <ErrorView error={view.error} onRetry={() => void start()} />;
   } else if (view.config.maintenanceMode) {
