@@ -13,14 +13,16 @@ if (!existsSync('node_modules/.package-lock.json')) {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-// The backend serves the web export itself, so the app calls its API on the same origin.
+// The backend serves the web export itself, so the app calls its API on the same origin
+// (whatever host and port the server listens on). The export goes where the server reads it.
+const webDir = process.env.QUILLORA_WEB_DIR || 'dist';
 console.log('Building the web app…');
-run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { EXPO_PUBLIC_API_BASE_URL: '/api/v1/' });
+run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], { EXPO_PUBLIC_API_BASE_URL: '/api/v1/' });
 
 console.log('Starting the backend…');
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, QUILLORA_WEB_DIR: process.env.QUILLORA_WEB_DIR ?? 'dist' },
+  env: { ...process.env, QUILLORA_WEB_DIR: webDir },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

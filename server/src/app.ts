@@ -57,6 +57,9 @@ function readClips(mediaDir: string): SeedClip[] {
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
+    // One line per request would bury what the log is read for (codes of the text-message
+    // sink, failures); failed requests are still logged by the error handler.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     // Answers must not depend on headers a client can forge.
     trustProxy: false,
