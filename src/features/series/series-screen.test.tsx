@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api-client';
 import { Series, SeriesCard } from '@/core/models';
+import { invalidate } from '@/core/providers';
 import { showMessage } from '@/widgets/common';
 
 import { App, episodes, fakeApi, setupApp } from '../player/test-app';
@@ -96,6 +97,19 @@ describe('SeriesScreen', () => {
     await act(async () => fireEvent.press(button()));
     expect(showMessage).toHaveBeenLastCalledWith('Server is down.');
     expect(button().props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('a toggle answered after the screen has gone still refreshes My List, without a message', async () => {
+    let answer: (inList: boolean) => void = () => undefined;
+    const api = await show({ series: series(), resume: null, similar: [] });
+    api.toggleFavorite.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const myList = jest.spyOn(invalidate, 'myList');
+    fireEvent.press(screen.getByTestId('favorite-button'));
+    screen.unmount();
+    await act(async () => answer(true));
+    expect(myList).toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
+    myList.mockRestore();
   });
 
   it('studio initial, tags and similar series', async () => {

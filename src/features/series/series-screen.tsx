@@ -62,19 +62,20 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
   const [favorite, setFavorite] = useState<boolean | null>(null);
   const [expanded, setExpanded] = useState(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const toggleFavorite = async () => {
     try {
       const inList = await apiProvider().toggleFavorite(slug);
+      // The list changed on the server whether or not this screen is still there to show it.
+      void invalidate.myList();
       if (!mounted.current) return;
       setFavorite(inList);
-      void invalidate.myList();
       showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
     } catch (error) {
       if (mounted.current) showMessage(errorText(s, error));
@@ -109,7 +110,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
               {series.title}
             </AppText>
             {series.rating != null ? <RatingRow rating={series.rating} /> : null}
-            <AppText muted style={styles.meta} numberOfLines={2}>
+            <AppText muted style={[styles.meta, series.rating == null ? { marginTop: 14 } : null]} numberOfLines={2}>
               {metaLine(series)}
             </AppText>
           </View>
