@@ -44,6 +44,8 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   private _subs: { remove(): void }[] = [];
   private _appState: NativeEventSubscription | null = null;
   private _resumeOnForeground = false;
+  /** Settles a pending `initialise` when the player is released before it is ready. */
+  private _abandon: (() => void) | null = null;
 
   constructor(url: string) {
     this.video = createVideoPlayer({ uri: url });
@@ -90,18 +92,28 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   }
 
   initialise(): Promise<void> {
+    if (this._released) return Promise.reject(new Error('The player was released.'));
     return new Promise((resolve, reject) => {
+      const done = () => {
+        sub.remove();
+        this._abandon = null;
+      };
       const settle = (status: string, message?: string) => {
         if (status === 'readyToPlay') {
-          sub.remove();
+          done();
           this._initialised = true;
           resolve();
         } else if (status === 'error') {
-          sub.remove();
+          done();
           reject(new Error(message ?? 'The video could not be played.'));
         }
       };
       const sub = this.video.addListener('statusChange', (e) => settle(e.status, e.error?.message));
+      // A start that is replaced or released mid-way must not wait on this player for ever.
+      this._abandon = () => {
+        done();
+        reject(new Error('The player was released.'));
+      };
       settle(this.video.status);
     });
   }
@@ -138,6 +150,7 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   release() {
     if (this._released) return;
     this._released = true;
+    this._abandon?.();
     this._listeners.clear();
     this._subs.forEach((s) => s.remove());
     this._appState?.remove();

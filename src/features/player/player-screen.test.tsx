@@ -7,13 +7,14 @@ import { PlayerScreen, startIndex } from './player-screen';
 import { App, episodes, fakeApi, setupApp } from './test-app';
 import { FakePlayer } from './testing';
 
+let mockFocused = true;
 jest.mock('expo-router', () => {
   const React = jest.requireActual('react');
   return {
     ...jest.requireActual('expo-router'),
     router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
     useFocusEffect: (cb: () => void | (() => void)) => React.useEffect(cb, [cb]),
-    useIsFocused: () => true,
+    useIsFocused: () => mockFocused,
   };
 });
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
@@ -87,6 +88,36 @@ describe('PlayerScreen', () => {
     expect(api.progress).toEqual([{ id: 102, position: 41, completed: false, watched: 41 }]);
     expect(player.released).toBe(true);
     expect(invalidated).toHaveBeenCalledWith({ queryKey: providerKeys.home() });
+  });
+
+  it('covered by another screen it holds no player; uncovered it starts the episode again', async () => {
+    const api = fakeApi();
+    await setupApp({ api });
+    const tree = () => (
+      <App>
+        <PlayerScreen slug="night-train" ep={2} />
+      </App>
+    );
+    const view = render(tree());
+    await flush();
+    const player = await livePlayer();
+    player.ready();
+    await flush();
+    player.position = 12.4;
+    try {
+      mockFocused = false;
+      view.rerender(tree());
+      await flush();
+      expect(FakePlayer.live()).toHaveLength(0);
+      expect(api.progress).toEqual([{ id: 102, position: 12, completed: false, watched: 12 }]);
+    } finally {
+      mockFocused = true;
+    }
+    view.rerender(tree());
+    await flush();
+    const again = await livePlayer();
+    expect(again).not.toBe(player);
+    expect(again.url).toBe('https://cdn.test/2.mp4');
   });
 
   it('an empty list shows "Nothing found." and no pager', async () => {

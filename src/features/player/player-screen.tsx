@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -27,6 +27,9 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
   const episodesQuery = useEpisodes(slug);
   const seriesQuery = useSeries(slug);
   const series = seriesQuery.data?.series ?? null;
+  // Only a visible pager may hold a player: covered by another screen (sign-in, or a series page
+  // opened from a notification that could start a second player), the current page lets go.
+  const visible = useIsFocused();
 
   // The pager keeps the first list it received, whatever later reloads deliver.
   const [episodes, setEpisodes] = useState<Episode[] | null>(null);
@@ -106,13 +109,13 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
               keyOf={(e) => String(e.id)}
               onPageChange={onPageChange}
               testID="player-pager"
-              extraData={[index, series]}
+              extraData={[index, series, visible]}
               renderPage={(episode, i) => (
                 <EpisodePage
                   episode={episode}
                   series={series}
                   total={episodes.length}
-                  active={i === index}
+                  active={visible && i === index}
                   onFinished={next}
                   onNext={i < episodes.length - 1 ? next : null}
                   onEpisodes={showEpisodes}
