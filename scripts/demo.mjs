@@ -22,7 +22,9 @@ run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], { EXPO_PUBLI
 console.log('Starting the backend…');
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, QUILLORA_WEB_DIR: webDir },
+  // Without a line per request the log shows what a demo needs from it: the address and
+  // the sign-in codes of the development text-message sink.
+  env: { QUILLORA_REQUEST_LOG: '0', ...process.env, QUILLORA_WEB_DIR: webDir },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -28,6 +28,8 @@ export interface BuildOptions {
   /** Enables /__control when set (loopback only). */
   controlToken?: string;
   logger?: FastifyServerOptions['logger'];
+  /** One log line per request (default on); failures are logged either way. */
+  requestLogging?: boolean;
   mediaDir?: string;
   /** Verifies Google/Facebook/Apple tokens; without it social sign-in is refused. */
   socialVerifier?: SocialVerifier;
@@ -57,9 +59,7 @@ function readClips(mediaDir: string): SeedClip[] {
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
-    // One line per request would bury what the log is read for (codes of the text-message
-    // sink, failures); failed requests are still logged by the error handler.
-    disableRequestLogging: true,
+    disableRequestLogging: opts.requestLogging === false,
     bodyLimit: BODY_LIMIT,
     // Answers must not depend on headers a client can forge.
     trustProxy: false,

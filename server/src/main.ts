@@ -12,6 +12,7 @@ async function main() {
     webDir: process.env.QUILLORA_WEB_DIR ?? path.join(ROOT, 'dist'),
     controlToken: process.env.QUILLORA_CONTROL_TOKEN || undefined,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    requestLogging: process.env.QUILLORA_REQUEST_LOG !== '0',
   });
   const close = () => {
     app.close().then(() => process.exit(0), () => process.exit(1));
