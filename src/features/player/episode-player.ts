@@ -154,10 +154,12 @@ class ExpoEpisodePlayer implements EpisodePlayer {
     this._listeners.clear();
     this._subs.forEach((s) => s.remove());
     this._appState?.remove();
-    // On web release() does nothing by itself: stop the element and its time-update interval here.
+    // On web release() does nothing by itself: stop the element and its time-update interval here,
+    // and drop its source so the element stops fetching the stream before it leaves the page.
     try {
       this.video.timeUpdateEventInterval = 0;
       this.video.pause();
+      if (Platform.OS === 'web') this.video.replaceAsync(null).catch(() => undefined);
     } catch {
       // already gone
     }
