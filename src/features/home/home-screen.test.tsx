@@ -67,14 +67,15 @@ describe('HomeScreen', () => {
     expect(calls).toEqual(['browse:null:newest:1', 'browse:null:popular:1', 'browse:romance:popular:1']);
   });
 
-  it('keeps only the fixed chips when genres fail, and shows the home error with retry', async () => {
+  it('keeps only the fixed chips when genres fail, and keeps the home error on screen while its retry runs', async () => {
     let homeCalls = 0;
+    let answer: (home: HomeData) => void = () => undefined;
     const { api } = fakeApi({
       genres: async () => Promise.reject(new Error('down')),
-      home: async () => {
+      home: () => {
         homeCalls += 1;
-        if (homeCalls === 1) throw new Error('down');
-        return HomeData.empty();
+        if (homeCalls === 1) return Promise.reject(new Error('down'));
+        return new Promise<HomeData>((resolve) => (answer = resolve));
       },
     });
     await renderHome(api);
@@ -82,7 +83,13 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('chip-2')).toBeTruthy();
     expect(screen.queryByTestId('chip-3')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('retry')));
-    await waitFor(() => expect(screen.queryByTestId('error-view')).toBeNull());
+    expect(await screen.findByTestId('retry-busy')).toBeTruthy();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    await act(async () => {
+      answer(HomeData.empty());
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByTestId('error-view')).toBeNull();
     expect(homeCalls).toBe(2);
   });
 
