@@ -143,6 +143,17 @@ test('captions follow the app language', async ({ page, server }) => {
   expect(vtt).toContain(text.split('\n')[0]);
 });
 
+test('in a right-to-left language the side actions sit at the left edge and the titles at the right', async ({ page }) => {
+  await launch(page, '/watch/the-midnight-contract?ep=1', { locale: 'ar' });
+  await playingVideo(page, 0.2);
+  const width = page.viewportSize()!.width;
+  const like = (await activePage(page).getByTestId('like').boundingBox())!;
+  const title = (await activePage(page).getByTestId('series-title').boundingBox())!;
+  expect(like.x + like.width).toBeLessThan(width / 2);
+  expect(title.x + title.width).toBeGreaterThan(width - 24);
+  expect(title.x).toBeGreaterThan(like.x + like.width);
+});
+
 test('an episode that reaches its end reports completion and moves on by itself', async ({ page, server }) => {
   await launch(page, '/watch/the-midnight-contract?ep=2');
   const first = await playingVideo(page, 0.2);

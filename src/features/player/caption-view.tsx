@@ -21,7 +21,7 @@ export function CaptionView({ player, cues, bottom }: { player: EpisodePlayer; c
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 16, right: 84, alignItems: 'center' },
+  wrap: { position: 'absolute', start: 16, end: 84, alignItems: 'center' },
   text: {
     color: '#FFFFFF',
     fontSize: 16,

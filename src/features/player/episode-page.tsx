@@ -337,8 +337,9 @@ const styles = StyleSheet.create({
   heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
   chip: { paddingHorizontal: 12, paddingVertical: 7 },
   chipText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
-  side: { position: 'absolute', right: 0, alignItems: 'center' },
-  titles: { position: 'absolute', left: 16, right: 80 },
+  // The side column and the titles follow the writing direction (end and start edges).
+  side: { position: 'absolute', end: 0, alignItems: 'center' },
+  titles: { position: 'absolute', start: 16, end: 80 },
   seriesTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', lineHeight: 18 * 1.2 },
   episodeTitle: { marginTop: 4, color: 'rgba(255,255,255,0.7)', fontSize: 13 },
   chooser: { position: 'absolute', left: 12, right: 12 },
