@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
   sheet: { paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20 },
   label: { color: '#FFFFFF', fontSize: 15 },
-  badge: { marginLeft: 8 },
+  badge: { marginStart: 8 },
   fill: { flex: 1 },
 });

@@ -212,7 +212,7 @@ export function RatingRow({ rating }: { rating: number }) {
       {filledStars(rating).map((filled, i) => (
         <MaterialIcons key={i} name={filled ? 'star' : 'star-border'} size={17} color={STAR_COLOR} testID={filled ? 'star-filled' : 'star-empty'} />
       ))}
-      <AppText style={{ marginLeft: 6, fontWeight: '700', color: palette.text }}>{rating.toFixed(1)}</AppText>
+      <AppText style={{ marginStart: 6, fontWeight: '700', color: palette.text }}>{rating.toFixed(1)}</AppText>
     </View>
   );
 }
@@ -290,14 +290,14 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-end' },
   posterShadow: { borderRadius: 18, shadowColor: '#000', shadowOpacity: 0.35, shadowRadius: 18, shadowOffset: { width: 0, height: 10 }, elevation: 8 },
   poster: { width: 128, height: 190 },
-  headerText: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
+  headerText: { flex: 1, marginStart: 16, alignItems: 'flex-start' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   title: { marginTop: 8, fontSize: 23, fontWeight: '700', letterSpacing: -0.5, lineHeight: 23 * 1.15 },
   rating: { marginTop: 8, flexDirection: 'row', alignItems: 'center' },
   meta: { marginTop: 6, fontSize: 12.5 },
   actions: { marginTop: 20, flexDirection: 'row', alignItems: 'center', gap: 10 },
   square: { width: 54, height: 54, borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
-  studio: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 4, paddingRight: 12, paddingVertical: 4, borderRadius: 20, borderWidth: 1, maxWidth: '100%' },
+  studio: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 4, paddingEnd: 12, paddingVertical: 4, borderRadius: 20, borderWidth: 1, maxWidth: '100%' },
   avatar: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   initial: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
   studioName: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
