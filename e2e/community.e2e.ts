@@ -185,3 +185,59 @@ test("reporting an episode from the player's flag", async ({ page, server }) => 
   expect(reports).toHaveLength(1);
   expect(reports[0]).toMatchObject({ type: 'episode', reason: 'audio', details: null, target_id: body.id });
 });
+
+test('the sheet opens at 72 %, drags between 40 % and 95 %, stays dark and keeps its composer above the keyboard', async ({
+  page,
+}) => {
+  // A light app theme: the sheet is dark anyway.
+  await page.addInitScript(() => localStorage.setItem('quillora.prefs.theme_mode', JSON.stringify('light')));
+  await launch(page, `/series/${SLUG}`);
+  const sheet = await openComments(page);
+  const panel = page.getByTestId('sheet-panel');
+  const viewport = page.viewportSize()!;
+  const fraction = async () => ((await panel.boundingBox())!.height / viewport.height).toFixed(2);
+  await expect.poll(fraction).toBe('0.72');
+  expect(await sheet.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 16, 23)');
+
+  async function drag(testId: string, dy: number) {
+    const box = (await page.getByTestId(testId).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 4 + dy, { steps: 12 });
+    await page.waitForTimeout(120); // let go without a fling
+    await page.mouse.up();
+  }
+  await drag('sheet-handle', -250);
+  await expect.poll(fraction).toBe('0.95');
+  // Dragging the list down at its top drags the sheet.
+  await drag('comments-list', 400);
+  await expect.poll(fraction).toBe('0.40');
+  await drag('sheet-handle', 200);
+  await expect(page.getByTestId('comments-sheet')).toHaveCount(0);
+
+  // Reopened: from the start again, and the composer grows from one line to four and back.
+  await page.getByTestId('series-comments').click();
+  const input = page.getByTestId('comment-input');
+  await expect(input).toBeVisible();
+  const oneLine = (await input.boundingBox())!.height;
+  await input.fill('1\n2\n3\n4\n5\n6');
+  await expect.poll(async () => (await input.boundingBox())!.height).toBe(oneLine * 4);
+  await input.fill('');
+  await expect.poll(async () => (await input.boundingBox())!.height).toBe(oneLine);
+  await input.fill('x'.repeat(1200));
+  expect((await input.inputValue()).length).toBe(1000);
+
+  // An on-screen keyboard (a browser shrinks its visual viewport) lifts the composer above it.
+  await page.evaluate(() => {
+    const vv = window.visualViewport!;
+    Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - 300 });
+    vv.dispatchEvent(new Event('resize'));
+  });
+  await expect
+    .poll(async () => {
+      const box = (await page.getByTestId('comment-send').boundingBox())!;
+      return box.y + box.height <= viewport.height - 300;
+    })
+    .toBe(true);
+  await expect.poll(fraction).toBe('0.95');
+});

@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   Pressable as RNPressable,
   StyleSheet,
   TextInput,
@@ -513,6 +514,20 @@ function Composer({
   const s = useS();
   const brand = useBrand();
   const [height, setHeight] = useState(LINE_HEIGHT);
+  const fit = (contentHeight: number) => setHeight(Math.max(LINE_HEIGHT, Math.min(LINE_HEIGHT * 4, contentHeight)));
+  // A browser reports at least the field's current height as its content height, so the field
+  // would grow but never shrink back; measure the text itself after every change (also when the
+  // text is cleared after a send).
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = inputRef.current as unknown as HTMLTextAreaElement | null;
+    if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
+    const was = node.style.height;
+    node.style.height = '0px';
+    const contentHeight = node.scrollHeight;
+    node.style.height = was;
+    fit(contentHeight);
+  }, [text, inputRef]);
   return (
     <View style={styles.composer}>
       {replyTarget ? (
@@ -547,11 +562,8 @@ function Composer({
             returnKeyType="default"
             submitBehavior="newline"
             textAlignVertical="top"
-            onContentSizeChange={(e) => {
-              const h = e.nativeEvent.contentSize.height;
-              // 1 to 4 lines, then the field scrolls.
-              setHeight(Math.max(LINE_HEIGHT, Math.min(LINE_HEIGHT * 4, h)));
-            }}
+            // 1 to 4 lines, then the field scrolls.
+            onContentSizeChange={Platform.OS === 'web' ? undefined : (e) => fit(e.nativeEvent.contentSize.height)}
             style={[styles.input, { height }]}
             testID="comment-input"
             accessibilityLabel={s.t('add_comment')}
@@ -667,7 +679,8 @@ export function _CommentTile({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: SHEET_BACKGROUND },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 4, paddingBottom: 10 },
+  // Not selectable: a mouse drag here moves the sheet rather than selecting the title.
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 4, paddingBottom: 10, userSelect: 'none' },
   title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontFamily: fonts.bold },
   segments: {
     flexDirection: 'row',

@@ -212,6 +212,11 @@ function webKeyboardOverlap(): number {
   return overlap > 1 ? Math.round(overlap) : 0;
 }
 
+function webLayoutHeight(fallback: number): number {
+  if (typeof document === 'undefined') return fallback;
+  return document.documentElement?.clientHeight || fallback;
+}
+
 function useKeyboard(): KeyboardFrame {
   const [frame, setFrame] = useState<KeyboardFrame>({ height: 0, duration: 0 });
   useEffect(() => {
@@ -305,7 +310,10 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   const palette = usePalette();
   const s = useS();
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
-  const { height: screenH } = useWindowDimensions();
+  const { height: windowH } = useWindowDimensions();
+  // A browser's window height (its visual viewport) shrinks with the on-screen keyboard, while the
+  // layout the sheets sit in does not: size against the layout, and keep clear of the keyboard below.
+  const screenH = Platform.OS === 'web' ? webLayoutHeight(windowH) : windowH;
   const theme = useAppTheme();
   const keyboard = useKeyboard();
   const keyboardHeight = keyboard.height;
@@ -425,9 +433,24 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   const geometry = useRef({ snapMode, snaps, maxF, minF, extentToY, screenH, hiddenY, atMax, draggable });
   geometry.current = { snapMode, snaps, maxF, minF, extentToY, screenH, hiddenY, atMax, draggable };
 
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
+  const pan = useMemo(() => {
+    const follow = {
+      onPanResponderGrant: () => {
+        y.stopAnimation();
+        startY.current = yNow.current;
+      },
+      onPanResponderMove: (_e: unknown, g: { dy: number }) => {
+        const geo = geometry.current;
+        const minY = geo.snapMode ? geo.extentToY(geo.maxF) : 0;
+        y.setValue(Math.min(geo.hiddenY, Math.max(minY, startY.current + g.dy)));
+      },
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_e: unknown, g: { vy: number }) => release(g.vy),
+      onPanResponderTerminate: (_e: unknown, g: { vy: number }) => release(g.vy),
+    };
+    return {
+      // Anywhere on the panel: a clear vertical drag that the content does not want.
+      panel: PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_e, g) => {
           const geo = geometry.current;
           if (!geo.draggable || !isEntryOpen(id)) return false;
@@ -436,23 +459,18 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
           // Upward: grow the sheet first; the list scrolls once it is at its tallest.
           return geo.snapMode && !geo.atMax;
         },
-        onPanResponderGrant: () => {
-          y.stopAnimation();
-          startY.current = yNow.current;
-        },
-        onPanResponderMove: (_e, g) => {
-          const geo = geometry.current;
-          const minY = geo.snapMode ? geo.extentToY(geo.maxF) : 0;
-          y.setValue(Math.min(geo.hiddenY, Math.max(minY, startY.current + g.dy)));
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderRelease: (_e, g) => release(g.vy),
-        onPanResponderTerminate: (_e, g) => release(g.vy),
+        ...follow,
       }),
+      // The grab handle takes the gesture from the first touch, so a drag that leaves the panel at
+      // once (upwards, with a mouse pointer) still moves the sheet.
+      handle: PanResponder.create({
+        onStartShouldSetPanResponder: () => geometry.current.draggable && isEntryOpen(id),
+        ...follow,
+      }),
+    };
     // release reads the latest geometry through the ref
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [id, y],
-  );
+  }, [id, y]);
 
   function release(vy: number) {
     const geo = geometry.current;
@@ -521,7 +539,7 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
         />
       </Animated.View>
       <Animated.View
-        {...pan.panHandlers}
+        {...pan.panel.panHandlers}
         onLayout={onLayout}
         testID={top ? 'sheet-panel' : undefined}
         accessibilityViewIsModal
@@ -542,11 +560,11 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
         <SheetContext.Provider value={api}>
           {draggable ? (
             options.handle ? (
-              <View style={styles.handleZone} testID={top ? 'sheet-handle' : undefined}>
+              <View {...pan.handle.panHandlers} style={styles.handleZone} testID={top ? 'sheet-handle' : undefined}>
                 <View style={[styles.handle, { width: options.handle.width, backgroundColor: options.handle.color }]} />
               </View>
             ) : (
-              <View style={styles.themeHandleZone} testID={top ? 'sheet-handle' : undefined}>
+              <View {...pan.handle.panHandlers} style={styles.themeHandleZone} testID={top ? 'sheet-handle' : undefined}>
                 <View style={chrome.handle} />
               </View>
             )
