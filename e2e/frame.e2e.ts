@@ -110,6 +110,11 @@ test.describe('start-up', () => {
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
       await shot(page, 'onboarding-ar');
+
+      // The pager still turns to the second page under a right-to-left layout.
+      await page.getByTestId('next').click();
+      await expect(page.getByText('اسحب إلى المفاجأة التالية')).toBeInViewport();
+      await expect(page.getByText('قصص تأسرك في ثوانٍ')).not.toBeInViewport();
     });
   });
 

@@ -13,6 +13,7 @@ import {
 
 import type { SeriesCard } from '@/core/models';
 import { apiProvider, invalidate } from '@/core/providers';
+import { directionProps, useRtl } from '@/frame/direction';
 import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
 import { useS } from '@/l10n/strings';
 import { showMessage } from '@/widgets/common';
@@ -170,6 +171,11 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
   });
 
   const webSnap = Platform.OS === 'web' ? ({ scrollSnapType: 'x mandatory' } as object) : null;
+  // The pager runs left to right in every language so that its offsets mean the same on every
+  // platform; each card keeps the language's own direction.
+  const rtl = useRtl();
+  const pager = directionProps(false);
+  const cardDirection = directionProps(rtl);
 
   return (
     <View testID="spotlight">
@@ -181,8 +187,9 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
         disableIntervalMomentum
         onScroll={onScroll}
         scrollEventThrottle={16}
-        style={[{ height }, webSnap]}
-        contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
+        style={[{ height }, webSnap, pager.style]}
+        contentContainerStyle={[{ paddingHorizontal: (width - pageWidth) / 2 }, pager.style]}
+        {...(pager.dir ? { dir: pager.dir } : {})}
       >
         {items.map((card, i) => {
           const input = [(i - 1) * pageWidth, i * pageWidth, (i + 1) * pageWidth];
@@ -197,14 +204,15 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
           return (
             <Animated.View
               key={card.slug + ':' + i}
-              style={[{ width: pageWidth, height, opacity, transform: [{ scale }] }, snap]}
+              style={[{ width: pageWidth, height, opacity, transform: [{ scale }] }, snap, cardDirection.style]}
+              {...(cardDirection.dir ? { dir: cardDirection.dir } : {})}
             >
               <_SpotlightCard card={card} rank={i + 1} width={pageWidth} height={height} />
             </Animated.View>
           );
         })}
       </Animated.ScrollView>
-      <View style={styles.dots}>
+      <View style={[styles.dots, pager.style]} {...(pager.dir ? { dir: pager.dir } : {})}>
         {items.map((card, i) => (
           <Dot key={card.slug + ':' + i} active={Math.abs(i - page) < 0.5} />
         ))}

@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { storageProvider, useHome } from '@/core/providers';
+import { directionProps, useRtl } from '@/frame/direction';
 import { fonts, gradientEnd, gradientStart, ThemeScope, useBrandGradient } from '@/frame/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
@@ -137,6 +138,10 @@ function OnboardingContent() {
   // The browser re-snaps after every programmatic scroll; snapping is off while the pager slides.
   const [sliding, setSliding] = useState(false);
   const last = page === PAGES.length - 1;
+  // Pages run left to right in every language so that scroll offsets mean the same on every
+  // platform; each page's text keeps the language's direction.
+  const pagerDirection = directionProps(false);
+  const pageDirection = directionProps(useRtl());
 
   useEffect(() => () => animating.current?.cancel(), []);
 
@@ -193,10 +198,12 @@ function OnboardingContent() {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          style={[styles.pager, sliding && Platform.OS === 'web' ? ({ scrollSnapType: 'none' } as object) : null]}
+          style={[styles.pager, pagerDirection.style, sliding && Platform.OS === 'web' ? ({ scrollSnapType: 'none' } as object) : null]}
+          contentContainerStyle={pagerDirection.style}
+          {...(pagerDirection.dir ? { dir: pagerDirection.dir } : {})}
         >
           {PAGES.map((p) => (
-            <View key={p.title} style={[styles.page, { width }]}>
+            <View key={p.title} style={[styles.page, { width }, pageDirection.style]} {...(pageDirection.dir ? { dir: pageDirection.dir } : {})}>
               <GlowIcon icon={p.icon} size={60} />
               <View style={{ height: 22 }} />
               <Text style={styles.title}>{s.t(p.title)}</Text>
@@ -206,9 +213,12 @@ function OnboardingContent() {
           ))}
         </ScrollView>
         <View style={styles.bottomRow}>
-          {PAGES.map((p, i) => (
-            <Dot key={p.title} active={i === page} gradient={gradient} />
-          ))}
+          {/* The dots follow the pager, which runs left to right. */}
+          <View style={[styles.dots, pagerDirection.style]} {...(pagerDirection.dir ? { dir: pagerDirection.dir } : {})}>
+            {PAGES.map((p, i) => (
+              <Dot key={p.title} active={i === page} gradient={gradient} />
+            ))}
+          </View>
           <View style={styles.flex} />
           {last ? (
             <GradientButton
@@ -247,5 +257,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 24,
   },
+  dots: { flexDirection: 'row', alignItems: 'center' },
   dot: { height: 8, borderRadius: 4, marginRight: 6, overflow: 'hidden' },
 });
