@@ -108,9 +108,7 @@ function TileGrid({
   const cell = width > 0 ? (width - pad * 2 - GAP * (COLUMNS - 1)) / COLUMNS : 0;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const tile = (e: Episode) => (
-    <View key={e.id} style={{ width: cell, height: cell / ASPECT }}>
-      <EpisodeTile episode={e} isCurrent={e.number === current} onTap={() => onTap(e)} />
-    </View>
+    <EpisodeTile key={e.id} episode={e} isCurrent={e.number === current} onTap={() => onTap(e)} width={cell} height={cell / ASPECT} />
   );
   if (scroll) {
     const rows: Episode[][] = [];
@@ -135,7 +133,7 @@ function TileGrid({
   );
 }
 
-function EpisodeTile({ episode, isCurrent, onTap }: { episode: Episode; isCurrent: boolean; onTap: () => void }) {
+function EpisodeTile({ episode, isCurrent, onTap, width, height }: { episode: Episode; isCurrent: boolean; onTap: () => void; width: number; height: number }) {
   const palette = usePalette();
   const brand = useBrand();
   const gradient = useBrandGradient();
@@ -143,7 +141,9 @@ function EpisodeTile({ episode, isCurrent, onTap }: { episode: Episode; isCurren
     <Pressable
       onPress={onTap}
       pressedScale={0.96}
-      style={styles.fill}
+      // The size goes on the pressed box itself: a flexible box inside the touch area would
+      // shrink to the number's height.
+      style={{ width, height }}
       testID={`episode-tile-${episode.number}`}
       accessibilityRole="button"
       accessibilityLabel={String(episode.number)}

@@ -121,6 +121,26 @@ describe('SeriesScreen', () => {
     expect(screen.getByTestId('similar-grid')).toBeTruthy();
   });
 
+  it('a long synopsis opens on tap and is cut again after its closing animation', async () => {
+    await show({ series: series({ synopsis: 'Line\n'.repeat(12) }), resume: null, similar: [] });
+    const text = () => screen.getByTestId('synopsis-text');
+    expect(text().props.numberOfLines).toBe(6);
+    fireEvent.press(screen.getByTestId('synopsis'));
+    await waitFor(() => expect(text().props.numberOfLines).toBeUndefined());
+    fireEvent.press(screen.getByTestId('synopsis'));
+    await waitFor(() => expect(text().props.numberOfLines).toBe(6));
+
+    // Measured: the box animates between the two heights; the cut comes back only once it has shrunk.
+    fireEvent(text(), 'layout', { nativeEvent: { layout: { height: 130 } } });
+    const full = screen.UNSAFE_getAllByProps({ children: 'Line\n'.repeat(12) }).find((n) => n.props.testID !== 'synopsis-text')!;
+    fireEvent(full, 'layout', { nativeEvent: { layout: { height: 260 } } });
+    fireEvent.press(screen.getByTestId('synopsis'));
+    await waitFor(() => expect(text().props.numberOfLines).toBeUndefined());
+    fireEvent.press(screen.getByTestId('synopsis'));
+    expect(text().props.numberOfLines).toBeUndefined();
+    await waitFor(() => expect(text().props.numberOfLines).toBe(6));
+  });
+
   it('a failed series shows the error view; retry loads it again', async () => {
     const api = fakeApi({
       series: jest.fn().mockRejectedValueOnce(new ApiException(0, 'No connection. Check your internet and try again.', null)).mockResolvedValue({ series: series(), resume: null, similar: [] }),

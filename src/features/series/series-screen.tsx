@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, LayoutAnimation, Platform, ScrollView, Share, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, ScrollView, Share, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Series, SeriesCard, Studio } from '@/core/models';
@@ -82,10 +82,6 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
     }
   };
 
-  const toggleSynopsis = () => {
-    if (Platform.OS !== 'web') LayoutAnimation.configureNext(LayoutAnimation.create(220, 'easeInEaseOut', 'scaleY'));
-    setExpanded((e) => !e);
-  };
 
   const inList = favorite ?? series.isFavorite;
   const cellWidth = (width - 32 - 24) / 3;
@@ -154,11 +150,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
         </View>
 
         {series.synopsis ? (
-          <Pressable onPress={toggleSynopsis} style={{ marginTop: 18 }} testID="synopsis">
-            <AppText style={[styles.synopsis, { color: withAlpha(palette.text, 0.82) }]} numberOfLines={expanded ? undefined : 6}>
-              {series.synopsis}
-            </AppText>
-          </Pressable>
+          <Synopsis text={series.synopsis} color={withAlpha(palette.text, 0.82)} expanded={expanded} onToggle={() => setExpanded((e) => !e)} />
         ) : null}
 
         {series.tags.length > 0 ? (
@@ -192,6 +184,73 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
         ) : null}
       </ScrollView>
     </View>
+  );
+}
+
+const SYNOPSIS_LINES = 6;
+const SYNOPSIS_MS = 220;
+
+/**
+ * The synopsis, cut after six lines until tapped. The box animates between the two measured
+ * heights, anchored at the top; while it closes the full text stays until the box has shrunk.
+ */
+function Synopsis({ text, color, expanded, onToggle }: { text: string; color: string; expanded: boolean; onToggle: () => void }) {
+  const [heights, setHeights] = useState<{ short: number | null; full: number | null }>({ short: null, full: null });
+  const [clamped, setClamped] = useState(!expanded);
+  const height = useRef(new Animated.Value(0)).current;
+  const measured = heights.short != null && heights.full != null;
+  const first = useRef(true);
+
+  useEffect(() => {
+    if (!measured) {
+      // Nothing measured yet: cut or uncut at once.
+      setClamped(!expanded);
+      return;
+    }
+    const target = expanded ? heights.full! : Math.min(heights.short!, heights.full!);
+    if (first.current) {
+      // The first measurement places the box without animating.
+      first.current = false;
+      height.setValue(target);
+      return;
+    }
+    if (expanded) setClamped(false);
+    const animation = Animated.timing(height, { toValue: target, duration: SYNOPSIS_MS, useNativeDriver: false });
+    animation.start(({ finished }) => {
+      if (finished && !expanded) setClamped(true);
+    });
+    return () => animation.stop();
+  }, [expanded, measured, heights.short, heights.full, height]);
+
+  const style = [styles.synopsis, { color }];
+  return (
+    <Pressable onPress={onToggle} style={{ marginTop: 18 }} testID="synopsis" accessibilityRole="button" aria-expanded={expanded}>
+      <Animated.View style={measured ? { height, overflow: 'hidden' } : null}>
+        <AppText
+          style={style}
+          numberOfLines={clamped ? SYNOPSIS_LINES : undefined}
+          testID="synopsis-text"
+          onLayout={(e) => {
+            const h = e.nativeEvent.layout.height;
+            if (clamped && h !== heights.short) setHeights((prev) => ({ ...prev, short: h }));
+          }}
+        >
+          {text}
+        </AppText>
+      </Animated.View>
+      {/* Measures the uncut text at the same width; never seen or read out. */}
+      <View style={styles.measure} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <AppText
+          style={style}
+          onLayout={(e) => {
+            const h = e.nativeEvent.layout.height;
+            if (h !== heights.full) setHeights((prev) => ({ ...prev, full: h }));
+          }}
+        >
+          {text}
+        </AppText>
+      </View>
+    </Pressable>
   );
 }
 
@@ -306,6 +365,7 @@ const styles = StyleSheet.create({
   statValue: { marginTop: 6, fontSize: 15, fontWeight: '700' },
   statLabel: { fontSize: 11 },
   synopsis: { fontSize: 14, lineHeight: 14 * 1.55 },
+  measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
   tags: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tag: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
   tagText: { fontSize: 12, fontWeight: '600' },
