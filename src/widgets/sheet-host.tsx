@@ -430,6 +430,10 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   }, []);
 
   const startY = useRef(0);
+  // The gesture's velocity is that of its last movement, however long ago: a finger that stopped
+  // and held still before letting go is no fling.
+  const lastMoveAt = useRef(0);
+  const flingVelocity = (vy: number) => (Date.now() - lastMoveAt.current > 60 ? 0 : vy);
   const geometry = useRef({ snapMode, snaps, maxF, minF, extentToY, screenH, hiddenY, atMax, draggable });
   geometry.current = { snapMode, snaps, maxF, minF, extentToY, screenH, hiddenY, atMax, draggable };
 
@@ -438,15 +442,17 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
       onPanResponderGrant: () => {
         y.stopAnimation();
         startY.current = yNow.current;
+        lastMoveAt.current = Date.now();
       },
       onPanResponderMove: (_e: unknown, g: { dy: number }) => {
+        lastMoveAt.current = Date.now();
         const geo = geometry.current;
         const minY = geo.snapMode ? geo.extentToY(geo.maxF) : 0;
         y.setValue(Math.min(geo.hiddenY, Math.max(minY, startY.current + g.dy)));
       },
       onPanResponderTerminationRequest: () => false,
-      onPanResponderRelease: (_e: unknown, g: { vy: number }) => release(g.vy),
-      onPanResponderTerminate: (_e: unknown, g: { vy: number }) => release(g.vy),
+      onPanResponderRelease: (_e: unknown, g: { vy: number }) => release(flingVelocity(g.vy)),
+      onPanResponderTerminate: (_e: unknown, g: { vy: number }) => release(flingVelocity(g.vy)),
     };
     return {
       // Anywhere on the panel: a clear vertical drag that the content does not want.
