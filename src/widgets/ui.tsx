@@ -254,14 +254,23 @@ export function Glass({ children, radius = 0, padding = 0, blur = 18, color, bor
 // ---------------------------------------------------------------------------
 // Skeletons
 
-const ShimmerContext = createContext<Animated.Value | null>(null);
+interface ShimmerState {
+  value: Animated.Value;
+  /** Width of the whole shimmering area; the band is placed in its coordinates. */
+  width: number;
+  host: React.RefObject<View | null>;
+}
+
+const ShimmerContext = createContext<ShimmerState | null>(null);
 
 /**
- * A band of light that sweeps left to right over the skeleton boxes below it, every 1300 ms,
- * for as long as it is shown.
+ * One band of light that sweeps left to right across everything below it every 1300 ms, for
+ * as long as it is shown. The skeleton boxes keep their shapes; the band shows only on them.
  */
 export function Shimmer({ children }: { children?: React.ReactNode }) {
   const value = useRef(new Animated.Value(0)).current;
+  const host = useRef<View>(null);
+  const [width, setWidth] = useState(0);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(value, { toValue: 1, duration: 1300, easing: Easing.linear, useNativeDriver: nativeDriver }),
@@ -269,7 +278,14 @@ export function Shimmer({ children }: { children?: React.ReactNode }) {
     loop.start();
     return () => loop.stop();
   }, [value]);
-  return <ShimmerContext.Provider value={value}>{children}</ShimmerContext.Provider>;
+  const state = React.useMemo(() => ({ value, width, host }), [value, width]);
+  return (
+    <ShimmerContext.Provider value={state}>
+      <View ref={host} collapsable={false} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {children}
+      </View>
+    </ShimmerContext.Provider>
+  );
 }
 
 export interface SkeletonBoxProps {
@@ -284,12 +300,31 @@ export interface SkeletonBoxProps {
 export function SkeletonBox({ width, height, radius = 12, style }: SkeletonBoxProps) {
   const palette = usePalette();
   const shimmer = useContext(ShimmerContext);
-  const [boxWidth, setBoxWidth] = useState(0);
+  const self = useRef<View>(null);
+  // The box's left edge inside the shimmering area, once measured.
+  const [left, setLeft] = useState<number | null>(null);
   const highlight = lerpColor(palette.surfaceHigh, palette.text, 0.08);
-  const onLayout = shimmer ? (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width) : undefined;
+  const area = shimmer?.width ?? 0;
+
+  const measure = () => {
+    const node = self.current;
+    const host = shimmer?.host.current;
+    if (!node || !host || typeof node.measureLayout !== 'function') return;
+    try {
+      node.measureLayout(host, (x) => setLeft(x), () => undefined);
+    } catch {
+      // no band without a position
+    }
+  };
+  useEffect(measure, [area]);
+
+  // The gradient runs from (3.2t − 1.6) to (3.2t − 0.6) across the area (−1..1), so its left end
+  // travels from −0.3 to 1.3 area widths while it spans half the area. It is drawn upright: a
+  // tilted band inside a tall box would show the band's own edges.
   return (
     <View
-      onLayout={onLayout}
+      ref={self}
+      onLayout={shimmer ? measure : undefined}
       style={[
         {
           width: width ?? '100%',
@@ -301,24 +336,24 @@ export function SkeletonBox({ width, height, radius = 12, style }: SkeletonBoxPr
         style,
       ]}
     >
-      {shimmer && boxWidth > 0 ? (
+      {shimmer && area > 0 && left != null ? (
         <Animated.View
           style={{
             position: 'absolute',
             top: 0,
             bottom: 0,
             left: 0,
-            width: boxWidth / 2,
+            width: area / 2,
             transform: [
-              { translateX: shimmer.interpolate({ inputRange: [0, 1], outputRange: [-0.3 * boxWidth, 1.3 * boxWidth] }) },
+              { translateX: shimmer.value.interpolate({ inputRange: [0, 1], outputRange: [-0.3 * area - left, 1.3 * area - left] }) },
             ],
           }}
         >
           <LinearGradient
             colors={[palette.surfaceHigh, palette.surfaceHigh, highlight, palette.surfaceHigh, palette.surfaceHigh]}
             locations={[0, 0.35, 0.5, 0.65, 1]}
-            start={{ x: 0, y: 0.35 }}
-            end={{ x: 1, y: 0.65 }}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}
           />
         </Animated.View>
