@@ -154,6 +154,27 @@ test('in a right-to-left language the side actions sit at the left edge and the 
   expect(title.x).toBeGreaterThan(like.x + like.width);
 });
 
+test('a single tap pauses and plays; a double tap seeks by ten seconds on its half', async ({ page }) => {
+  await launch(page, '/watch/crown-of-ashes?ep=3');
+  await playingVideo(page, 0.5);
+  const { width, height } = page.viewportSize()!;
+  const active = activePage(page);
+
+  await page.mouse.click(width / 2, height * 0.35);
+  await expect(active.getByTestId('pause-glyph')).toBeVisible();
+  expect((await videos(page))[0].paused).toBe(true);
+  await page.mouse.click(width / 2, height * 0.35);
+  await expect(active.getByTestId('pause-glyph')).toHaveCount(0);
+
+  const before = (await videos(page))[0].time;
+  await page.mouse.dblclick(width * 0.3, height * 0.35);
+  await expect.poll(async () => (await videos(page))[0].time).toBeLessThan(1);
+  await page.mouse.dblclick(width * 0.7, height * 0.35);
+  await expect.poll(async () => (await videos(page))[0].time).toBeGreaterThan(before + 5);
+  // Neither double tap toggled play.
+  expect((await videos(page))[0].paused).toBe(false);
+});
+
 test('an episode that reaches its end reports completion and moves on by itself', async ({ page, server }) => {
   await launch(page, '/watch/the-midnight-contract?ep=2');
   const first = await playingVideo(page, 0.2);
