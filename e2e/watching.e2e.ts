@@ -239,6 +239,21 @@ test('after watching, the series shows Resume EP n and marks it in the grid', as
   await expect(page.getByTestId('episode-tile-5')).toHaveText('5');
 });
 
+test('the episode chooser jumps straight to the chosen episode and closes', async ({ page }) => {
+  await launch(page, '/watch/the-midnight-contract?ep=2');
+  const first = await playingVideo(page, 0.2);
+  await activePage(page).getByTestId('episode-chooser').click();
+  const sheet = page.getByTestId('episode-sheet');
+  // The current tile shows the equaliser instead of its number.
+  await expect(sheet.getByTestId('episode-tile-2')).not.toHaveText('2');
+  await expect(sheet.getByTestId('episode-tile-3')).toHaveText('3');
+  await sheet.getByTestId('episode-tile-12').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(activePage(page).getByTestId('episode-chip')).toHaveText('EP 12 / 31');
+  await playingVideo(page, 0, first);
+  expect((await videos(page)).filter((v) => !v.paused)).toHaveLength(1);
+});
+
 test('a 95-episode series shows range chips 1–30 … 91–95', async ({ page }) => {
   await launch(page, '/series/crown-of-ashes');
   for (const label of ['1–30', '31–60', '61–90', '91–95']) await expect(page.getByTestId(`range-${label}`)).toBeVisible();
@@ -302,6 +317,23 @@ test('the third finished episode shows the rating dialog once', async ({ page, s
   await expect(activePage(page).getByTestId('end-panel')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(800);
   await expect(page.getByTestId('rate-dialog')).toHaveCount(0);
+});
+
+test('pulling down on the first feed item fetches the feed again', async ({ page }) => {
+  let feeds = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/api/v1/feed')) feeds++;
+  });
+  await launch(page, '/feed');
+  await playingVideo(page, 0.2);
+  expect(feeds).toBe(1);
+  const box = (await page.getByTestId('feed-pager').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -400);
+  await expect.poll(() => feeds).toBe(2);
+  // Same items: the playing page keeps its player.
+  await page.waitForTimeout(500);
+  expect((await videos(page)).filter((v) => !v.paused)).toHaveLength(1);
 });
 
 test('the For You tab plays its first item, stops and reports on a tab switch, and opens the full series', async ({ page, server }) => {
