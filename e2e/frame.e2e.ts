@@ -79,6 +79,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('error-text')).toHaveText('No connection. Check your internet and try again.');
     await expect(page.getByTestId('retry')).toBeVisible();
+    await shot(page, 'splash-error');
 
     await server.stop();
     await server.start();

@@ -142,10 +142,12 @@ export interface ErrorViewProps {
   compact?: boolean;
   /** The retry button shows a spinner while a retry is under way. */
   retrying?: boolean;
+  /** Takes the free space (the default) rather than the size of its content. */
+  fill?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-export function ErrorView({ error, onRetry, compact = false, retrying = false, style }: ErrorViewProps) {
+export function ErrorView({ error, onRetry, compact = false, retrying = false, fill = !compact, style }: ErrorViewProps) {
   const s = useS();
   const palette = usePalette();
   const offline = error instanceof ApiException && error.status === 0;
@@ -154,7 +156,7 @@ export function ErrorView({ error, onRetry, compact = false, retrying = false, s
   const text = error instanceof ApiException ? error.message : s.t('error_generic');
   const gap = compact ? 12 : 18;
   return (
-    <View testID="error-view" style={[{ flex: compact ? undefined : 1, alignItems: 'center', justifyContent: 'center', padding: 24 }, style]}>
+    <View testID="error-view" style={[{ flex: fill ? 1 : undefined, alignItems: 'center', justifyContent: 'center', padding: 24 }, style]}>
       <GlowIcon icon={offline ? 'wifi-off' : 'error-outline'} size={compact ? 48 : 64} />
       <AppText
         testID="error-text"

@@ -117,7 +117,8 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
       />
     );
   } else if (view.kind === 'failed') {
-    body = <ErrorView error={view.error} onRetry={() => void start()} />;
+    // Sized to its content, so it sits under the logo in the middle of the screen.
+    body = <ErrorView error={view.error} onRetry={() => void start()} fill={false} style={styles.error} />;
   } else if (view.config.maintenanceMode) {
     body = (
       <Text testID="maintenance" style={[styles.notice, { color: palette.textMuted }]}>
@@ -165,6 +166,7 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 96, borderRadius: 22 },
   gap: { height: 24 },
   progress: { width: 28, height: 28 },
+  error: { paddingVertical: 0 },
   column: { alignItems: 'center' },
   notice: {
     textAlign: 'center',
