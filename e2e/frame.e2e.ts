@@ -116,6 +116,15 @@ test.describe('start-up', () => {
       await page.getByTestId('next').click();
       await expect(page.getByText('اسحب إلى المفاجأة التالية')).toBeInViewport();
       await expect(page.getByText('قصص تأسرك في ثوانٍ')).not.toBeInViewport();
+
+      // So does the spotlight carousel: a swipe moves its dot on.
+      await page.getByTestId('start-watching').click();
+      await expect(page.getByTestId('spotlight')).toBeVisible();
+      const dots = page.locator('[data-testid^="spotlight-dot"]');
+      await expect(dots.nth(0)).toHaveAttribute('data-testid', 'spotlight-dot-active');
+      await page.getByTestId('spotlight').hover();
+      await page.mouse.wheel(330, 0);
+      await expect(dots.nth(1)).toHaveAttribute('data-testid', 'spotlight-dot-active');
     });
   });
 
