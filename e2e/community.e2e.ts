@@ -240,4 +240,9 @@ test('the sheet opens at 72 %, drags between 40 % and 95 %, stays dark and keeps
     })
     .toBe(true);
   await expect.poll(fraction).toBe('0.95');
+
+  // Escape closes the sheet, also while its field has the focus.
+  await input.focus();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('comments-sheet')).toHaveCount(0);
 });

@@ -21,7 +21,7 @@ import { AppText, fonts, gradientEnd, gradientStart, useBrand } from '@/frame/th
 import { useS, type S } from '@/l10n/strings';
 import { compactCount, ErrorView, showMessage } from '@/widgets/common';
 import { showReportSheet } from '@/widgets/report-sheet';
-import { openSheet, SheetRow, useSheet, useSheetScroll } from '@/widgets/sheet-host';
+import { NO_WEB_FOCUS_RING, openSheet, SheetRow, useSheet, useSheetScroll } from '@/widgets/sheet-host';
 import { NetImage } from '@/widgets/ui';
 
 const SHEET_BACKGROUND = '#121017';
@@ -734,7 +734,7 @@ const styles = StyleSheet.create({
     marginEnd: 8,
   },
   // The filled field is its own focus cue; no browser outline on the web.
-  input: { color: '#FFFFFF', fontSize: 14.5, lineHeight: LINE_HEIGHT, fontFamily: fonts.regular, padding: 0, outlineWidth: 0 },
+  input: { color: '#FFFFFF', fontSize: 14.5, lineHeight: LINE_HEIGHT, fontFamily: fonts.regular, padding: 0, ...NO_WEB_FOCUS_RING },
   send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   actions: { paddingTop: 4, paddingBottom: 12 },
 });

@@ -5,7 +5,7 @@ import { apiProvider } from '@/core/providers';
 import { AppText, fonts, useAppTheme, withAlpha } from '@/frame/theme';
 import { type StringKey, useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets/common';
-import { openSheet, useSheet } from '@/widgets/sheet-host';
+import { NO_WEB_FOCUS_RING, openSheet, useSheet } from '@/widgets/sheet-host';
 import { Chip, GradientButton } from '@/widgets/ui';
 
 const DETAILS_MAX = 1000;
@@ -131,6 +131,6 @@ const styles = StyleSheet.create({
   // Same border width focused or not, so focusing does not shift the text.
   field: { marginTop: 14, borderWidth: 1.5, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 10 },
   // Three lines tall; longer text scrolls inside the field.
-  input: { fontSize: 14.5, lineHeight: 20, height: 60, padding: 0, fontFamily: fonts.regular, outlineWidth: 0 },
+  input: { fontSize: 14.5, lineHeight: 20, height: 60, padding: 0, fontFamily: fonts.regular, ...NO_WEB_FOCUS_RING },
   counter: { alignSelf: 'flex-end', fontSize: 11.5, marginTop: 4, marginBottom: 8 },
 });

@@ -18,6 +18,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   PanResponder,
+  type TextStyle,
   Platform,
   Pressable as RNPressable,
   StyleSheet,
@@ -274,8 +275,10 @@ export function SheetHost() {
       const onKey = (e: { key?: string }) => {
         if (e.key === 'Escape') closeTop();
       };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
+      // Capture phase: text fields stop their key events from bubbling, and Escape in a sheet's
+      // field should close the sheet like anywhere else in it.
+      document.addEventListener('keydown', onKey, true);
+      removeKey = () => document.removeEventListener('keydown', onKey, true);
     }
     return () => {
       back.remove();
@@ -585,6 +588,12 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
 }
 
 // ---- building blocks for simple sheets ------------------------------------
+
+/**
+ * For text fields in sheets that show their own focus state: no browser focus ring on the web
+ * (Chromium draws its ring for `outline-style: auto` whatever the width).
+ */
+export const NO_WEB_FOCUS_RING = (Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'none' } : {}) as TextStyle;
 
 /** One tappable row of an action sheet. */
 export function SheetRow({
