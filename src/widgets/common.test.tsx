@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { ApiException } from '@/core/api-client';
 import { S } from '@/l10n/strings';
 import { AsyncView, ErrorView, MessageHost, compactCount, errorText, hideMessage, showMessage } from './common';
-import { GradientButton, NetImage } from './ui';
+import { GradientButton, NetImage, TabBar } from './ui';
 
 const en = new S('en');
 
@@ -247,5 +247,37 @@ describe('AsyncView', () => {
     expect(screen.queryByText('data:english')).toBeNull();
     await act(async () => second.resolve('arabic'));
     expect(await screen.findByText('data:arabic')).toBeTruthy();
+  });
+});
+
+describe('TabBar', () => {
+  it('marks the selected tab, reports taps and keeps its indicator under the selected tab as laid out', () => {
+    const onChange = jest.fn();
+    const view = render(<TabBar labels={['My List', 'History']} index={0} onChange={onChange} />);
+    const layout = (i: number, x: number) =>
+      fireEvent(screen.getByTestId(`tab-bar-${i}`), 'layout', { nativeEvent: { layout: { x, y: 0, width: 180, height: 44 } } });
+    // Laid out right to left: the first tab is on the right.
+    act(() => {
+      layout(0, 180);
+      layout(1, 0);
+    });
+    const indicatorX = () => {
+      const style = [screen.getByTestId('tab-bar-indicator').props.style].flat(Infinity).reduce((a, b) => ({ ...a, ...(b ?? {}) }), {});
+      return { width: style.width, x: style.transform[0].translateX };
+    };
+    expect(indicatorX()).toEqual({ width: 180, x: 180 });
+    expect(screen.getByTestId('tab-bar-0').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByText('My List').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#FFFFFF' })]));
+
+    fireEvent.press(screen.getByTestId('tab-bar-1'));
+    expect(onChange).toHaveBeenCalledWith(1);
+
+    view.unmount();
+    render(<TabBar labels={['My List', 'History']} index={1} onChange={onChange} />);
+    act(() => {
+      layout(0, 180);
+      layout(1, 0);
+    });
+    expect(indicatorX()).toEqual({ width: 180, x: 0 });
   });
 });

@@ -792,3 +792,168 @@ export function DialogBox({ children, style }: { children?: React.ReactNode; sty
   const theme = useAppTheme();
   return <View style={[theme.dialog.container, style]}>{children}</View>;
 }
+
+/** A plain card: `surface`, radius 20, an `outline` border, no elevation or margin. */
+export function Card({
+  children,
+  onPress,
+  style,
+  testID,
+}: {
+  children?: React.ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const box = <View style={[theme.card, style]}>{children}</View>;
+  if (!onPress) return <View testID={testID}>{box}</View>;
+  return (
+    <Pressable onPress={onPress} pressedScale={0.98} testID={testID}>
+      {box}
+    </Pressable>
+  );
+}
+
+/** The filled button of the theme: brand colour, at least 48 by 52, radius 16, a bold label. */
+export function FilledButton({
+  label,
+  onPress,
+  busy,
+  disabled,
+  testID,
+  style,
+}: {
+  label: string;
+  onPress?: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useAppTheme();
+  const enabled = !!onPress && !busy && !disabled;
+  return (
+    <Pressable
+      onPress={enabled ? onPress : null}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: !!busy }}
+      style={[theme.filledButton.container, { flexDirection: 'row', opacity: enabled || busy ? 1 : 0.5 }, style]}
+    >
+      {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <AppText style={theme.filledButton.label}>{label}</AppText>}
+    </Pressable>
+  );
+}
+
+/** A settings row: leading icon and title in `text`, optional second line and trailing control. */
+export function ListTile({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  testID,
+}: {
+  icon?: IconName;
+  title: string;
+  subtitle?: string;
+  trailing?: React.ReactNode;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable onPress={onPress} pressedScale={0.98} testID={testID} accessibilityLabel={title}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8 }}>
+        {icon ? <MaterialIcons name={icon} size={22} color={theme.listTile.iconColor} style={{ marginEnd: 16 }} /> : null}
+        <View style={{ flex: 1 }}>
+          <AppText numberOfLines={1} style={theme.listTile.title}>
+            {title}
+          </AppText>
+          {subtitle ? (
+            <AppText numberOfLines={2} muted style={{ fontSize: 12.5, marginTop: 2 }}>
+              {subtitle}
+            </AppText>
+          ) : null}
+        </View>
+        {trailing}
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * Tabs of equal width over a box as wide as one tab, radius 14, filled with the brand gradient,
+ * that slides to the selected tab; no divider.
+ */
+export function TabBar({
+  labels,
+  index,
+  onChange,
+  testID = 'tab-bar',
+}: {
+  labels: string[];
+  index: number;
+  onChange: (index: number) => void;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  // Where each tab lies, as laid out: right to left the first tab is on the right.
+  const [tabs, setTabs] = useState<{ x: number; width: number }[]>([]);
+  const offset = useRef(new Animated.Value(0)).current;
+  const target = tabs[index];
+  const placed = useRef(false);
+  useEffect(() => {
+    if (!target) return;
+    if (!placed.current) {
+      placed.current = true;
+      offset.setValue(target.x);
+      return;
+    }
+    Animated.timing(offset, { toValue: target.x, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }).start();
+  }, [target, offset]);
+  const onTabLayout = (i: number) => (e: LayoutChangeEvent) => {
+    const { x, width } = e.nativeEvent.layout;
+    setTabs((cur) => {
+      if (cur[i]?.x === x && cur[i]?.width === width) return cur;
+      const next = [...cur];
+      next[i] = { x, width };
+      return next;
+    });
+  };
+  return (
+    <View testID={testID} style={{ flexDirection: 'row', height: 44 }}>
+      {target ? (
+        <Animated.View
+          pointerEvents="none"
+          testID={`${testID}-indicator`}
+          style={[
+            theme.tabBar.indicator,
+            { position: 'absolute', top: 0, bottom: 0, left: 0, width: target.width },
+            { transform: [{ translateX: offset }] },
+          ]}
+        >
+          <LinearGradient colors={theme.tabBar.indicatorGradient} start={gradientStart} end={gradientEnd} style={{ flex: 1 }} />
+        </Animated.View>
+      ) : null}
+      {labels.map((label, i) => (
+        <RNPressable
+          key={label + ':' + i}
+          testID={`${testID}-${i}`}
+          accessibilityRole="tab"
+          accessibilityLabel={label}
+          accessibilityState={{ selected: i === index }}
+          onPress={() => onChange(i)}
+          onLayout={onTabLayout(i)}
+          style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <AppText numberOfLines={1} style={i === index ? theme.tabBar.selectedLabel : theme.tabBar.unselectedLabel}>
+            {label}
+          </AppText>
+        </RNPressable>
+      ))}
+    </View>
+  );
+}

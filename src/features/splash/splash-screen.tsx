@@ -18,7 +18,7 @@ import type { RemoteConfig } from '@/core/remote-config';
 import { fonts, useBrand, usePalette } from '@/frame/theme';
 import { S, useS } from '@/l10n/strings';
 import { ErrorView } from '@/widgets/common';
-import { Pressable } from '@/widgets/ui';
+import { FilledButton } from '@/widgets/ui';
 
 import { go, rootNavigator } from '../shell/navigation';
 import { _older, runStart, type StartDeps } from './start-sequence';
@@ -132,20 +132,15 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
         <Text testID="update-required" style={[styles.notice, { color: palette.textMuted }]}>
           {s.t('update_required')}
         </Text>
-        <Pressable
+        <FilledButton
           testID="update"
-          accessibilityRole="button"
-          accessibilityLabel={s.t('update')}
-          pressedScale={0.96}
+          label={s.t('update')}
+          style={styles.update}
           onPress={() => {
             const url = storeUrl(config);
             if (url) Linking.openURL(url).catch(() => undefined);
           }}
-        >
-          <View style={[styles.update, { backgroundColor: brand }]}>
-            <Text style={styles.updateLabel}>{s.t('update')}</Text>
-          </View>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -175,14 +170,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 22,
   },
-  update: {
-    marginTop: 16,
-    minWidth: 140,
-    minHeight: 52,
-    paddingHorizontal: 28,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  updateLabel: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 15 },
+  update: { marginTop: 16, minWidth: 140 },
 });
