@@ -9,7 +9,7 @@ import { S } from '@/l10n/strings';
 import { showMessage } from '@/widgets/common';
 import { showReportSheet } from '@/widgets/report-sheet';
 
-import { showCommentsSheet, timeAgo } from './comments-sheet';
+import { _CommentTile, showCommentsSheet, timeAgo } from './comments-sheet';
 import { SheetHost, _resetSheets, closeAllSheets } from './sheet-host';
 
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), router: { push: jest.fn() } }));
@@ -108,6 +108,41 @@ describe('timeAgo', () => {
     ['30 days', new Date('2024-03-07T23:30:00Z'), '2024-03-07'],
   ])('%s', (_name, time, text) => {
     expect(timeAgo(en, time, now)).toBe(text);
+  });
+});
+
+describe('comment tile', () => {
+  it.each([
+    ['a lower-case name', 'ann', 'A'],
+    ['an empty name', '', '?'],
+    ['a name starting with an emoji', '\u{1F600} Joy', '\u{1F600}'],
+  ])('without an avatar shows the first letter of %s', (_name, name, letter) => {
+    render(<_CommentTile comment={comment(1, { user: { name } })} isReply={false} onLike={jest.fn()} onReply={jest.fn()} onMore={jest.fn()} />);
+    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.queryByTestId('comment-avatar')).toBeNull();
+  });
+
+  it('shows the avatar picture, the pin, the time and the episode; a tap does nothing and a long press asks for actions', () => {
+    const onMore = jest.fn();
+    const onLike = jest.fn();
+    const written = new Date(Date.now() - 3 * 3600_000).toISOString();
+    render(
+      <_CommentTile
+        comment={comment(1, { user: { name: 'Ann', avatar: 'https://cdn.example/a.jpg' }, is_pinned: true, episode_number: 3, created_at: written })}
+        isReply
+        onLike={onLike}
+        onReply={jest.fn()}
+        onMore={onMore}
+      />,
+    );
+    expect(screen.getByTestId('comment-avatar')).toBeTruthy();
+    expect(screen.getByTestId('comment-pinned')).toBeTruthy();
+    expect(screen.getByText('3h · EP 3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('comment-1'));
+    expect(onMore).not.toHaveBeenCalled();
+    expect(onLike).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('comment-1'), 'longPress');
+    expect(onMore).toHaveBeenCalledTimes(1);
   });
 });
 
