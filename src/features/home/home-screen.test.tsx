@@ -104,6 +104,22 @@ describe('HomeScreen', () => {
     expect(calls).toEqual(['toggle:star']);
   });
 
+  it('a second tap while the list toggle runs is ignored', async () => {
+    let answer: (inList: boolean) => void = () => undefined;
+    const { api, calls } = fakeApi({
+      toggleFavorite: (slug: string) => (calls.push(`toggle:${slug}`), new Promise<boolean>((resolve) => (answer = resolve))),
+    });
+    await renderHome(api);
+    const button = await screen.findByTestId('spotlight-list-star');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => answer(true));
+    expect(calls).toEqual(['toggle:star']);
+    expect(await screen.findByText('Added to My List')).toBeTruthy();
+  });
+
   it('a failed list toggle says nothing', async () => {
     const { api } = fakeApi({ toggleFavorite: async () => Promise.reject(new Error('nope')) });
     await renderHome(api);

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -41,13 +42,22 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
     };
   }, []);
 
+  // A second tap while the first toggle is under way would undo it.
+  const [busy, setBusy] = useState(false);
+  const toggling = useRef(false);
   const toggleList = async () => {
+    if (toggling.current) return;
+    toggling.current = true;
+    setBusy(true);
     try {
       const inList = await apiProvider().toggleFavorite(card.slug);
       void invalidate.myList();
       if (alive.current) showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
     } catch {
       // A failed toggle changes nothing and says nothing.
+    } finally {
+      toggling.current = false;
+      if (alive.current) setBusy(false);
     }
   };
 
@@ -104,12 +114,17 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
                 testID={`spotlight-list-${card.slug}`}
                 accessibilityLabel={s.t('add_to_list')}
                 pressedScale={0.96}
-                onPress={toggleList}
+                onPress={busy ? null : toggleList}
+                accessibilityState={{ busy }}
                 style={styles.listButton}
               >
                 <Glass radius={23} blur={18} color="rgba(255,255,255,0.16)" style={styles.listGlass}>
                   <View style={styles.listIcon}>
-                    <MaterialIcons name="bookmark-add" size={24} color="#FFFFFF" />
+                    {busy ? (
+                      <ActivityIndicator size="small" color="#FFFFFF" />
+                    ) : (
+                      <MaterialIcons name="bookmark-add" size={24} color="#FFFFFF" />
+                    )}
                   </View>
                 </Glass>
               </Pressable>
