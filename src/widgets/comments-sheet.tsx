@@ -556,8 +556,8 @@ function Composer({
             onChangeText={onText}
             placeholder={s.t('add_comment')}
             placeholderTextColor={DIM_38}
+            // No numberOfLines: it caps the lines the field may show; the height below does the 1 to 4.
             multiline
-            numberOfLines={1}
             maxLength={1000}
             returnKeyType="default"
             submitBehavior="newline"
