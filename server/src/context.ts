@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ZodType } from 'zod';
+import { z, type ZodType } from 'zod';
 import type { DB } from './db';
 import { ApiError, fromZod, unauthenticated } from './errors';
 import type { ConfigStore } from './config-store';
@@ -80,6 +80,10 @@ export function slugParam(value: unknown): string {
   }
   return value;
 }
+
+const PAGE_ERROR = 'The page must be a whole number from 1.';
+/** The "page" query of every paged listing: 1 when absent. */
+export const pageParam = z.coerce.number({ error: PAGE_ERROR }).int(PAGE_ERROR).min(1, PAGE_ERROR).max(10_000, PAGE_ERROR).default(1);
 
 export const iso = (ms: number | null | undefined) => (ms == null ? null : new Date(ms).toISOString());
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { idParam, iso, originOf, parse, slugParam } from '../context';
+import { idParam, iso, originOf, parse, slugParam, pageParam } from '../context';
 import { notFound } from '../errors';
 import {
   EPISODE_SELECT,
@@ -26,12 +26,7 @@ const BrowseQuery = z.object({
   q: z.string().max(100, 'The search text is too long.').optional(),
   genre: z.string().max(60).optional(),
   sort: z.enum(['popular', 'newest'], { error: 'Sort must be "popular" or "newest".' }).default('popular'),
-  page: z.coerce
-    .number({ error: 'The page must be a whole number from 1.' })
-    .int('The page must be a whole number from 1.')
-    .min(1, 'The page must be a whole number from 1.')
-    .max(10_000, 'The page must be a whole number from 1.')
-    .default(1),
+  page: pageParam,
 });
 
 const SHELF_TITLES: Record<string, Record<string, string>> = {

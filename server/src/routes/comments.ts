@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../context';
-import { idParam, iso, originOf, parse, requireUser, slugParam } from '../context';
+import { idParam, iso, originOf, parse, requireUser, slugParam, pageParam } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
 import { mediaUrl, seriesBySlug } from '../catalogue';
 
@@ -9,12 +9,7 @@ export const COMMENTS_PAGE_SIZE = 20;
 
 const ListQuery = z.object({
   sort: z.enum(['top', 'new'], { error: 'Sort must be "top" or "new".' }).default('top'),
-  page: z.coerce
-    .number({ error: 'The page must be a whole number from 1.' })
-    .int('The page must be a whole number from 1.')
-    .min(1, 'The page must be a whole number from 1.')
-    .max(10_000, 'The page must be a whole number from 1.')
-    .default(1),
+  page: pageParam,
   parent: z.coerce.number({ error: 'Unknown comment.' }).int('Unknown comment.').positive('Unknown comment.').optional(),
 });
 
