@@ -124,6 +124,13 @@ test('a poster opens its series; Watch now plays EP 1 with captions and reports 
   await page.waitForTimeout(1200);
   expect((await videos(page))[0].time).toBeGreaterThan(before);
   await expect(activePage(page).getByTestId('captions')).toBeVisible();
+  // The video fills its page and is letterboxed inside it, not drawn at its own pixel size.
+  const box = await activePage(page).locator('video').evaluate((v) => {
+    const r = v.getBoundingClientRect();
+    return { x: r.x, y: r.y, w: r.width, h: r.height, fit: getComputedStyle(v).objectFit };
+  });
+  const view = page.viewportSize()!;
+  expect(box).toEqual({ x: 0, y: 0, w: view.width, h: view.height, fit: 'contain' });
 
   await expect
     .poll(async () => (await progress(server)).filter((r) => !r.completed).length, { timeout: 14_000, intervals: [500] })

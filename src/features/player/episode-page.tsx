@@ -123,7 +123,9 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         {controller?.video ? (
           <VideoView
             player={controller.video}
-            style={[StyleSheet.absoluteFill, { opacity: ready ? 1 : 0 }]}
+            // On web this style lands on the <video> element itself, which keeps its intrinsic size
+            // unless given one: without the explicit size it sits at the top-left, uncentred and cropped.
+            style={[StyleSheet.absoluteFill, styles.fill, { opacity: ready ? 1 : 0 }]}
             contentFit="contain"
             nativeControls={false}
             allowsPictureInPicture={false}
@@ -327,6 +329,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
 }
 
 const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   watermark: { position: 'absolute', width: 34, height: 34 },
