@@ -1,10 +1,9 @@
 import { test as base, expect } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort, spawnServer, stopServer, waitUntilUp, type ServerProcess } from './backend-process';
 import { ROOT, WEB_DIR } from './web-build';
 
 export type Json = any; // replies are checked by the tests themselves
@@ -24,37 +23,10 @@ export interface ServerHandle {
   start(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early (${child.exitCode}):\n${log()}`);
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`server did not start:\n${log()}`);
-}
-
 class Backend implements ServerHandle {
   url: string;
   apiUrl: string;
-  private child: ChildProcess | null = null;
+  private server: ServerProcess | null = null;
   private output = '';
 
   constructor(
@@ -67,40 +39,23 @@ class Backend implements ServerHandle {
   }
 
   async start() {
-    if (this.child) return;
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(this.port),
-        HOST: '127.0.0.1',
-        QUILLORA_DB: path.join(this.dir, 'quillora.db'),
-        QUILLORA_CONFIG: path.join(this.dir, 'config.json'),
-        QUILLORA_WEB_DIR: WEB_DIR,
-        QUILLORA_CONTROL_TOKEN: this.controlToken,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (d) => (this.output += d));
-    child.stderr?.on('data', (d) => (this.output += d));
-    this.child = child;
-    await waitUntilUp(`${this.apiUrl}config`, child, () => this.output);
+    if (this.server) return;
+    const server = spawnServer(ROOT, { port: this.port, dir: this.dir, webDir: WEB_DIR, controlToken: this.controlToken });
+    this.server = server;
+    await waitUntilUp(`${this.apiUrl}config`, server);
   }
 
   async stop() {
-    const child = this.child;
-    if (!child) return;
-    this.child = null;
-    if (child.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 3000);
-    });
+    const server = this.server;
+    if (!server) return;
+    this.server = null;
+    await stopServer(server.child);
+    // Keep what a stopped run printed for the log attached to a failure.
+    this.output += server.log();
   }
 
   log() {
-    return this.output;
+    return this.output + (this.server?.log() ?? '');
   }
 
   async control(method: string, route: string, body?: unknown) {
