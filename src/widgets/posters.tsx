@@ -104,6 +104,7 @@ export function RankedPoster({ card, rank }: { card: SeriesCard; rank: number })
   const lineHeight = fontSize * 0.9;
   const textWidth = label.length * fontSize * 0.62 + 12;
   const gradientId = `rank-fill-${card.slug}-${rank}`;
+  const numeral = { x: 2, y: lineHeight - 4, fontSize, fontFamily: fonts.bold, fontWeight: 'bold', letterSpacing: -6 } as const;
   return (
     <View style={{ width: 150, overflow: 'visible' }} testID={`ranked-${card.slug}`}>
       <View pointerEvents="none" style={{ position: 'absolute', left: 0, bottom: 42 }}>
@@ -115,28 +116,10 @@ export function RankedPoster({ card, rank }: { card: SeriesCard; rank: number })
             </SvgGradient>
           </Defs>
           {/* The outline first, then the fading fill over it. */}
-          <SvgText
-            x={2}
-            y={lineHeight - 4}
-            fontSize={fontSize}
-            fontFamily={fonts.bold}
-            fontWeight="bold"
-            letterSpacing={-6}
-            fill="none"
-            stroke={withAlpha(palette.textMuted, 0.7)}
-            strokeWidth={3}
-          >
+          <SvgText {...numeral} fill="none" stroke={withAlpha(palette.textMuted, 0.7)} strokeWidth={3}>
             {label}
           </SvgText>
-          <SvgText
-            x={2}
-            y={lineHeight - 4}
-            fontSize={fontSize}
-            fontFamily={fonts.bold}
-            fontWeight="bold"
-            letterSpacing={-6}
-            fill={`url(#${gradientId})`}
-          >
+          <SvgText {...numeral} fill={`url(#${gradientId})`}>
             {label}
           </SvgText>
         </Svg>

@@ -494,7 +494,7 @@ export function SectionTitle({ title, onMore, moreLabel, icon, padding = 16, tes
       : { paddingLeft: padding.left, paddingTop: padding.top, paddingRight: padding.right, paddingBottom: padding.bottom };
   return (
     <View style={[{ flexDirection: 'row', alignItems: 'center' }, pad]} testID={testID}>
-      {icon ? <MaterialIcons name={icon} size={22} color={brand} style={{ marginRight: 8 }} /> : null}
+      {icon ? <MaterialIcons name={icon} size={22} color={brand} style={{ marginEnd: 8 }} /> : null}
       <AppText numberOfLines={1} style={{ flex: 1, fontSize: 18.5, fontWeight: '700', letterSpacing: -0.3 }}>
         {title}
       </AppText>
@@ -727,15 +727,7 @@ export function Switch({
   );
 }
 
-export function OutlinedButton({
-  label,
-  onPress,
-  icon,
-  busy,
-  disabled,
-  testID,
-  style,
-}: {
+interface ThemedButtonProps {
   label: string;
   onPress?: () => void;
   icon?: IconName;
@@ -743,27 +735,37 @@ export function OutlinedButton({
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
-}) {
+}
+
+/** The theme's outlined and filled buttons: same behaviour, their own element settings and foreground. */
+function _ThemedButton({ look, label, onPress, icon, busy, disabled, testID, style }: ThemedButtonProps & { look: 'outlined' | 'filled' }) {
   const theme = useAppTheme();
+  const settings = look === 'filled' ? theme.filledButton : theme.outlinedButton;
+  const foreground = look === 'filled' ? '#FFFFFF' : theme.palette.text;
   const enabled = !!onPress && !busy && !disabled;
   return (
     <Pressable
       onPress={enabled ? onPress : null}
       testID={testID}
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy: !!busy }}
-      style={[theme.outlinedButton.container, { flexDirection: 'row', opacity: enabled || busy ? 1 : 0.5 }, style]}
+      style={[settings.container, { flexDirection: 'row', opacity: enabled || busy ? 1 : 0.5 }, style]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={theme.palette.text} />
+        <ActivityIndicator size="small" color={foreground} />
       ) : (
         <>
-          {icon ? <MaterialIcons name={icon} size={20} color={theme.palette.text} style={{ marginRight: 8 }} /> : null}
-          <AppText style={theme.outlinedButton.label}>{label}</AppText>
+          {icon ? <MaterialIcons name={icon} size={20} color={foreground} style={{ marginEnd: 8 }} /> : null}
+          <AppText style={settings.label}>{label}</AppText>
         </>
       )}
     </Pressable>
   );
+}
+
+export function OutlinedButton(props: ThemedButtonProps) {
+  return <_ThemedButton look="outlined" {...props} />;
 }
 
 export function TextButton({
@@ -816,35 +818,8 @@ export function Card({
 }
 
 /** The filled button of the theme: brand colour, at least 48 by 52, radius 16, a bold label. */
-export function FilledButton({
-  label,
-  onPress,
-  busy,
-  disabled,
-  testID,
-  style,
-}: {
-  label: string;
-  onPress?: () => void;
-  busy?: boolean;
-  disabled?: boolean;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const theme = useAppTheme();
-  const enabled = !!onPress && !busy && !disabled;
-  return (
-    <Pressable
-      onPress={enabled ? onPress : null}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: !!busy }}
-      style={[theme.filledButton.container, { flexDirection: 'row', opacity: enabled || busy ? 1 : 0.5 }, style]}
-    >
-      {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <AppText style={theme.filledButton.label}>{label}</AppText>}
-    </Pressable>
-  );
+export function FilledButton(props: ThemedButtonProps) {
+  return <_ThemedButton look="filled" {...props} />;
 }
 
 /** A settings row: leading icon and title in `text`, optional second line and trailing control. */
