@@ -1,10 +1,13 @@
 #!/usr/bin/env node
-// The whole suite: type check, unit and component tests, backend tests, end-to-end journeys.
+// The whole suite: lint, type check, unit and component tests, backend tests, end-to-end journeys.
 // Every stage runs even when an earlier one fails, so one run shows every problem.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
+import { ensureChromium, INSTALL_HINT } from './ensure-chromium.mjs';
+
 const stages = [
+  ['lint', 'npx', ['eslint', '--max-warnings=0', 'src', 'server', 'e2e', 'scripts']],
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   [
@@ -17,6 +20,17 @@ const stages = [
 
 const only = process.argv.slice(2);
 const failed = [];
+
+// The journeys need a browser: find it (or install it) before anything runs, so a machine
+// without one fails at once with what to install instead of after every other stage.
+if (!only.length || only.some((o) => 'end-to-end journeys'.startsWith(o))) {
+  const chromium = ensureChromium();
+  if (!chromium) {
+    console.error(INSTALL_HINT);
+    process.exit(1);
+  }
+  process.env.CHROMIUM_PATH = chromium;
+}
 for (const [name, cmd, args] of stages) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n━━ ${name}`);

@@ -9,7 +9,7 @@ import { AppRoot } from '@/features/shell/app-root';
 import { RootStack } from '@/features/shell/stacks';
 import { configProvider, localeProvider, queryClient } from '@/core/providers';
 import { S } from '@/l10n/strings';
-import { useAppFonts } from '@/frame/theme';
+import { useAppFonts } from '@/theme';
 
 // The native splash stays up until storage is open and the fonts are in.
 NativeSplash.preventAutoHideAsync().catch(() => undefined);

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { ApiException } from '@/core/api-client';
-import { AppText, useAppTheme, useBrand, usePalette } from '@/frame/theme';
+import { AppText, useAppTheme, useBrand, usePalette } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { GlowIcon, GradientButton, type IconName } from '@/widgets/ui';
 
@@ -83,7 +83,7 @@ export function MessageHost({ bottomOffset = 88 }: { bottomOffset?: number }) {
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const [message, setMessage] = useState<Message | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const opacity = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     const setter: HostSetter = (m) => setMessage(m);

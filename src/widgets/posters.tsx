@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 import type { ContinueItem, SeriesCard } from '@/core/models';
-import { AppText, fonts, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { AppText, fonts, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { Badge2, formatRating, Glass, NetImage, Pressable, RatingPill, STAR_COLOR, SurfaceCard } from '@/widgets/ui';
 

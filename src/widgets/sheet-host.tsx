@@ -27,7 +27,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText, fonts, ThemeScope, useAppTheme, usePalette } from '@/frame/theme';
+import { AppText, fonts, ThemeScope, useAppTheme, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
 
 /**
@@ -342,13 +342,13 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   // on the native thread); fixed-height sheets change their visible height instead, so that what
   // sits at their bottom (a composer) stays on screen at every size. Height is a layout property,
   // so those animate on the JS thread.
-  const y = useRef(new Animated.Value(screenH)).current;
+  const y = useState(() => new Animated.Value(screenH))[0];
   const yNative = useNative && !snapMode;
   const visibleH = useMemo(
     () => (snapMode ? Animated.subtract(panelH as number, y) : null),
     [snapMode, panelH, y],
   );
-  const scrim = useRef(new Animated.Value(0)).current;
+  const scrim = useState(() => new Animated.Value(0))[0];
   const yNow = useRef(screenH);
   useEffect(() => {
     const sub = y.addListener(({ value }) => {
@@ -407,7 +407,7 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   // with the keyboard instead of jumping. Layout property, so animated on the JS thread, on its own
   // view (the panel's slide may run on the native thread).
   const bottomTarget = Math.max(keyboardHeight, insets.bottom);
-  const bottomSpace = useRef(new Animated.Value(bottomTarget)).current;
+  const bottomSpace = useState(() => new Animated.Value(bottomTarget))[0];
   useEffect(() => {
     Animated.timing(bottomSpace, {
       toValue: bottomTarget,

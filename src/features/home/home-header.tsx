@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { Glass, type IconName, Pressable } from '@/widgets/ui';
 
@@ -26,7 +26,7 @@ interface CategoryChipProps {
 export function _CategoryChip({ label, selected, onTap, icon, testID }: CategoryChipProps) {
   const palette = usePalette();
   const gradient = useBrandGradient();
-  const fade = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const fade = useState(() => new Animated.Value(selected ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(fade, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [selected, fade]);

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, refresh, useConfig, useGenres, useHome } from '@/core/providers';
-import { useBrand, usePalette, withAlpha } from '@/frame/theme';
+import { useBrand, usePalette, withAlpha } from '@/theme';
 import { AdBanner } from '@/services/ads/ad-banner';
 import { ErrorView, useAsyncShown } from '@/widgets/common';
 import { PosterRowsSkeleton } from '@/widgets/ui';

@@ -14,8 +14,8 @@ import {
 
 import type { SeriesCard } from '@/core/models';
 import { apiProvider, invalidate } from '@/core/providers';
-import { directionProps, useRtl } from '@/frame/direction';
-import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { directionProps, useRtl } from '@/theme';
+import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showMessage } from '@/widgets/common';
 import { posterBadges } from '@/widgets/posters';
@@ -139,7 +139,7 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
 function Dot({ active }: { active: boolean }) {
   const palette = usePalette();
   const gradient = useBrandGradient();
-  const width = useRef(new Animated.Value(active ? 20 : 6)).current;
+  const width = useState(() => new Animated.Value(active ? 20 : 6))[0];
   useEffect(() => {
     Animated.timing(width, { toValue: active ? 20 : 6, duration: 250, useNativeDriver: false }).start();
   }, [active, width]);
@@ -162,7 +162,7 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
   const { width } = useWindowDimensions();
   const pageWidth = width * VIEWPORT;
   const height = (pageWidth - 12) * 1.42;
-  const scrollX = useRef(new Animated.Value(0)).current;
+  const scrollX = useState(() => new Animated.Value(0))[0];
   const [page, setPage] = useState(0);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 

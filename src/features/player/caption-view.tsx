@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '@/frame/theme';
+import { fonts } from '@/theme';
 
 import { cueAt, type Cue } from './captions';
 import type { EpisodePlayer } from './episode-player';

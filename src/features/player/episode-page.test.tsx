@@ -13,8 +13,8 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
-jest.mock('@/widgets/comments-sheet', () => ({ showCommentsSheet: jest.fn(async () => undefined) }));
-jest.mock('@/widgets/report-sheet', () => ({ showReportSheet: jest.fn(async () => undefined) }));
+jest.mock('@/features/community/comments-sheet', () => ({ showCommentsSheet: jest.fn(async () => undefined) }));
+jest.mock('@/features/community/report-sheet', () => ({ showReportSheet: jest.fn(async () => undefined) }));
 
 const series = SeriesCard.fromJson({ id: 1, slug: 'night-train', title: 'Night Train', genre: 'Thriller', episodes_count: 40 });
 

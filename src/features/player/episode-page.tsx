@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode, SeriesCard } from '@/core/models';
 import { apiProvider, invalidate, useConfig } from '@/core/providers';
-import { AppText, ThemeScope, useBrand, useBrandGradient } from '@/frame/theme';
+import { AppText, ThemeScope, useBrand, useBrandGradient } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { showCommentsSheet } from '@/widgets/comments-sheet';
+import { showCommentsSheet } from '@/features/community/comments-sheet';
 import { compactCount, ErrorView, errorText, showMessage } from '@/widgets/common';
-import { showReportSheet } from '@/widgets/report-sheet';
+import { showReportSheet } from '@/features/community/report-sheet';
 import { Badge2, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
 
 import { CaptionView } from './caption-view';

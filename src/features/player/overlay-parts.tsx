@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/frame/theme';
+import { AppText } from '@/theme';
 import { Glass, Pressable, type IconName } from '@/widgets/ui';
 
 /** Glass tint of the controls over video. */

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import type { Episode } from '@/core/models';
-import { AppText } from '@/frame/theme';
+import { AppText } from '@/theme';
 import type { S } from '@/l10n/strings';
 import { openSheet } from '@/widgets/sheet-host';
 

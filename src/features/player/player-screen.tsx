@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Episode } from '@/core/models';
 import { invalidate, useEpisodes, useSeries } from '@/core/providers';
-import { AppText, usePalette } from '@/frame/theme';
+import { AppText, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AsyncView, EmptyView, hideMessage } from '@/widgets/common';
 import { openSheet } from '@/widgets/sheet-host';

@@ -1,6 +1,6 @@
 import { Modal, Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/frame/theme';
+import { AppText } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { DialogBox, GradientButton, TextButton } from '@/widgets/ui';
 

@@ -2,7 +2,7 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { useBrand } from '@/frame/theme';
+import { useBrand } from '@/theme';
 
 import type { VerticalPagerProps } from './pager-types';
 

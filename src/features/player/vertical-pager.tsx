@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useBrand } from '@/frame/theme';
+import { useBrand } from '@/theme';
 
 import { ANIMATION_MS, easeOut, type VerticalPagerProps } from './pager-types';
 

@@ -5,7 +5,7 @@ import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View, type Layou
 
 import type { Episode } from '@/core/models';
 import { apiProvider, invalidate, useEpisodes, useLanguage } from '@/core/providers';
-import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { ErrorView } from '@/widgets/common';
 import { Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';

@@ -15,7 +15,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
-jest.mock('@/widgets/comments-sheet', () => ({ showCommentsSheet: jest.fn(async () => undefined) }));
+jest.mock('@/features/community/comments-sheet', () => ({ showCommentsSheet: jest.fn(async () => undefined) }));
 jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
 
 function series(extra: Record<string, unknown> = {}) {

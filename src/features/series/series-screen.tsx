@@ -8,10 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Series, SeriesCard, Studio } from '@/core/models';
 import { apiProvider, invalidate, useSeries } from '@/core/providers';
-import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AdBanner } from '@/services/ads/ad-banner';
-import { showCommentsSheet } from '@/widgets/comments-sheet';
+import { showCommentsSheet } from '@/features/community/comments-sheet';
 import { AsyncView, compactCount, errorText, showMessage } from '@/widgets/common';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
 import { Glass, GradientButton, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, STAR_COLOR, type IconName } from '@/widgets/ui';
@@ -197,7 +197,7 @@ const SYNOPSIS_MS = 220;
 function Synopsis({ text, color, expanded, onToggle }: { text: string; color: string; expanded: boolean; onToggle: () => void }) {
   const [heights, setHeights] = useState<{ short: number | null; full: number | null }>({ short: null, full: null });
   const [clamped, setClamped] = useState(!expanded);
-  const height = useRef(new Animated.Value(0)).current;
+  const height = useState(() => new Animated.Value(0))[0];
   const measured = heights.short != null && heights.full != null;
   const first = useRef(true);
 
@@ -280,7 +280,7 @@ function FavoriteButton({ inList, onPress }: { inList: boolean; onPress: () => v
   const s = useS();
   const palette = usePalette();
   const brand = useBrand();
-  const look = useRef(new Animated.Value(inList ? 1 : 0)).current;
+  const look = useState(() => new Animated.Value(inList ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(look, { toValue: inList ? 1 : 0, duration: 200, useNativeDriver: false }).start();
   }, [inList, look]);

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { setRequestLanguage } from '@/core/api-client';
 import { stringsRevisionProvider, useConfig, useLanguage, useThemeMode } from '@/core/providers';
-import { ThemeRoot } from '@/frame/theme';
+import { ThemeRoot } from '@/theme';
 import { S, SScope } from '@/l10n/strings';
 import { MessageHost } from '@/widgets/common';
 import { SheetHost } from '@/widgets/sheet-host';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Palette } from '@/frame/theme';
+import { Palette } from '@/theme';
 
 import { FloatingNavBar } from './floating-nav-bar';
 

@@ -1,11 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, gradientEnd, gradientStart, useBrand, useBrandGradient, usePalette, withAlpha } from '@/frame/theme';
+import { fonts, gradientEnd, gradientStart, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
 import { Glass } from '@/widgets/ui';
@@ -45,7 +45,7 @@ function _NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: 
   const palette = usePalette();
   const brand = useBrand();
   const gradient = useBrandGradient();
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  const progress = useState(() => new Animated.Value(active ? 1 : 0))[0];
 
   useEffect(() => {
     Animated.timing(progress, {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, usePalette } from '@/frame/theme';
+import { fonts, usePalette } from '@/theme';
 
 /** A screen that so far shows nothing but its title. */
 export function PlaceholderScreen({ title, testID }: { title: string; testID: string }) {

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { useAppTheme } from '@/frame/theme';
+import { useAppTheme } from '@/theme';
 
 /** The root navigator: the shell and every page pushed over it. */
 export function RootStack() {

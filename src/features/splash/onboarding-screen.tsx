@@ -16,8 +16,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { storageProvider, useHome } from '@/core/providers';
-import { directionProps, useRtl } from '@/frame/direction';
-import { fonts, gradientEnd, gradientStart, ThemeScope, useBrandGradient } from '@/frame/theme';
+import { directionProps, useRtl } from '@/theme';
+import { fonts, gradientEnd, gradientStart, ThemeScope, useBrandGradient } from '@/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
 import { GlowIcon, GradientButton, type IconName, NetImage, Pressable } from '@/widgets/ui';
@@ -70,7 +70,7 @@ function PosterWall({ urls }: { urls: string[] }) {
 }
 
 function Dot({ active, gradient }: { active: boolean; gradient: [string, string] }) {
-  const width = useRef(new Animated.Value(active ? 26 : 8)).current;
+  const width = useState(() => new Animated.Value(active ? 26 : 8))[0];
   useEffect(() => {
     Animated.timing(width, { toValue: active ? 26 : 8, duration: 250, useNativeDriver: false }).start();
   }, [active, width]);

@@ -15,7 +15,7 @@ import {
   stringsRevisionProvider,
 } from '@/core/providers';
 import type { RemoteConfig } from '@/core/remote-config';
-import { fonts, useBrand, usePalette } from '@/frame/theme';
+import { fonts, useBrand, usePalette } from '@/theme';
 import { S, useS } from '@/l10n/strings';
 import { ErrorView } from '@/widgets/common';
 import { FilledButton } from '@/widgets/ui';

@@ -6,7 +6,7 @@ import { resetProviders } from '@/core/providers';
 import { showMessage } from '@/widgets/common';
 
 import { reasonsFor, showReportSheet } from './report-sheet';
-import { SheetHost, _resetSheets, closeAllSheets } from './sheet-host';
+import { SheetHost, _resetSheets, closeAllSheets } from '@/widgets/sheet-host';
 
 jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
 

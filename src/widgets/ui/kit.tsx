@@ -32,7 +32,7 @@ import {
   useBrandGradient,
   usePalette,
   withAlpha,
-} from '@/frame/theme';
+} from '@/theme';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,7 +68,7 @@ export function Pressable({
   accessibilityState,
   hitSlop,
 }: PressableProps) {
-  const scale = useRef(new Animated.Value(1)).current;
+  const scale = useState(() => new Animated.Value(1))[0];
   const pressed = useRef(false);
   const enabled = !!onPress;
 
@@ -151,7 +151,7 @@ export function GradientButton({
   const colors = gradient ?? brandGradient;
   const enabled = !!onPress && !busy && !disabled;
   const targetOpacity = enabled || busy ? 1 : 0.5;
-  const opacity = useRef(new Animated.Value(targetOpacity)).current;
+  const opacity = useState(() => new Animated.Value(targetOpacity))[0];
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: targetOpacity, duration: 150, useNativeDriver: nativeDriver }).start();
@@ -268,7 +268,7 @@ const ShimmerContext = createContext<ShimmerState | null>(null);
  * as long as it is shown. The skeleton boxes keep their shapes; the band shows only on them.
  */
 export function Shimmer({ children }: { children?: React.ReactNode }) {
-  const value = useRef(new Animated.Value(0)).current;
+  const value = useState(() => new Animated.Value(0))[0];
   const host = useRef<View>(null);
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -877,7 +877,7 @@ export function TabBar({
   const theme = useAppTheme();
   // Where each tab lies, as laid out: right to left the first tab is on the right.
   const [tabs, setTabs] = useState<{ x: number; width: number }[]>([]);
-  const offset = useRef(new Animated.Value(0)).current;
+  const offset = useState(() => new Animated.Value(0))[0];
   const target = tabs[index];
   const placed = useRef(false);
   useEffect(() => {

@@ -17,10 +17,10 @@ import { router } from 'expo-router';
 import { ApiException } from '@/core/api-client';
 import type { Comment, User } from '@/core/models';
 import { apiProvider, queryClient, sessionProvider } from '@/core/providers';
-import { AppText, fonts, gradientEnd, gradientStart, useBrand } from '@/frame/theme';
+import { AppText, fonts, gradientEnd, gradientStart, useBrand } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { compactCount, ErrorView, showMessage } from '@/widgets/common';
-import { showReportSheet } from '@/widgets/report-sheet';
+import { showReportSheet } from '@/features/community/report-sheet';
 import { NO_WEB_FOCUS_RING, openSheet, SheetRow, useSheet, useSheetScroll } from '@/widgets/sheet-host';
 import { NetImage } from '@/widgets/ui';
 

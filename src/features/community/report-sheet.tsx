@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { apiProvider } from '@/core/providers';
-import { AppText, fonts, useAppTheme, withAlpha } from '@/frame/theme';
+import { AppText, fonts, useAppTheme, withAlpha } from '@/theme';
 import { type StringKey, useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets/common';
 import { NO_WEB_FOCUS_RING, openSheet, useSheet } from '@/widgets/sheet-host';

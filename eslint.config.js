@@ -1,0 +1,27 @@
+// Lint for the app, the backend, the journeys and the scripts. `npm test` runs it with no warnings allowed.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const reactHooks = require('eslint-plugin-react-hooks');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'test-output/**', 'android/**', 'ios/**', '.expo/**', 'server/data/**', 'server/media/**', 'node_modules/**'],
+  },
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'scripts/**', '*.config.*', 'jest.setup.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', 'src/**/testing/**', 'src/**/testing.ts'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+]);
