@@ -7,7 +7,7 @@ import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 
 import type { ContinueItem, SeriesCard } from '@/core/models';
 import { AppText, fonts, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
-import { Badge2, formatRating, Glass, NetImage, Pressable, RatingPill, STAR_COLOR, SurfaceCard } from '@/widgets/ui';
+import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, STAR_COLOR, SurfaceCard } from '@/widgets/ui';
 
 export const seriesLocation = (slug: string) => '/series/' + slug;
 export const watchLocation = (slug: string, ep: number) => '/watch/' + slug + '?ep=' + ep;
@@ -30,10 +30,10 @@ export function badgeKind(card: Pick<SeriesCard, 'isNew' | 'views'>): 'new' | 'h
 export function posterBadges(s: S, card: Pick<SeriesCard, 'isNew' | 'views'>, fontSize = 9.5): React.ReactElement[] {
   switch (badgeKind(card)) {
     case 'new':
-      return [<Badge2 key="new" testID="badge-new" text={s.t('badge_new')} gradient={NEW_GRADIENT} fontSize={fontSize} />];
+      return [<Badge key="new" testID="badge-new" text={s.t('badge_new')} gradient={NEW_GRADIENT} fontSize={fontSize} />];
     case 'hot':
       return [
-        <Badge2 key="hot" testID="badge-hot" text={s.t('badge_hot')} gradient={HOT_GRADIENT} icon="local-fire-department" fontSize={fontSize} />,
+        <Badge key="hot" testID="badge-hot" text={s.t('badge_hot')} gradient={HOT_GRADIENT} icon="local-fire-department" fontSize={fontSize} />,
       ];
     default:
       return [];
@@ -228,7 +228,7 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             {card.genre ? (
               <View style={{ marginRight: 6 }}>
-                <Badge2 testID="genre-pill" text={card.genre} color={withAlpha(brand, 0.15)} textColor={brand} fontSize={10} />
+                <Badge testID="genre-pill" text={card.genre} color={withAlpha(brand, 0.15)} textColor={brand} fontSize={10} />
               </View>
             ) : null}
             {posterBadges(s, card, 9)}

@@ -19,7 +19,7 @@ import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalett
 import { useS } from '@/l10n/strings';
 import { showMessage } from '@/widgets/common';
 import { posterBadges } from '@/widgets/posters';
-import { Badge2, Glass, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
+import { Badge, Glass, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
 
 import { push } from '../shell/navigation';
 import { spotlightPageLook } from './home-logic';
@@ -27,7 +27,7 @@ import { spotlightPageLook } from './home-logic';
 const VIEWPORT = 0.82;
 
 function Pill({ text }: { text: string }) {
-  return <Badge2 text={text} color="rgba(255,255,255,0.18)" textColor="#FFFFFF" fontSize={10.5} />;
+  return <Badge text={text} color="rgba(255,255,255,0.18)" textColor="#FFFFFF" fontSize={10.5} />;
 }
 
 /** One carousel page: poster, shade, rank badge, facts and the watch and list controls. */
@@ -79,7 +79,7 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.rank}>
-            <Badge2 text={`TOP ${rank}`} gradient={gradient} textColor="#FFFFFF" icon="local-fire-department" fontSize={11} />
+            <Badge text={`TOP ${rank}`} gradient={gradient} textColor="#FFFFFF" icon="local-fire-department" fontSize={11} />
           </View>
           {card.rating != null ? (
             <View style={styles.rating}>

@@ -14,7 +14,7 @@ import { useS } from '@/l10n/strings';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
 import { compactCount, ErrorView, errorText, showMessage } from '@/widgets/common';
 import { showReportSheet } from '@/features/community/report-sheet';
-import { Badge2, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
+import { Badge, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
 
 import { CaptionView } from './caption-view';
 import type { EpisodePlayback } from './episode-playback';
@@ -259,7 +259,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       <View style={[styles.titles, { bottom: bottomTitles + insets.bottom }]} pointerEvents="box-none">
         {series?.genre ? (
           <View style={{ marginBottom: 8, flexDirection: 'row' }}>
-            <Badge2 text={series.genre} gradient={gradient} textColor="#FFFFFF" fontSize={10.5} testID="genre-badge" />
+            <Badge text={series.genre} gradient={gradient} textColor="#FFFFFF" fontSize={10.5} testID="genre-badge" />
           </View>
         ) : null}
         <AppText style={styles.seriesTitle} numberOfLines={2} testID="series-title">

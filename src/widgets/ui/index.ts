@@ -1,1 +1,27 @@
-export * from './kit';
+export type { IconName } from './icon';
+export { Pressable, type PressableProps } from './pressable';
+export {
+  Button,
+  FilledButton,
+  GradientButton,
+  OutlinedButton,
+  TextButton,
+  type ButtonProps,
+  type ButtonVariant,
+  type GradientButtonProps,
+} from './buttons';
+export { Glass, type GlassProps } from './glass';
+export { Shimmer, SkeletonBox, type SkeletonBoxProps } from './shimmer';
+export { ListSkeleton, PosterRowsSkeleton } from './skeletons';
+export { Badge, type BadgeProps } from './badge';
+export { formatRating, RatingPill, STAR_COLOR } from './rating-pill';
+export { SectionTitle, type SectionTitleProps } from './section-title';
+export { GlowIcon } from './glow-icon';
+export { SurfaceCard, type SurfaceCardProps } from './surface-card';
+export { NetImage, type NetImageProps } from './net-image';
+export { Chip, type ChipProps } from './chip';
+export { TextField, type TextFieldProps } from './text-field';
+export { Switch, type SwitchProps } from './switch';
+export { DialogBox } from './dialog-box';
+export { ListTile, type ListTileProps } from './list-tile';
+export { TabBar, type TabBarProps } from './tab-bar';

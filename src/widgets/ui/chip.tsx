@@ -1,0 +1,40 @@
+import React from 'react';
+import { View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppText, gradientEnd, gradientStart, useAppTheme } from '@/theme';
+import type { IconName } from './icon';
+import { Pressable } from './pressable';
+
+export interface ChipProps {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  icon?: IconName;
+  testID?: string;
+}
+
+/** The theme's chip; a selected chip is filled with the brand gradient and labelled in white. */
+export function Chip({ label, selected = false, onPress, icon, testID }: ChipProps) {
+  const theme = useAppTheme();
+  const inner = (
+    <>
+      {icon ? (
+        <MaterialIcons name={icon} size={16} color={selected ? '#FFFFFF' : theme.palette.text} style={{ marginEnd: 6 }} />
+      ) : null}
+      <AppText style={[theme.chip.label, selected ? { color: '#FFFFFF' } : null]}>{label}</AppText>
+    </>
+  );
+  const container = [theme.chip.container, { flexDirection: 'row' as const, alignItems: 'center' as const }];
+  return (
+    <Pressable onPress={onPress} testID={testID} accessibilityLabel={label} accessibilityState={{ selected }}>
+      {selected ? (
+        <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={container}>
+          {inner}
+        </LinearGradient>
+      ) : (
+        <View style={container}>{inner}</View>
+      )}
+    </Pressable>
+  );
+}

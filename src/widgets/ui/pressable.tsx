@@ -1,0 +1,83 @@
+import React, { useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable as RNPressable,
+  type AccessibilityRole,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import * as Haptics from 'expo-haptics';
+import { nativeDriver } from './motion';
+
+export interface PressableProps {
+  children?: React.ReactNode;
+  /** Without it the child is shown as it is: no scaling, no haptic. */
+  onPress?: (() => void) | null;
+  onLongPress?: () => void;
+  /** 0.96 for buttons and tiles, 0.98 for cards. */
+  pressedScale?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityRole?: AccessibilityRole;
+  accessibilityState?: { selected?: boolean; disabled?: boolean; busy?: boolean; checked?: boolean };
+  hitSlop?: number;
+}
+
+/** Touch feedback of the app: a short scale-down while pressed and a selection click on tap. */
+export function Pressable({
+  children,
+  onPress,
+  onLongPress,
+  pressedScale = 0.96,
+  style,
+  testID,
+  accessibilityLabel,
+  accessibilityRole,
+  accessibilityState,
+  hitSlop,
+}: PressableProps) {
+  const scale = useState(() => new Animated.Value(1))[0];
+  const pressed = useRef(false);
+  const enabled = !!onPress;
+
+  const setPressed = (value: boolean) => {
+    if (!enabled || pressed.current === value) return;
+    pressed.current = value;
+    Animated.timing(scale, {
+      toValue: value ? pressedScale : 1,
+      duration: 120,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: nativeDriver,
+    }).start();
+  };
+
+  const handlePress = () => {
+    if (!onPress) return;
+    if (Platform.OS !== 'web') {
+      Haptics.selectionAsync().catch(() => undefined);
+    }
+    onPress();
+  };
+
+  // Without an action it still takes the touch (disabled), so a tap on an inert button never
+  // reaches a pressable behind it.
+  return (
+    <RNPressable
+      disabled={!enabled}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={handlePress}
+      onLongPress={onLongPress}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole ?? (enabled ? 'button' : undefined)}
+      accessibilityState={accessibilityState}
+      hitSlop={hitSlop}
+    >
+      <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>
+    </RNPressable>
+  );
+}

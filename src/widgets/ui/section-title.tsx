@@ -1,0 +1,45 @@
+import React from 'react';
+import { View, type ViewStyle } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { AppText, useBrand, usePalette } from '@/theme';
+import type { IconName } from './icon';
+import { Pressable } from './pressable';
+
+export interface SectionTitleProps {
+  title: string;
+  onMore?: () => void;
+  /** The fixed text "More" when absent. */
+  moreLabel?: string;
+  icon?: IconName;
+  padding?: number | { left?: number; top?: number; right?: number; bottom?: number };
+  testID?: string;
+}
+
+export function SectionTitle({ title, onMore, moreLabel, icon, padding = 16, testID }: SectionTitleProps) {
+  const palette = usePalette();
+  const brand = useBrand();
+  const more = moreLabel ?? 'More';
+  const pad: ViewStyle =
+    typeof padding === 'number'
+      ? { padding }
+      : { paddingLeft: padding.left, paddingTop: padding.top, paddingRight: padding.right, paddingBottom: padding.bottom };
+  return (
+    <View style={[{ flexDirection: 'row', alignItems: 'center' }, pad]} testID={testID}>
+      {icon ? <MaterialIcons name={icon} size={22} color={brand} style={{ marginEnd: 8 }} /> : null}
+      <AppText numberOfLines={1} accessibilityRole="header" style={{ flex: 1, fontSize: 18.5, fontWeight: '700', letterSpacing: -0.3 }}>
+        {title}
+      </AppText>
+      {onMore ? (
+        <Pressable
+          onPress={onMore}
+          style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingLeft: 8 }}
+          testID={testID ? `${testID}-more` : undefined}
+          accessibilityLabel={more}
+        >
+          <AppText style={{ color: palette.textMuted, fontSize: 13, fontWeight: '600' }}>{more}</AppText>
+          <MaterialIcons name="chevron-right" size={18} color={palette.textMuted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,46 @@
+import React from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { gradientEnd, gradientStart, usePalette } from '@/theme';
+import { Pressable } from './pressable';
+
+export interface SurfaceCardProps {
+  children?: React.ReactNode;
+  padding?: number;
+  gradient?: [string, string];
+  onPress?: (() => void) | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** A rounded card with a hairline border, on `surface` or a gradient; pressable when given an action. */
+export function SurfaceCard({ children, padding = 16, gradient, onPress, style, testID, accessibilityLabel }: SurfaceCardProps) {
+  const palette = usePalette();
+  const box: ViewStyle = {
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    overflow: 'hidden',
+    padding,
+  };
+  const card = gradient ? (
+    <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={[box, style]}>
+      {children}
+    </LinearGradient>
+  ) : (
+    <View style={[box, { backgroundColor: palette.surface }, style]}>{children}</View>
+  );
+  if (!onPress) {
+    return (
+      <View testID={testID} accessibilityLabel={accessibilityLabel}>
+        {card}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={onPress} pressedScale={0.98} testID={testID} accessibilityLabel={accessibilityLabel}>
+      {card}
+    </Pressable>
+  );
+}
