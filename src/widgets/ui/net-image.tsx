@@ -12,10 +12,12 @@ export interface NetImageProps {
   contentPosition?: ImageContentPosition;
   radius?: number;
   testID?: string;
+  /** What the picture shows, for screen readers; without it the picture is decoration (most sit inside a labelled control). */
+  alt?: string;
 }
 
 /** A picture from the network image cache; an empty address makes no request. */
-export function NetImage({ uri, style, contentFit = 'cover', contentPosition = 'center', radius = 0, testID = 'net-image' }: NetImageProps) {
+export function NetImage({ uri, style, contentFit = 'cover', contentPosition = 'center', radius = 0, testID = 'net-image', alt }: NetImageProps) {
   const palette = usePalette();
   // Remembers which address failed, so a new address tries again without an effect.
   const [failedUri, setFailedUri] = useState<string | null>(null);
@@ -39,6 +41,8 @@ export function NetImage({ uri, style, contentFit = 'cover', contentPosition = '
           cachePolicy="disk"
           transition={150}
           onError={() => setFailedUri(uri)}
+          accessible={!!alt}
+          alt={alt ?? ''}
           accessibilityIgnoresInvertColors
         />
       )}
