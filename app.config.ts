@@ -6,6 +6,12 @@ const env = process.env;
 
 export const API_BASE_URL_DEFAULT = 'https://api.quillora.app/api/v1/';
 
+// Social sign-in: public client ids from the build environment. The placeholders let the config
+// resolve without them; sign-in with a provider then fails until real ids are given.
+const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.apps.000000000000-placeholder';
+const facebookAppId = env.EXPO_PUBLIC_FACEBOOK_APP_ID || '000000000000000';
+const facebookClientToken = env.FACEBOOK_CLIENT_TOKEN || 'placeholder-client-token';
+
 const config: ExpoConfig = {
   name: 'Quillora',
   slug: 'quillora',
@@ -18,6 +24,7 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'app.quillora',
     supportsTablet: false,
+    usesAppleSignIn: true,
   },
   android: {
     package: 'app.quillora',
@@ -36,6 +43,12 @@ const config: ExpoConfig = {
     'expo-web-browser',
     'expo-font',
     'expo-localization',
+    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }],
+    [
+      'react-native-fbsdk-next',
+      { appID: facebookAppId, clientToken: facebookClientToken, displayName: 'Quillora', scheme: `fb${facebookAppId}` },
+    ],
+    'expo-apple-authentication',
     ['expo-splash-screen', { backgroundColor: '#131118', image: './assets/images/logo.png', imageWidth: 160 }],
   ],
   experiments: { typedRoutes: false },

@@ -5,6 +5,10 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // Native sign-in SDKs cannot load under Jest: stand-ins that tests drive.
+    '^@react-native-google-signin/google-signin$': '<rootDir>/src/services/social-auth/testing/google-signin.ts',
+    '^react-native-fbsdk-next$': '<rootDir>/src/services/social-auth/testing/fbsdk.ts',
+    '^expo-apple-authentication$': '<rootDir>/src/services/social-auth/testing/apple-authentication.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|zustand|webvtt-parser|react-native-svg|standard-navigation))',
