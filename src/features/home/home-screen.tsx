@@ -133,6 +133,7 @@ export function HomeScreen() {
             blurRadius={50}
             transition={600}
             cachePolicy="disk"
+            accessibilityLabel=""
           />
         </View>
       ) : null}

@@ -88,7 +88,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
 
   return (
     <View style={styles.fill}>
-      <Image source={series.poster ? { uri: series.poster } : null} blurRadius={40} style={[styles.backdrop, { width }]} contentFit="cover" />
+      <Image source={series.poster ? { uri: series.poster } : null} blurRadius={40} style={[styles.backdrop, { width }]} contentFit="cover" accessibilityLabel="" />
       <LinearGradient
         pointerEvents="none"
         colors={[withAlpha(palette.background, 0.2), palette.background]}

@@ -42,7 +42,7 @@ export function NetImage({ uri, style, contentFit = 'cover', contentPosition = '
           transition={150}
           onError={() => setFailedUri(uri)}
           accessible={!!alt}
-          alt={alt ?? ''}
+          accessibilityLabel={alt ?? ''}
           accessibilityIgnoresInvertColors
         />
       )}
