@@ -12,7 +12,7 @@ import {
   useAppTheme,
   useBrand,
   usePalette,
-} from './theme';
+} from '.';
 
 describe('AppTheme.parse', () => {
   it.each([
@@ -57,7 +57,7 @@ describe('Palette.lerp', () => {
     expect(Palette.light.lerp(null, 0.5)).toBe(Palette.light);
   });
 
-  it('blends each of the seven colours', () => {
+  it('blends each colour', () => {
     expect(Palette.light.lerp(Palette.dark, 0)).toEqual(Palette.light);
     expect(Palette.light.lerp(Palette.dark, 1)).toEqual(Palette.dark);
     const mid = Palette.light.lerp(Palette.dark, 0.5);

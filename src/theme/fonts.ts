@@ -1,0 +1,52 @@
+import type { TextStyle } from 'react-native';
+import { useFonts } from 'expo-font';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+
+/** Poppins families by weight; the root layout loads `fontMap` before the first screen. */
+export const fonts = {
+  regular: 'Poppins_400Regular',
+  medium: 'Poppins_500Medium',
+  semibold: 'Poppins_600SemiBold',
+  bold: 'Poppins_700Bold',
+} as const;
+
+export const fontMap = {
+  [fonts.regular]: Poppins_400Regular,
+  [fonts.medium]: Poppins_500Medium,
+  [fonts.semibold]: Poppins_600SemiBold,
+  [fonts.bold]: Poppins_700Bold,
+};
+
+/** Loads Poppins; returns [loaded, error] as expo-font's `useFonts`. */
+export function useAppFonts(): [boolean, Error | null] {
+  return useFonts(fontMap);
+}
+
+/** The Poppins family for a CSS-like weight. */
+export function fontFor(weight: TextStyle['fontWeight'] | undefined): string {
+  const w = typeof weight === 'number' ? weight : weight === 'bold' ? 700 : parseInt(String(weight ?? '400'), 10) || 400;
+  if (w >= 700) return fonts.bold;
+  if (w >= 600) return fonts.semibold;
+  if (w >= 500) return fonts.medium;
+  return fonts.regular;
+}
+
+/**
+ * Text in Poppins. Each weight is its own font file, so a `fontWeight` in the style picks the
+ * family and is dropped (a synthetic bold over a custom family looks wrong on Android).
+ */
+export const textStyles = {
+  headlineMedium: { fontFamily: fonts.bold, fontSize: 28, letterSpacing: -0.5 },
+  titleLarge: { fontFamily: fonts.bold, fontSize: 22, letterSpacing: -0.3 },
+  titleMedium: { fontFamily: fonts.semibold, fontSize: 16 },
+  bodyLarge: { fontFamily: fonts.regular, fontSize: 16 },
+  body: { fontFamily: fonts.regular, fontSize: 14 },
+  bodySmall: { fontFamily: fonts.regular, fontSize: 12 },
+  label: { fontFamily: fonts.semibold, fontSize: 14 },
+} satisfies Record<string, TextStyle>;
+
+export type TextVariant = keyof typeof textStyles;
+
