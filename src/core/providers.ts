@@ -185,6 +185,11 @@ export const sessionNotifier = new SessionNotifier({
   storage: storageProvider,
   locale: () => localeProvider.getState().code,
   push: pushServiceProvider,
+  forgetAccount: (userId) => {
+    for (const key of [providerKeys.home(userId), providerKeys.history(userId), providerKeys.myList(userId)]) {
+      queryClient.removeQueries({ queryKey: key });
+    }
+  },
 });
 
 // ---- asynchronous providers ----
@@ -214,11 +219,23 @@ export const homeProvider = (userId: string | null, lang: string) =>
     ...WHILE_WATCHED,
   });
 
+// Without a user (the session is loading, or offline after a sign-out) there is no one to ask for:
+// these wait instead of fetching with no token.
 export const historyProvider = (userId: string | null) =>
-  queryOptions({ queryKey: providerKeys.history(userId), queryFn: () => apiProvider().history(), ...WHILE_WATCHED });
+  queryOptions({
+    queryKey: providerKeys.history(userId),
+    queryFn: () => apiProvider().history(),
+    enabled: userId != null,
+    ...WHILE_WATCHED,
+  });
 
 export const myListProvider = (userId: string | null) =>
-  queryOptions({ queryKey: providerKeys.myList(userId), queryFn: () => apiProvider().myList(), ...WHILE_WATCHED });
+  queryOptions({
+    queryKey: providerKeys.myList(userId),
+    queryFn: () => apiProvider().myList(),
+    enabled: userId != null,
+    ...WHILE_WATCHED,
+  });
 
 export const feedProvider = (lang: string) =>
   queryOptions({

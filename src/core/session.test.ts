@@ -4,7 +4,7 @@ import { FakePushService } from '@/services/push/fake';
 
 import { ApiException } from './api-client';
 import { User } from './models';
-import { localeProvider, queryClient, resetProviders, sessionNotifier, sessionProvider } from './providers';
+import { localeProvider, providerKeys, queryClient, resetProviders, sessionNotifier, sessionProvider } from './providers';
 import { LocalStorage, memoryBackends } from './storage';
 import { deferred, FakeApi } from './testing/fake-api';
 
@@ -130,6 +130,39 @@ describe('session operations', () => {
     expect(backends.secureMap.get('token')).toBe('ta');
     expect(sessionUserId()).toBe('A');
     expect(api.callsOf('me')).toHaveLength(1);
+  });
+});
+
+describe('nothing of a signed-out account stays', () => {
+  test.each([
+    ['logout', () => sessionNotifier.logout()],
+    ['deleteAccount', () => sessionNotifier.deleteAccount()],
+  ])('%s offline: no user while the guest cannot be had, its cached data gone, then a new guest', async (_name, leave) => {
+    const { backends, api } = await signedIn('A', 'ta');
+    queryClient.setQueryData(providerKeys.myList('A'), ['a list']);
+    queryClient.setQueryData(providerKeys.home('A', 'en'), { a: 'home' });
+    const observer = new QueryObserver(queryClient, sessionProvider());
+    const seen: (string | undefined)[] = [];
+    const unsubscribe = observer.subscribe((r) => seen.push(r.data?.id));
+    api.on('logout', () => api.offline());
+    api.on('deleteAccount', () => undefined);
+    api.on('guestLogin', () => api.offline());
+
+    await leave();
+    expect(backends.secureMap.has('token')).toBe(false);
+    expect(sessionState()?.status).toBe('error');
+    expect(sessionUserId()).toBeUndefined();
+    expect(queryClient.getQueryData(providerKeys.myList('A'))).toBeUndefined();
+    expect(queryClient.getQueryData(providerKeys.home('A', 'en'))).toBeUndefined();
+
+    // The retry once the backend is back: the device's new guest.
+    api.on('guestLogin', () => auth('tg', 'G', true));
+    await queryClient.invalidateQueries({ queryKey: sessionProvider().queryKey });
+    await until(() => sessionUserId() === 'G' && idle(), 'new guest');
+    unsubscribe();
+    expect(seen.filter((id) => id !== undefined && id !== 'A').every((id) => id === 'G')).toBe(true);
+    expect(seen.lastIndexOf('A')).toBeLessThan(seen.indexOf(undefined));
+    expect(backends.secureMap.get('token')).toBe('tg');
   });
 });
 

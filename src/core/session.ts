@@ -21,6 +21,8 @@ export interface SessionDeps {
   /** The current localeProvider value: the chosen or device language, unresolved. */
   locale: () => string;
   push: () => PushService;
+  /** Drops what the cache holds for an account that was signed out or deleted. */
+  forgetAccount?: (userId: string) => void;
 }
 
 /** Thrown by a build that a newer run replaced; the query cache has already dropped that run. */
@@ -90,14 +92,34 @@ export class SessionNotifier {
       // Signing out locally must work offline too.
     }
     await this.deps.storage().setToken(null);
-    await this._invalidate();
+    await this._startOver();
   }
 
   /** A backend failure ends here with that error, and the user stays signed in. */
   async deleteAccount(): Promise<void> {
     await this.deps.api().deleteAccount();
     await this.deps.storage().setToken(null);
-    await this._invalidate();
+    await this._startOver();
+  }
+
+  /**
+   * After sign-out or deletion the old user must not linger as the session's value while the new
+   * guest is on its way (offline that can take long): the session goes back to loading without
+   * data, so nothing reads the old account's id, and the old account's cached data is dropped.
+   */
+  private async _startOver(): Promise<void> {
+    const client = this.deps.queryClient();
+    const previous = client.getQueryData<User>(this.deps.queryKey);
+    // A build still running for the old account must not store its token afterwards.
+    this._generation++;
+    await client.cancelQueries({ queryKey: this.deps.queryKey, exact: true });
+    const query = client.getQueryCache().find({ queryKey: this.deps.queryKey, exact: true });
+    if (previous) this.deps.forgetAccount?.(previous.id);
+    if (!query) return this._invalidate();
+    // Back to the initial state (no data, loading), then built anew from its own options; a
+    // failure stays in the query's state for the screens to show with a retry.
+    query.reset();
+    await query.fetch().catch(() => undefined);
   }
 
   private async _signedIn({ token, user }: AuthResult): Promise<void> {
