@@ -65,7 +65,7 @@ export class Palette implements PaletteFields {
     glass: argb(0xb8ffffff),
     accent: argb(0xff6a4bf0),
     verified: argb(0xff2563eb),
-    danger: argb(0xffd92d33),
+    danger: argb(0xffc8262c),
   });
 
   static readonly dark = new Palette({

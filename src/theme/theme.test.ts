@@ -2,6 +2,8 @@ import React from 'react';
 import { act, render, renderHook } from '@testing-library/react-native';
 import {
   AppTheme,
+  contrastRatio,
+  mediaColors,
   Palette,
   ThemeRoot,
   ThemeScope,
@@ -67,6 +69,32 @@ describe('Palette.lerp', () => {
     const outline = parseColor(mid.outline);
     expect(outline.r).toBeCloseTo(127.5, -1);
     expect(outline.a).toBeCloseTo((0x12 + 0x14) / 2 / 255, 2);
+  });
+});
+
+describe('palette contrast', () => {
+  // Text colours over the grounds screens put them on; both brightnesses must reach 4.5:1.
+  const pairs: [string, (p: Palette) => [string, string]][] = [
+    ['text on background', (p) => [p.text, p.background]],
+    ['text on surfaceHigh', (p) => [p.text, p.surfaceHigh]],
+    ['textMuted on background', (p) => [p.textMuted, p.background]],
+    ['textMuted on surface', (p) => [p.textMuted, p.surface]],
+    ['danger on background', (p) => [p.danger, p.background]],
+    ['danger on surfaceHigh', (p) => [p.danger, p.surfaceHigh]],
+    ['a white initial on accent', (p) => [mediaColors.onMedia, p.accent]],
+  ];
+  it.each(['light', 'dark'] as const)('reaches 4.5:1 for text in the %s palette', (name) => {
+    const palette = Palette[name];
+    const low = pairs
+      .map(([label, pick]) => [label, contrastRatio(...pick(palette))] as const)
+      .filter(([, ratio]) => ratio < 4.5);
+    expect(low).toEqual([]);
+  });
+
+  it('blends a translucent colour over its ground before measuring', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 1);
+    // white at 0 % over black is black: no contrast at all
+    expect(contrastRatio('rgba(255,255,255,0)', '#000000')).toBeCloseTo(1, 2);
   });
 });
 

@@ -5,9 +5,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 import type { ContinueItem, SeriesCard } from '@/core/models';
-import { AppText, fonts, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, fonts, mediaColors, onMediaAlpha, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
-import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, STAR_COLOR, SurfaceCard } from '@/widgets/ui';
+import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, SurfaceCard } from '@/widgets/ui';
 
 export const seriesLocation = (slug: string) => '/series/' + slug;
 export const watchLocation = (slug: string, ep: number) => '/watch/' + slug + '?ep=' + ep;
@@ -15,8 +15,6 @@ export const watchLocation = (slug: string, ep: number) => '/watch/' + slug + '?
 // ---------------------------------------------------------------------------
 // Badges
 
-const NEW_GRADIENT: [string, string] = ['#22D3EE', '#6366F1'];
-const HOT_GRADIENT: [string, string] = ['#FF8A00', '#FF2D55'];
 export const HOT_VIEWS = 50000;
 
 /** Which corner badge a series earns: new wins over hot; hot from 50,000 views. */
@@ -30,10 +28,10 @@ export function badgeKind(card: Pick<SeriesCard, 'isNew' | 'views'>): 'new' | 'h
 export function posterBadges(s: S, card: Pick<SeriesCard, 'isNew' | 'views'>, fontSize = 9.5): React.ReactElement[] {
   switch (badgeKind(card)) {
     case 'new':
-      return [<Badge key="new" testID="badge-new" text={s.t('badge_new')} gradient={NEW_GRADIENT} fontSize={fontSize} />];
+      return [<Badge key="new" testID="badge-new" text={s.t('badge_new')} gradient={mediaColors.newBadge} fontSize={fontSize} />];
     case 'hot':
       return [
-        <Badge key="hot" testID="badge-hot" text={s.t('badge_hot')} gradient={HOT_GRADIENT} icon="local-fire-department" fontSize={fontSize} />,
+        <Badge key="hot" testID="badge-hot" text={s.t('badge_hot')} gradient={mediaColors.hotBadge} icon="local-fire-department" fontSize={fontSize} />,
       ];
     default:
       return [];
@@ -72,7 +70,7 @@ export function PosterCard({ card, width }: PosterCardProps) {
           aspectRatio: 2 / 3,
           borderRadius: 16,
           backgroundColor: palette.surfaceHigh,
-          boxShadow: '0px 6px 14px rgba(0,0,0,0.25)',
+          boxShadow: `0px 6px 14px ${scrim(0.25)}`,
         }}
       >
         <View style={[StyleSheet.absoluteFill, { borderRadius: 16, overflow: 'hidden' }]}>
@@ -156,25 +154,25 @@ export function ContinueCard({ item }: { item: ContinueItem }) {
       <View style={{ width: '100%', aspectRatio: 0.75, borderRadius: 16, overflow: 'hidden', backgroundColor: palette.surfaceHigh }}>
         <NetImage uri={series.poster} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
         <LinearGradient
-          colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.8)']}
+          colors={[scrim(0), scrim(0.8)]}
           locations={[0.45, 1]}
           start={{ x: 0.5, y: 0 }}
           end={{ x: 0.5, y: 1 }}
           style={StyleSheet.absoluteFill}
         />
         <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}>
-          <Glass radius={22} blur={18} color="rgba(0,0,0,0.3)" style={{ width: 44, height: 44 }}>
+          <Glass radius={22} blur={18} color={scrim(0.3)} style={{ width: 44, height: 44 }}>
             <View style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}>
-              <MaterialIcons name="play-arrow" size={26} color="#FFFFFF" />
+              <MaterialIcons name="play-arrow" size={26} color={mediaColors.onMedia} />
             </View>
           </Glass>
         </View>
-        <AppText style={{ position: 'absolute', left: 8, bottom: 12, color: '#FFFFFF', fontSize: 12, fontWeight: '700' }}>
+        <AppText style={{ position: 'absolute', left: 8, bottom: 12, color: mediaColors.onMedia, fontSize: 12, fontWeight: '700' }}>
           {s.t('episode_n', { n: item.episodeNumber })}
         </AppText>
         <View
           testID="continue-progress"
-          style={{ position: 'absolute', left: 8, right: 8, bottom: 6, height: 3, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.24)', overflow: 'hidden' }}
+          style={{ position: 'absolute', left: 8, right: 8, bottom: 6, height: 3, borderRadius: 1.5, backgroundColor: onMediaAlpha(0.24), overflow: 'hidden' }}
         >
           <LinearGradient
             testID="continue-progress-fill"
@@ -235,7 +233,7 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
             <View style={{ flex: 1 }} />
             {card.rating != null ? (
               <View style={{ flexDirection: 'row', alignItems: 'center' }} testID="list-rating">
-                <MaterialIcons name="star" size={15} color={STAR_COLOR} style={{ marginRight: 2 }} />
+                <MaterialIcons name="star" size={15} color={mediaColors.star} style={{ marginRight: 2 }} />
                 <AppText style={{ fontSize: 12.5, fontWeight: '700' }}>{formatRating(card.rating)}</AppText>
               </View>
             ) : null}

@@ -8,18 +8,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Series, SeriesCard, Studio } from '@/core/models';
 import { apiProvider, invalidate, useSeries } from '@/core/providers';
-import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, mediaColors, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AdBanner } from '@/services/ads/ad-banner';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
 import { AsyncView, compactCount, errorText, showMessage } from '@/widgets/common';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
-import { Glass, GradientButton, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, STAR_COLOR, type IconName } from '@/widgets/ui';
+import { Glass, GradientButton, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, type IconName } from '@/widgets/ui';
 
 import { EpisodeGrid } from './episode-grid';
 import { filledStars, metaLine, studioInitial } from './series-info';
 
-const VIOLET = '#7C5CFF';
 
 /** The detail page of one series. */
 export function SeriesScreen({ slug }: { slug: string }) {
@@ -118,7 +117,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
               label={resume != null ? s.t('resume_ep', { n: resume }) : s.t('watch_now')}
               icon="play-arrow"
               height={54}
-              foreground="#FFFFFF"
+              foreground={mediaColors.onMedia}
               onPress={() => router.push(watchLocation(slug, resume ?? 1))}
               testID="watch-button"
             />
@@ -257,8 +256,8 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
 function GlassIcon({ icon, onPress, testID }: { icon: IconName; onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button">
-      <Glass radius={20} color="rgba(0,0,0,0.35)" style={styles.glassIcon}>
-        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      <Glass radius={20} color={scrim(0.35)} style={styles.glassIcon}>
+        <MaterialIcons name={icon} size={22} color={mediaColors.onMedia} />
       </Glass>
     </Pressable>
   );
@@ -269,7 +268,7 @@ export function RatingRow({ rating }: { rating: number }) {
   return (
     <View style={styles.rating} testID="rating-row" accessibilityLabel={rating.toFixed(1)}>
       {filledStars(rating).map((filled, i) => (
-        <MaterialIcons key={i} name={filled ? 'star' : 'star-border'} size={17} color={STAR_COLOR} testID={filled ? 'star-filled' : 'star-empty'} />
+        <MaterialIcons key={i} name={filled ? 'star' : 'star-border'} size={17} color={mediaColors.star} testID={filled ? 'star-filled' : 'star-empty'} />
       ))}
       <AppText style={{ marginStart: 6, fontWeight: '700', color: palette.text }}>{rating.toFixed(1)}</AppText>
     </View>
@@ -304,12 +303,13 @@ function FavoriteButton({ inList, onPress }: { inList: boolean; onPress: () => v
 
 function StudioBadge({ studio }: { studio: Studio }) {
   const s = useS();
+  const palette = usePalette();
   return (
-    <View style={[styles.studio, { backgroundColor: withAlpha(VIOLET, 0.14), borderColor: withAlpha(VIOLET, 0.35) }]} testID="studio-badge">
+    <View style={[styles.studio, { backgroundColor: withAlpha(palette.accent, 0.14), borderColor: withAlpha(palette.accent, 0.35) }]} testID="studio-badge">
       {studio.avatar ? (
         <NetImage uri={studio.avatar} style={styles.avatar} radius={11} />
       ) : (
-        <View style={[styles.avatar, { backgroundColor: VIOLET }]}>
+        <View style={[styles.avatar, { backgroundColor: palette.accent }]}>
           <AppText style={styles.initial} testID="studio-initial">
             {studioInitial(studio.name)}
           </AppText>
@@ -318,7 +318,7 @@ function StudioBadge({ studio }: { studio: Studio }) {
       <AppText style={styles.studioName} numberOfLines={1}>
         {studio.name}
       </AppText>
-      {studio.verified ? <MaterialIcons name="verified" size={15} color="#3B82F6" testID="studio-verified" /> : null}
+      {studio.verified ? <MaterialIcons name="verified" size={15} color={palette.verified} testID="studio-verified" /> : null}
       <AppText muted style={{ fontSize: 12 }}>
         {s.t('studio')}
       </AppText>
@@ -347,7 +347,7 @@ const styles = StyleSheet.create({
   glassIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   backdrop: { position: 'absolute', top: 0, left: 0, height: 460, opacity: 0.6 },
   header: { flexDirection: 'row', alignItems: 'flex-end' },
-  posterShadow: { borderRadius: 18, shadowColor: '#000', shadowOpacity: 0.35, shadowRadius: 18, shadowOffset: { width: 0, height: 10 }, elevation: 8 },
+  posterShadow: { borderRadius: 18, shadowColor: mediaColors.media, shadowOpacity: 0.35, shadowRadius: 18, shadowOffset: { width: 0, height: 10 }, elevation: 8 },
   poster: { width: 128, height: 190 },
   headerText: { flex: 1, marginStart: 16, alignItems: 'flex-start' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
@@ -358,7 +358,7 @@ const styles = StyleSheet.create({
   square: { width: 54, height: 54, borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
   studio: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 4, paddingEnd: 12, paddingVertical: 4, borderRadius: 20, borderWidth: 1, maxWidth: '100%' },
   avatar: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initial: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  initial: { color: mediaColors.onMedia, fontSize: 11, fontWeight: '700' },
   studioName: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
   stats: { marginTop: 18, flexDirection: 'row', gap: 10 },
   stat: { flex: 1, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },

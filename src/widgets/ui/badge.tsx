@@ -2,7 +2,7 @@ import React from 'react';
 import { View, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText } from '@/theme';
+import { AppText, mediaColors } from '@/theme';
 import type { IconName } from './icon';
 
 export interface BadgeProps {
@@ -17,7 +17,7 @@ export interface BadgeProps {
 }
 
 /** A small pill whose padding and corners grow with its text size. */
-export function Badge({ text, gradient, color, textColor = '#FFFFFF', icon, fontSize = 10, testID }: BadgeProps) {
+export function Badge({ text, gradient, color, textColor = mediaColors.onMedia, icon, fontSize = 10, testID }: BadgeProps) {
   const body = (
     <>
       {icon ? <MaterialIcons name={icon} size={fontSize + 2} color={textColor} style={{ marginEnd: fontSize * 0.3 }} /> : null}

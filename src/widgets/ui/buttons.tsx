@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText, gradientEnd, gradientStart, useAppTheme, withAlpha, type AppThemeData } from '@/theme';
+import { AppText, gradientEnd, gradientStart, mediaColors, spacing, useAppTheme, withAlpha, type AppThemeData } from '@/theme';
 import type { IconName } from './icon';
 import { nativeDriver } from './motion';
 import { Pressable } from './pressable';
@@ -49,7 +49,7 @@ function lookOf(
     case 'gradient': {
       const colors = gradient ?? theme.gradient;
       return {
-        foreground: foreground ?? '#FFFFFF',
+        foreground: foreground ?? mediaColors.onMedia,
         label: { fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1 },
         iconSize: 22,
         frame: (content) => (
@@ -87,7 +87,7 @@ function lookOf(
         foreground: foreground ?? (theme.textButton.label.color as string),
         label: theme.textButton.label,
         iconSize: 20,
-        frame: (content) => <View style={[row, { paddingVertical: 8, paddingHorizontal: 12 }]}>{content}</View>,
+        frame: (content) => <View style={[row, { paddingVertical: spacing.sm, paddingHorizontal: spacing.md }]}>{content}</View>,
       };
   }
 }
@@ -127,7 +127,7 @@ export function Button({
     <ActivityIndicator size="small" color={fg} style={{ width: 20, height: 20 }} testID={testID ? `${testID}-busy` : undefined} />
   ) : (
     <>
-      {icon ? <MaterialIcons name={icon} size={look.iconSize} color={fg} style={{ marginEnd: 8 }} /> : null}
+      {icon ? <MaterialIcons name={icon} size={look.iconSize} color={fg} style={{ marginEnd: spacing.sm }} /> : null}
       <View style={{ flexShrink: 1, alignItems: 'center' }}>
         <AppText numberOfLines={1} style={[look.label, { color: fg }]}>
           {label}

@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText, gradientEnd, gradientStart, useAppTheme } from '@/theme';
+import { AppText, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
 import type { IconName } from './icon';
 import { Pressable } from './pressable';
 
@@ -20,9 +20,9 @@ export function Chip({ label, selected = false, onPress, icon, testID }: ChipPro
   const inner = (
     <>
       {icon ? (
-        <MaterialIcons name={icon} size={16} color={selected ? '#FFFFFF' : theme.palette.text} style={{ marginEnd: 6 }} />
+        <MaterialIcons name={icon} size={16} color={selected ? mediaColors.onMedia : theme.palette.text} style={{ marginEnd: 6 }} />
       ) : null}
-      <AppText style={[theme.chip.label, selected ? { color: '#FFFFFF' } : null]}>{label}</AppText>
+      <AppText style={[theme.chip.label, selected ? { color: mediaColors.onMedia } : null]}>{label}</AppText>
     </>
   );
   const container = [theme.chip.container, { flexDirection: 'row' as const, alignItems: 'center' as const }];

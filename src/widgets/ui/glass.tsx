@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BlurView } from 'expo-blur';
-import { useAppTheme, usePalette } from '@/theme';
+import { onMediaAlpha, useAppTheme, usePalette } from '@/theme';
 
 export interface GlassProps {
   children?: React.ReactNode;
@@ -25,7 +25,7 @@ export function Glass({ children, radius = 0, padding = 0, blur = 18, color, bor
     borderRadius: radius,
     overflow: 'hidden',
     borderWidth: border ? 1 : 0,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: onMediaAlpha(0.1),
   };
   if (Platform.OS === 'web') {
     // The browser blurs the backdrop itself; expo-blur's web view would add a second tint.

@@ -1,7 +1,7 @@
 import React from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialIcons } from '@expo/vector-icons';
-import { gradientEnd, gradientStart, useBrandGradient, withAlpha } from '@/theme';
+import { gradientEnd, gradientStart, mediaColors, useBrandGradient, withAlpha } from '@/theme';
 import type { IconName } from './icon';
 
 /** A white icon on a glowing gradient circle. */
@@ -23,7 +23,7 @@ export function GlowIcon({ icon, size, gradient }: { icon: IconName; size: numbe
         boxShadow: `0px 0px ${size / 2.5}px 1px ${withAlpha(colors[0], 0.4)}`,
       }}
     >
-      <MaterialIcons name={icon} size={size * 0.46} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={size * 0.46} color={mediaColors.onMedia} />
     </LinearGradient>
   );
 }

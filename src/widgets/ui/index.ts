@@ -14,7 +14,7 @@ export { Glass, type GlassProps } from './glass';
 export { Shimmer, SkeletonBox, type SkeletonBoxProps } from './shimmer';
 export { ListSkeleton, PosterRowsSkeleton } from './skeletons';
 export { Badge, type BadgeProps } from './badge';
-export { formatRating, RatingPill, STAR_COLOR } from './rating-pill';
+export { formatRating, RatingPill } from './rating-pill';
 export { SectionTitle, type SectionTitleProps } from './section-title';
 export { GlowIcon } from './glow-icon';
 export { SurfaceCard, type SurfaceCardProps } from './surface-card';

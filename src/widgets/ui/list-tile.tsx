@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText, useAppTheme } from '@/theme';
+import { AppText, spacing, useAppTheme } from '@/theme';
 import type { IconName } from './icon';
 import { Pressable } from './pressable';
 
@@ -19,14 +19,14 @@ export function ListTile({ icon, title, subtitle, trailing, onPress, testID }: L
   const theme = useAppTheme();
   return (
     <Pressable onPress={onPress} pressedScale={0.98} testID={testID} accessibilityLabel={title}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8 }}>
-        {icon ? <MaterialIcons name={icon} size={22} color={theme.listTile.iconColor} style={{ marginEnd: 16 }} /> : null}
+      <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm }}>
+        {icon ? <MaterialIcons name={icon} size={22} color={theme.listTile.iconColor} style={{ marginEnd: spacing.lg }} /> : null}
         <View style={{ flex: 1 }}>
           <AppText numberOfLines={1} style={theme.listTile.title}>
             {title}
           </AppText>
           {subtitle ? (
-            <AppText numberOfLines={2} muted style={{ fontSize: 12.5, marginTop: 2 }}>
+            <AppText numberOfLines={2} muted style={{ fontSize: 12.5, marginTop: spacing.xxs }}>
               {subtitle}
             </AppText>
           ) : null}

@@ -1,9 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText } from '@/theme';
-
-export const STAR_COLOR = '#FFC542';
+import { AppText, mediaColors, radius, scrim, spacing } from '@/theme';
 
 /** A rating with one decimal (4 reads 4.0). */
 export function formatRating(rating: number): string {
@@ -18,16 +16,16 @@ export function RatingPill({ rating, compact = false }: { rating: number; compac
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        gap: 2,
-        backgroundColor: 'rgba(0,0,0,0.55)',
-        borderRadius: 20,
-        paddingHorizontal: compact ? 6 : 8,
+        gap: spacing.xxs,
+        backgroundColor: scrim(0.55),
+        borderRadius: radius.pill,
+        paddingHorizontal: compact ? 6 : spacing.sm,
         paddingVertical: compact ? 2 : 3,
         alignSelf: 'flex-start',
       }}
     >
-      <MaterialIcons name="star" size={compact ? 12 : 16} color={STAR_COLOR} />
-      <AppText style={{ color: '#FFFFFF', fontWeight: '700', fontSize: compact ? 10.5 : 13 }}>{formatRating(rating)}</AppText>
+      <MaterialIcons name="star" size={compact ? 12 : 16} color={mediaColors.star} />
+      <AppText style={{ color: mediaColors.onMedia, fontWeight: '700', fontSize: compact ? 10.5 : 13 }}>{formatRating(rating)}</AppText>
     </View>
   );
 }

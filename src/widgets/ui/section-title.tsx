@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText, useBrand, usePalette } from '@/theme';
+import { AppText, spacing, useBrand, usePalette } from '@/theme';
 import type { IconName } from './icon';
 import { Pressable } from './pressable';
 
@@ -15,7 +15,7 @@ export interface SectionTitleProps {
   testID?: string;
 }
 
-export function SectionTitle({ title, onMore, moreLabel, icon, padding = 16, testID }: SectionTitleProps) {
+export function SectionTitle({ title, onMore, moreLabel, icon, padding = spacing.lg, testID }: SectionTitleProps) {
   const palette = usePalette();
   const brand = useBrand();
   const more = moreLabel ?? 'More';
@@ -25,14 +25,14 @@ export function SectionTitle({ title, onMore, moreLabel, icon, padding = 16, tes
       : { paddingLeft: padding.left, paddingTop: padding.top, paddingRight: padding.right, paddingBottom: padding.bottom };
   return (
     <View style={[{ flexDirection: 'row', alignItems: 'center' }, pad]} testID={testID}>
-      {icon ? <MaterialIcons name={icon} size={22} color={brand} style={{ marginEnd: 8 }} /> : null}
+      {icon ? <MaterialIcons name={icon} size={22} color={brand} style={{ marginEnd: spacing.sm }} /> : null}
       <AppText numberOfLines={1} accessibilityRole="header" style={{ flex: 1, fontSize: 18.5, fontWeight: '700', letterSpacing: -0.3 }}>
         {title}
       </AppText>
       {onMore ? (
         <Pressable
           onPress={onMore}
-          style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingLeft: 8 }}
+          style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, paddingStart: spacing.sm }}
           testID={testID ? `${testID}-more` : undefined}
           accessibilityLabel={more}
         >

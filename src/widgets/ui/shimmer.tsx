@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { lerpColor, usePalette } from '@/theme';
+import { lerpColor, radius as radii, usePalette } from '@/theme';
 import { nativeDriver } from './motion';
 
 interface ShimmerState {
@@ -48,7 +48,7 @@ export interface SkeletonBoxProps {
 }
 
 /** A placeholder shape in `surfaceHigh`; under a `Shimmer` the band of light crosses it. */
-export function SkeletonBox({ width, height, radius = 12, style }: SkeletonBoxProps) {
+export function SkeletonBox({ width, height, radius = radii.tile, style }: SkeletonBoxProps) {
   const palette = usePalette();
   const shimmer = useContext(ShimmerContext);
   const self = useRef<View>(null);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { gradientEnd, gradientStart, usePalette } from '@/theme';
+import { gradientEnd, gradientStart, radius, spacing, usePalette } from '@/theme';
 import { Pressable } from './pressable';
 
 export interface SurfaceCardProps {
@@ -15,10 +15,10 @@ export interface SurfaceCardProps {
 }
 
 /** A rounded card with a hairline border, on `surface` or a gradient; pressable when given an action. */
-export function SurfaceCard({ children, padding = 16, gradient, onPress, style, testID, accessibilityLabel }: SurfaceCardProps) {
+export function SurfaceCard({ children, padding = spacing.lg, gradient, onPress, style, testID, accessibilityLabel }: SurfaceCardProps) {
   const palette = usePalette();
   const box: ViewStyle = {
-    borderRadius: 22,
+    borderRadius: radius.panel,
     borderWidth: 1,
     borderColor: palette.outline,
     overflow: 'hidden',
