@@ -6,7 +6,8 @@
 // Settings (environment):
 //   BENCH_RUNS=5            runs per metric (the median is reported)
 //   BENCH_REUSE_BUILD=1     reuse test-output/bench-web instead of exporting again
-//   BENCH_NETWORK=fast-4g   fast-4g | slow-4g | off
+//   BENCH_NETWORK=rtt-100   rtt-100 (100 ms round trip, 10 Mbit/s) | fast-4g | slow-4g | off
+//   BENCH_WEB_DIR=…         where the export is written (default test-output/bench-web)
 //   BENCH_CPU=4             CPU slow-down factor (1 = none)
 //   BENCH_SERIES=the-midnight-contract   series whose "Watch now" is tapped
 //   BENCH_VERBOSE=1         also list the requests of the start path
@@ -19,12 +20,13 @@ import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { buildWeb, ROOT } from '../e2e/web-build';
 import { startBackend, type Backend } from './bench/backend';
 
-const WEB_DIR = path.join(ROOT, 'test-output', 'bench-web');
+const WEB_DIR = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'test-output', 'bench-web');
 const RESULTS = path.join(ROOT, 'test-output', 'bench', 'results.json');
 const VIEWPORT = { width: 390, height: 844 };
 const HOME_SELECTORS = ['[data-testid="spotlight"]', '[data-testid^="shelf-"]'];
 
 const NETWORKS = {
+  'rtt-100': { latency: 100, down: 10_000_000, up: 10_000_000 },
   'fast-4g': { latency: 20, down: 9_000_000, up: 1_500_000 },
   'slow-4g': { latency: 150, down: 1_600_000, up: 750_000 },
   off: null,
@@ -34,7 +36,7 @@ type NetworkName = keyof typeof NETWORKS;
 const settings = {
   runs: Math.max(1, Number(process.env.BENCH_RUNS) || 5),
   reuse: process.env.BENCH_REUSE_BUILD === '1',
-  network: (process.env.BENCH_NETWORK ?? 'fast-4g') as NetworkName,
+  network: (process.env.BENCH_NETWORK ?? 'rtt-100') as NetworkName,
   cpu: Math.max(1, Number(process.env.BENCH_CPU) || 4),
   series: process.env.BENCH_SERIES || 'the-midnight-contract',
   verbose: process.env.BENCH_VERBOSE === '1',
@@ -259,6 +261,36 @@ async function measureSwipe(page: Page, swipe: Series) {
   }
 }
 
+/**
+ * The floor for first-frame figures: a bare <video> of a clip this page never fetched, on the
+ * app's origin and under the same emulation, from the moment its element is inserted.
+ */
+async function videoFloor(context: BrowserContext, url: string, floor: Series, run: number) {
+  const { page } = await measuredPage(context);
+  try {
+    await page.goto(`${url}/api/v1/config`);
+    const clip = `${url}/media/clips/clip-${(run % 4) + 1}.mp4?floor=${Date.now()}`;
+    const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.playsInline = true;
+      v.autoplay = true;
+      v.addEventListener('error', () => reject(new Error('the clip did not play')));
+      setTimeout(() => reject(new Error('no frame within 30 s')), 30000);
+      const t0 = performance.now();
+      v.requestVideoFrameCallback((now) => resolve(Math.max(0, now - t0)));
+      v.src = ${JSON.stringify(clip)};
+      document.body.appendChild(v);
+      v.play().catch(() => undefined);
+    })`)) as number;
+    floor.add(ms, clip);
+  } catch (err) {
+    floor.fail(why(err));
+  } finally {
+    await page.close();
+  }
+}
+
 function bundleSize(): { gzip: number; raw: number; files: number } | string {
   const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return 'no _expo/static/js/web in the export';
@@ -295,6 +327,40 @@ function row(s: Series): string[] {
   return [s.label, fmt(med, s.unit), fmt(Math.min(...s.values), s.unit), fmt(Math.max(...s.values), s.unit), ok];
 }
 
+/**
+ * The watch-loop targets: each first-frame median beside the bare-<video> floor of the same
+ * run (as a ratio), and the cold start beside round trips plus the bundle's transfer time.
+ */
+function printTargets(m: { home: Series; tap: Series; swipe: Series; floor: Series }, bundle: { gzip: number } | null) {
+  const net = NETWORKS[settings.network];
+  const rtt = net ? net.latency : 0;
+  const bundleMs = bundle && net ? ((bundle.gzip * 1024 * 8) / net.down) * 1000 : null;
+  const floor = m.floor.median();
+  const ratio = (v: number | null) => (v != null && floor ? `${(v / floor).toFixed(2)}×` : '');
+  const verdict = (v: number | null, target: number | null) => (v == null || target == null ? 'n/a' : v <= target ? 'met' : 'missed');
+  const rows: [Series, number | null, string][] = [
+    [m.swipe, 100, '100 ms'],
+    [m.tap, rtt + 100, `1 RTT + 100 ms`],
+    [m.home, bundleMs == null ? null : 3 * rtt + bundleMs, '3 RTT + bundle transfer'],
+  ];
+  console.log('');
+  printTable([
+    ['Target (p50)', 'Median', 'Floor', 'Ratio', 'Target', 'Result'],
+    ...rows.map(([s, target, how]) => {
+      const v = s.median();
+      const isFrame = s !== m.home;
+      return [
+        s.label,
+        fmt(v, 'ms'),
+        isFrame ? fmt(floor, 'ms') : '',
+        isFrame ? ratio(v) : '',
+        target == null ? how : `${fmt(target, 'ms')} (${how})`,
+        verdict(v, target),
+      ];
+    }),
+  ]);
+}
+
 async function main() {
   if (!(settings.network in NETWORKS)) throw new Error(`BENCH_NETWORK must be one of ${Object.keys(NETWORKS).join(', ')}`);
 
@@ -314,6 +380,7 @@ async function main() {
     bytes: new Series('Bytes on the start path (transferred)', 'KB'),
     tap: new Series('Tap "Watch now" → first video frame', 'ms'),
     swipe: new Series("Swipe → next episode's first frame", 'ms'),
+    floor: new Series('Bare <video>, unfetched clip → first frame', 'ms'),
   };
   try {
     backend = await startBackend(ROOT, WEB_DIR);
@@ -344,6 +411,7 @@ async function main() {
     for (let i = 0; i < settings.runs; i++) {
       progress(`player ${i + 1}/${settings.runs}`);
       await watchAndSwipe(context, backend.url, metrics.tap, metrics.swipe, i + 1);
+      await videoFloor(context, backend.url, metrics.floor, i);
     }
     progress('');
   } finally {
@@ -365,6 +433,8 @@ async function main() {
     row(metrics.tap),
     row(metrics.swipe),
   ]);
+
+  printTargets(metrics, typeof bundle === 'string' ? null : bundle);
 
   mkdirSync(path.dirname(RESULTS), { recursive: true });
   writeFileSync(
