@@ -124,8 +124,8 @@ describe('built-in catalogues', () => {
   const englishKeys = Object.keys(en).sort();
   const placeholders = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
 
-  test('English has every key', () => {
-    expect(englishKeys).toHaveLength(146);
+  test('English has a text for every key, the fallback of every other language', () => {
+    expect(englishKeys.filter((k) => !String((en as Record<string, unknown>)[k]).trim())).toEqual([]);
   });
 
   test.each(builtInCodes.filter((c) => c !== 'en'))('%s is a real translation with the same keys and placeholders', (code) => {

@@ -121,7 +121,7 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 2 },
   titleRow: { height: HEADER_TITLE_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 6 },
   logo: { width: 32, height: 32, borderRadius: 8, marginEnd: 10 },
   appName: { flex: 1, fontSize: 21, fontFamily: fonts.bold, letterSpacing: -0.4 },

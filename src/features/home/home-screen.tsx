@@ -143,6 +143,15 @@ export function HomeScreen() {
         locations={[0, 0.5, 1]}
         style={styles.fade}
       />
+      {/* First in the document so the keyboard meets the header (search, categories) before the list; it stays on top by its z-index. */}
+      <HomeHeader
+        appName={config?.appName ?? DEFAULT_APP_NAME}
+        offset={offset}
+        categories={categories}
+        selected={selected}
+        onSelect={onSelect}
+        onSearch={() => push('/search')}
+      />
       <FlatList
         ref={list}
         testID="home-list"
@@ -161,14 +170,6 @@ export function HomeScreen() {
             colors={[brand]}
           />
         }
-      />
-      <HomeHeader
-        appName={config?.appName ?? DEFAULT_APP_NAME}
-        offset={offset}
-        categories={categories}
-        selected={selected}
-        onSelect={onSelect}
-        onSearch={() => push('/search')}
       />
     </View>
   );

@@ -65,7 +65,7 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
     <View style={styles.cardOuter}>
       <Pressable
         testID={`spotlight-card-${card.slug}`}
-        accessibilityLabel={card.title}
+        pointerOnly
         pressedScale={0.98}
         onPress={() => push('/series/' + card.slug)}
         style={[styles.card, { width: width - 12, height }]}
@@ -92,9 +92,18 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
               <Pill text={`${card.episodesCount} ${s.t('ep_short')}`} />
               {posterBadges(s, card, 10.5)}
             </View>
-            <AppText numberOfLines={2} style={styles.title}>
-              {card.title}
-            </AppText>
+            {/* The card is a touch target only; keyboard and screen readers open the series from its title. */}
+            <Pressable
+              testID={`spotlight-title-${card.slug}`}
+              accessibilityRole="link"
+              accessibilityLabel={card.title}
+              pressedScale={1}
+              onPress={() => push('/series/' + card.slug)}
+            >
+              <AppText numberOfLines={2} style={styles.title}>
+                {card.title}
+              </AppText>
+            </Pressable>
             {card.synopsis ? (
               <AppText numberOfLines={2} style={styles.synopsis}>
                 {card.synopsis}

@@ -9,7 +9,9 @@ import { S, SScope } from '@/l10n/strings';
 import { MessageHost } from '@/widgets/common';
 import { SheetHost } from '@/widgets/sheet-host';
 
+import { FocusStyle } from './focus-style';
 import { rootNavigator } from './navigation';
+import { SkipLink } from './skip-link';
 
 export const DEFAULT_TITLE = 'Quillora';
 
@@ -49,6 +51,8 @@ export function AppRoot({ children }: { children: ReactNode }) {
     <ThemeRoot brandHex={config?.primaryColor ?? null} mode={mode}>
       <SScope strings={new S(lang)} revision={revision}>
         <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...webDirection(rtl, lang)}>
+          <FocusStyle />
+          <SkipLink />
           {children}
           <SheetHost />
           <MessageHost />

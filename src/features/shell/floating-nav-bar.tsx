@@ -104,11 +104,12 @@ export function FloatingNavBar({ index, onTap }: { index: number; onTap: (index:
   return (
     <View
       testID="floating-nav-bar"
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label={s.t('main_navigation')}
       style={[styles.outer, { bottom: insets.bottom > 0 ? insets.bottom : 12 }]}
     >
       <Glass radius={28} padding={6} blur={24} color={tint} border style={styles.panel}>
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="tablist">
           {NAV_ITEMS.map((item, i) => (
             <_NavItem
               key={item.route}

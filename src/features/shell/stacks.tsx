@@ -2,6 +2,8 @@ import { Stack } from 'expo-router';
 
 import { useAppTheme } from '@/theme';
 
+import { MainRegion } from './main-region';
+
 /** The root navigator: the shell and every page pushed over it. */
 export function RootStack() {
   const theme = useAppTheme();
@@ -12,6 +14,8 @@ export function RootStack() {
         animation: theme.stackAnimation,
         contentStyle: { backgroundColor: theme.palette.background },
       }}
+      // The tab shell holds its own main regions, one per branch page, beside its navigation bar.
+      screenLayout={({ children, route }) => (route.name === '(tabs)' ? children : <MainRegion>{children}</MainRegion>)}
     >
       <Stack.Screen name="splash" options={{ animation: 'none' }} />
       <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
@@ -22,5 +26,10 @@ export function RootStack() {
 /** The page stack of one tab branch. */
 export function BranchStack() {
   const theme = useAppTheme();
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.palette.background } }} />;
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.palette.background } }}
+      screenLayout={({ children }) => <MainRegion>{children}</MainRegion>}
+    />
+  );
 }

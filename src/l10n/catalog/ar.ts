@@ -95,6 +95,8 @@ export const ar: Translations = {
   next: "التالي",
   start_watching: "ابدأ المشاهدة",
   skip: "تخطي",
+  skip_to_content: "انتقل إلى المحتوى",
+  main_navigation: "التنقل الرئيسي",
   speed: "السرعة",
   subtitles: "الترجمة",
   off: "إيقاف",
@@ -147,4 +149,7 @@ export const ar: Translations = {
   watch_full: "شاهد كل الحلقات ({n})",
   added_to_list: "تمت الإضافة إلى قائمتي",
   removed_from_list: "تمت الإزالة من قائمتي",
+  back: "رجوع",
+  show_password: "إظهار كلمة المرور",
+  hide_password: "إخفاء كلمة المرور",
 };

@@ -95,6 +95,8 @@ export const de: Translations = {
   next: "Weiter",
   start_watching: "Loslegen",
   skip: "Überspringen",
+  skip_to_content: "Zum Inhalt springen",
+  main_navigation: "Hauptnavigation",
   speed: "Geschwindigkeit",
   subtitles: "Untertitel",
   off: "Aus",
@@ -147,4 +149,7 @@ export const de: Translations = {
   watch_full: "Alle {n} Folgen ansehen",
   added_to_list: "Zu Meine Liste hinzugefügt",
   removed_from_list: "Aus Meine Liste entfernt",
+  back: "Zurück",
+  show_password: "Passwort anzeigen",
+  hide_password: "Passwort verbergen",
 };

@@ -94,6 +94,8 @@ export const en = {
   next: "Next",
   start_watching: "Start watching",
   skip: "Skip",
+  skip_to_content: "Skip to content",
+  main_navigation: "Main navigation",
   speed: "Speed",
   subtitles: "Subtitles",
   off: "Off",
@@ -146,4 +148,7 @@ export const en = {
   watch_full: "Watch all {n} episodes",
   added_to_list: "Added to My List",
   removed_from_list: "Removed from My List",
+  back: "Back",
+  show_password: "Show password",
+  hide_password: "Hide password",
 };

@@ -95,6 +95,8 @@ export const es: Translations = {
   next: "Siguiente",
   start_watching: "Empezar a ver",
   skip: "Omitir",
+  skip_to_content: "Saltar al contenido",
+  main_navigation: "Navegación principal",
   speed: "Velocidad",
   subtitles: "Subtítulos",
   off: "Desactivados",
@@ -147,4 +149,7 @@ export const es: Translations = {
   watch_full: "Ver los {n} episodios",
   added_to_list: "Añadida a Mi lista",
   removed_from_list: "Quitada de Mi lista",
+  back: "Atrás",
+  show_password: "Mostrar contraseña",
+  hide_password: "Ocultar contraseña",
 };

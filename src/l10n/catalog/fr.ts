@@ -95,6 +95,8 @@ export const fr: Translations = {
   next: "Suivant",
   start_watching: "Commencer",
   skip: "Passer",
+  skip_to_content: "Aller au contenu",
+  main_navigation: "Navigation principale",
   speed: "Vitesse",
   subtitles: "Sous-titres",
   off: "Désactivés",
@@ -147,4 +149,7 @@ export const fr: Translations = {
   watch_full: "Regarder les {n} épisodes",
   added_to_list: "Ajoutée à Ma liste",
   removed_from_list: "Retirée de Ma liste",
+  back: "Retour",
+  show_password: "Afficher le mot de passe",
+  hide_password: "Masquer le mot de passe",
 };

@@ -95,6 +95,8 @@ export const hi: Translations = {
   next: "आगे",
   start_watching: "देखना शुरू करें",
   skip: "छोड़ें",
+  skip_to_content: "सामग्री पर जाएँ",
+  main_navigation: "मुख्य नेविगेशन",
   speed: "स्पीड",
   subtitles: "सबटाइटल",
   off: "बंद",
@@ -147,4 +149,7 @@ export const hi: Translations = {
   watch_full: "सभी {n} एपिसोड देखें",
   added_to_list: "मेरी सूची में जोड़ा गया",
   removed_from_list: "मेरी सूची से हटाया गया",
+  back: "वापस",
+  show_password: "पासवर्ड दिखाएँ",
+  hide_password: "पासवर्ड छिपाएँ",
 };

@@ -95,6 +95,8 @@ export const id: Translations = {
   next: "Berikutnya",
   start_watching: "Mulai menonton",
   skip: "Lewati",
+  skip_to_content: "Langsung ke konten",
+  main_navigation: "Navigasi utama",
   speed: "Kecepatan",
   subtitles: "Subtitel",
   off: "Mati",
@@ -147,4 +149,7 @@ export const id: Translations = {
   watch_full: "Tonton semua {n} episode",
   added_to_list: "Ditambahkan ke Daftarku",
   removed_from_list: "Dihapus dari Daftarku",
+  back: "Kembali",
+  show_password: "Tampilkan kata sandi",
+  hide_password: "Sembunyikan kata sandi",
 };

@@ -95,6 +95,8 @@ export const it: Translations = {
   next: "Avanti",
   start_watching: "Inizia a guardare",
   skip: "Salta",
+  skip_to_content: "Vai al contenuto",
+  main_navigation: "Navigazione principale",
   speed: "Velocità",
   subtitles: "Sottotitoli",
   off: "Disattivati",
@@ -147,4 +149,7 @@ export const it: Translations = {
   watch_full: "Guarda tutti i {n} episodi",
   added_to_list: "Aggiunta a La mia lista",
   removed_from_list: "Rimossa da La mia lista",
+  back: "Indietro",
+  show_password: "Mostra password",
+  hide_password: "Nascondi password",
 };

@@ -95,6 +95,8 @@ export const ja: Translations = {
   next: "次へ",
   start_watching: "視聴を始める",
   skip: "スキップ",
+  skip_to_content: "コンテンツへ移動",
+  main_navigation: "メインナビゲーション",
   speed: "再生速度",
   subtitles: "字幕",
   off: "オフ",
@@ -147,4 +149,7 @@ export const ja: Translations = {
   watch_full: "全{n}話を見る",
   added_to_list: "マイリストに追加しました",
   removed_from_list: "マイリストから削除しました",
+  back: "戻る",
+  show_password: "パスワードを表示",
+  hide_password: "パスワードを隠す",
 };

@@ -95,6 +95,8 @@ export const ko: Translations = {
   next: "다음",
   start_watching: "시청 시작",
   skip: "건너뛰기",
+  skip_to_content: "본문으로 건너뛰기",
+  main_navigation: "주 메뉴",
   speed: "재생 속도",
   subtitles: "자막",
   off: "끄기",
@@ -147,4 +149,7 @@ export const ko: Translations = {
   watch_full: "전체 {n}화 보기",
   added_to_list: "내 리스트에 추가됨",
   removed_from_list: "내 리스트에서 삭제됨",
+  back: "뒤로",
+  show_password: "비밀번호 표시",
+  hide_password: "비밀번호 숨기기",
 };

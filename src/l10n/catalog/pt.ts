@@ -95,6 +95,8 @@ export const pt: Translations = {
   next: "Próximo",
   start_watching: "Começar a assistir",
   skip: "Pular",
+  skip_to_content: "Pular para o conteúdo",
+  main_navigation: "Navegação principal",
   speed: "Velocidade",
   subtitles: "Legendas",
   off: "Desativadas",
@@ -147,4 +149,7 @@ export const pt: Translations = {
   watch_full: "Assistir aos {n} episódios",
   added_to_list: "Adicionada à Minha lista",
   removed_from_list: "Removida da Minha lista",
+  back: "Voltar",
+  show_password: "Mostrar senha",
+  hide_password: "Ocultar senha",
 };

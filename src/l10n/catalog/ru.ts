@@ -95,6 +95,8 @@ export const ru: Translations = {
   next: "Далее",
   start_watching: "Начать просмотр",
   skip: "Пропустить",
+  skip_to_content: "Перейти к содержимому",
+  main_navigation: "Основная навигация",
   speed: "Скорость",
   subtitles: "Субтитры",
   off: "Выкл.",
@@ -147,4 +149,7 @@ export const ru: Translations = {
   watch_full: "Смотреть все серии ({n})",
   added_to_list: "Добавлено в «Мой список»",
   removed_from_list: "Удалено из «Моего списка»",
+  back: "Назад",
+  show_password: "Показать пароль",
+  hide_password: "Скрыть пароль",
 };

@@ -95,6 +95,8 @@ export const tr: Translations = {
   next: "İleri",
   start_watching: "İzlemeye başla",
   skip: "Atla",
+  skip_to_content: "İçeriğe geç",
+  main_navigation: "Ana gezinme",
   speed: "Hız",
   subtitles: "Altyazılar",
   off: "Kapalı",
@@ -147,4 +149,7 @@ export const tr: Translations = {
   watch_full: "{n} bölümün tamamını izle",
   added_to_list: "Listem'e eklendi",
   removed_from_list: "Listem'den kaldırıldı",
+  back: "Geri",
+  show_password: "Şifreyi göster",
+  hide_password: "Şifreyi gizle",
 };

@@ -95,6 +95,8 @@ export const zh: Translations = {
   next: "下一步",
   start_watching: "开始观看",
   skip: "跳过",
+  skip_to_content: "跳到内容",
+  main_navigation: "主导航",
   speed: "倍速",
   subtitles: "字幕",
   off: "关闭",
@@ -147,4 +149,7 @@ export const zh: Translations = {
   watch_full: "观看全部 {n} 集",
   added_to_list: "已加入我的片单",
   removed_from_list: "已从我的片单移除",
+  back: "返回",
+  show_password: "显示密码",
+  hide_password: "隐藏密码",
 };

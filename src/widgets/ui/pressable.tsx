@@ -24,6 +24,11 @@ export interface PressableProps {
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: { selected?: boolean; disabled?: boolean; busy?: boolean; checked?: boolean };
   hitSlop?: number;
+  /**
+   * A touch target only: no keyboard stop and no screen-reader element, for a card whose own
+   * controls are what keyboard and screen-reader users reach (a button may not hold buttons).
+   */
+  pointerOnly?: boolean;
 }
 
 /** Touch feedback of the app: a short scale-down while pressed and a selection click on tap. */
@@ -38,6 +43,7 @@ export function Pressable({
   accessibilityRole,
   accessibilityState,
   hitSlop,
+  pointerOnly = false,
 }: PressableProps) {
   const scale = useState(() => new Animated.Value(1))[0];
   const pressed = useRef(false);
@@ -73,8 +79,10 @@ export function Pressable({
       onLongPress={onLongPress}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityRole ?? (enabled ? 'button' : undefined)}
+      accessibilityRole={pointerOnly ? 'none' : (accessibilityRole ?? (enabled ? 'button' : undefined))}
       accessibilityState={accessibilityState}
+      accessible={!pointerOnly}
+      focusable={!pointerOnly}
       hitSlop={hitSlop}
     >
       <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>
