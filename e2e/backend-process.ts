@@ -34,6 +34,8 @@ export function spawnServer(root: string, opts: { port: number; dir: string; web
       QUILLORA_CONFIG: path.join(opts.dir, 'config.json'),
       QUILLORA_WEB_DIR: opts.webDir,
       QUILLORA_CONTROL_TOKEN: opts.controlToken,
+      // Phone codes go to the development sink, which the journeys read through the control API.
+      QUILLORA_DEV: '1',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -24,7 +24,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
   stdio: 'inherit',
   // Without a line per request the log shows what a demo needs from it: the address and
   // the sign-in codes of the development text-message sink.
-  env: { QUILLORA_REQUEST_LOG: '0', ...process.env, QUILLORA_WEB_DIR: webDir },
+  // Development mode: sign-in codes go to this log instead of a text-message gateway.
+  env: { QUILLORA_REQUEST_LOG: '0', QUILLORA_DEV: '1', ...process.env, QUILLORA_WEB_DIR: webDir },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,18 +1,22 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyServerFactory, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { openDatabase, migrate, wipe } from './db';
+import { openDatabase, migrate, resetDatabase } from './db';
 import { seed, DEFAULT_CLIPS, type SeedClip } from './seed';
 import { ConfigStore } from './config-store';
 import { RateLimiter } from './rate-limit';
 import { DevSmsSink, type SmsSender } from './sms';
 import type { SocialVerifier } from './social';
-import type { Ctx, Limits, UserRow } from './context';
+import { originPolicy, type Ctx, type Limits, type OriginSettings, type UserRow } from './context';
 import { ApiError, defaultCodeFor, unauthenticated } from './errors';
-import { sha256 } from './security';
+import { configureHashPool, sha256 } from './security';
+import { hasLoneSurrogate } from './text';
+import { HomeCache } from './home-cache';
 import { registerAuth } from './routes/auth';
 import { registerCatalogue } from './routes/catalogue';
 import { registerLibrary } from './routes/library';
@@ -38,9 +42,84 @@ export interface BuildOptions {
   limits?: Partial<Limits>;
   /** Clock, for tests. */
   now?: () => number;
+  /**
+   * Development mode: without `sms`, phone codes go to the development sink, which prints them
+   * to the log and lists them under /__control/phone-codes. Off, phone sign-in needs `sms`.
+   */
+  development?: boolean;
+  /** Origin for absolute URLs in replies (`https://quillora.example`); else the request's allowed host. */
+  publicUrl?: string;
+  /** Hosts (name or address, any port) that may be reflected into URLs; loopback by default. */
+  allowedHosts?: string[];
+  /** Fastify's trustProxy: which proxies' X-Forwarded-* headers to believe. Off by default. */
+  trustProxy?: boolean | string | string[];
+  /** Open connections allowed from one address (0: no cap). */
+  maxConnectionsPerIp?: number;
+  /** Threads for password hashing (process-wide). */
+  hashThreads?: number;
+}
+
+/** Time limits on the HTTP server (milliseconds). */
+export const HTTP_TIMEOUTS = {
+  /** until the request line and headers are in */
+  headers: 10_000,
+  /** until the whole request, body included, is in: a client trickling its body is cut off */
+  request: 15_000,
+  /** how often Node looks for requests over those limits */
+  checkEvery: 1_000,
+  /** an idle keep-alive connection is closed after */
+  keepAlive: 5_000,
+  /** a socket with no traffic at all (a stalled download) is closed after */
+  idle: 120_000,
+};
+/** Requests served on one keep-alive connection before it is closed. */
+export const MAX_REQUESTS_PER_SOCKET = 1000;
+export const DEFAULT_MAX_CONNECTIONS_PER_IP = 256;
+
+/**
+ * The HTTP server with its limits set at creation: Node's check for slow requests runs on an
+ * interval fixed when the server is built, so setting the limits afterwards would leave a slow
+ * body up to that interval longer. Connections beyond the cap per address are closed at once.
+ */
+function httpServerFactory(maxPerIp: number) {
+  return (handler: (req: http.IncomingMessage, res: http.ServerResponse) => void): http.Server => {
+    const server = http.createServer(
+      {
+        headersTimeout: HTTP_TIMEOUTS.headers,
+        requestTimeout: HTTP_TIMEOUTS.request,
+        connectionsCheckingInterval: HTTP_TIMEOUTS.checkEvery,
+        keepAliveTimeout: HTTP_TIMEOUTS.keepAlive,
+      },
+      handler,
+    );
+    server.keepAliveTimeout = HTTP_TIMEOUTS.keepAlive;
+    server.maxRequestsPerSocket = MAX_REQUESTS_PER_SOCKET;
+    server.setTimeout(HTTP_TIMEOUTS.idle);
+    if (maxPerIp > 0) {
+      const open = new Map<string, number>();
+      server.on('connection', (socket) => {
+        const ip = socket.remoteAddress ?? '';
+        const n = (open.get(ip) ?? 0) + 1;
+        if (n > maxPerIp) {
+          socket.destroy();
+          return;
+        }
+        open.set(ip, n);
+        socket.once('close', () => {
+          const left = (open.get(ip) ?? 1) - 1;
+          if (left <= 0) open.delete(ip);
+          else open.set(ip, left);
+        });
+      });
+    }
+    return server;
+  };
 }
 
 const SERVER_DIR = path.resolve(__dirname, '..');
+/** A token unused this long is dead; each use renews it. */
+export const TOKEN_IDLE_MS = 90 * 86_400_000;
+const TOKEN_RENEW_MS = 3_600_000;
 const BODY_LIMIT = 64 * 1024;
 
 /** Clip lengths from the media manifest, so seeded durations match the files. */
@@ -61,8 +140,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: opts.logger ?? false,
     ...(opts.requestLogging === false ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: BODY_LIMIT,
-    // Answers must not depend on headers a client can forge.
-    trustProxy: false,
+    // Answers must not depend on headers a client can forge, unless an operator names the proxy.
+    trustProxy: opts.trustProxy ?? false,
+    serverFactory: httpServerFactory(opts.maxConnectionsPerIp ?? DEFAULT_MAX_CONNECTIONS_PER_IP) as FastifyServerFactory,
     // A path that is not valid percent-encoding gets the envelope like every other error.
     frameworkErrors: (error, _request, reply) => {
       const status = (error as FastifyError).statusCode ?? 400;
@@ -73,12 +153,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
   const clips = readClips(mediaDir);
 
-  const db = openDatabase(opts.dbPath);
-  const isEmpty = !(db.prepare('SELECT 1 FROM series LIMIT 1').get());
-  if (isEmpty) seed(db, now(), clips);
+  if (opts.hashThreads) configureHashPool(opts.hashThreads);
+  const db = openDatabase(opts.dbPath, (d) => seed(d, now(), clips));
 
-  const devSms = opts.sms ? null : new DevSmsSink((line) => app.log.info(line), now);
+  const devSms = opts.sms || !opts.development ? null : new DevSmsSink((line) => app.log.info(line), now);
   const limiter = new RateLimiter(now);
+  const home = new HomeCache();
+  const origins: OriginSettings = originPolicy(opts.publicUrl, opts.allowedHosts);
   const config = new ConfigStore(path.resolve(opts.configPath), (m) => app.log.warn(m));
   const ctx: Ctx = {
     db,
@@ -86,14 +167,18 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     config,
     limiter,
     limits: { windowMs: 60_000, auth: 30, posting: 20, ...opts.limits },
-    sms: opts.sms ?? devSms!,
+    sms: opts.sms ?? devSms,
     devSms,
+    home,
+    proxied: opts.trustProxy !== undefined && opts.trustProxy !== false,
     social: opts.socialVerifier ?? null,
     clipDurations: new Map(clips.map((c) => [c.id, c.duration])),
     reseed: () => {
-      wipe(db);
-      migrate(db);
-      seed(db, now(), clips);
+      resetDatabase(db, (d) => {
+        migrate(d);
+        seed(d, now(), clips);
+      });
+      home.clear();
       config.replace(null);
       limiter.reset();
       devSms?.clear();
@@ -106,11 +191,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new ApiError(400, 'The request body is not valid JSON.', 'invalid_json'), undefined);
+      return done(new ApiError(400, 'The request body is not valid JSON.', 'invalid_json'), undefined);
     }
+    // "\ud800" is valid JSON but no text: it would be stored as a replacement character, so two
+    // different passwords could hash alike.
+    if (hasLoneSurrogate(value)) {
+      const message = 'The request contains text that is not valid Unicode.';
+      return done(new ApiError(422, message, 'validation_failed', { body: [message] }), undefined);
+    }
+    done(null, value);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -120,6 +213,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // system, a way out of their folder) with 403; for the client that file does not exist.
     if (fe.statusCode === 403 && /\*$/.test(request.routeOptions.url ?? '')) {
       return reply.code(404).send({ message: 'Not found.', errors: {}, code: 'not_found' });
+    }
+    // A row the request refers to went away while it was being handled (the account deleted
+    // during a sign-in, a comment deleted under a reply): the answer is what it would have
+    // been a moment later, not a server error.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      const gone = request.user && !db.prepare('SELECT 1 FROM users WHERE id = ?').get(request.user.id);
+      if (gone) return reply.code(401).send(unauthenticated().envelope());
+      return reply.code(404).send({ message: 'This no longer exists.', errors: {}, code: 'not_found' });
     }
     if (fe.validation) {
       return reply.code(422).send({ message: fe.message, errors: { body: [fe.message] }, code: 'validation_failed' });
@@ -142,11 +243,54 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // The web bundle is 2 MB of script; compressed it is a quarter of that. Brotli at a middle
   // quality compresses on the fly almost as well as its maximum, at a fraction of the time.
   // Video is not compressible and keeps its byte ranges.
+  // Memory: JSON replies (strings up to 256 KB) are compressed in one synchronous call, so one
+  // encoder exists at a time however many requests are open; streams (files) use a 256 KB window
+  // instead of brotli's 4 MB default, and gzip its default 32 KB one.
   await app.register(compress, {
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    syncThreshold: 256 * 1024,
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+      },
+    },
+    zlibOptions: { level: 6, memLevel: 8 },
+  });
+
+  // The web app keeps its token in localStorage, so no script may run but its own bundle.
+  // Styles are inline (react-native-web writes them at run time); pictures may come from
+  // social accounts elsewhere; the app may frame its own embed pages, nobody else may frame it.
+  // Media stay loadable from another origin (an app served by a development server).
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'media-src': ["'self'", 'blob:', 'data:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'https:'],
+        'frame-src': ["'self'", 'https:'],
+        'worker-src': ["'self'", 'blob:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'self'"],
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Social sign-in on the web opens the provider in a pop-up that reports back to its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only where the operator says the site is served over HTTPS: on plain http it means nothing,
+    // and a year-long promise must not be made by a demo on a LAN.
+    strictTransportSecurity: origins.https ? { maxAge: 15_552_000 } : false,
   });
 
   await app.register(cors, {
@@ -165,6 +309,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
+  app.decorateRequest('origin', '');
+  app.addHook('onRequest', async (request) => {
+    request.origin = origins.of(request);
+  });
 
   await app.register(
     async (api) => {
@@ -181,13 +329,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
           throw unauthenticated();
         }
         const hash = sha256(m[1]);
-        const user = db
-          .prepare(`SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL`)
-          .get(hash) as UserRow | undefined;
-        if (!user) {
+        const t = ctx.now();
+        const row = db
+          .prepare(`SELECT u.*, t.id AS token_id, COALESCE(t.last_used_at, t.created_at) AS token_used_at
+            FROM tokens t JOIN users u ON u.id = t.user_id
+            WHERE t.token_hash = ? AND t.revoked_at IS NULL AND COALESCE(t.last_used_at, t.created_at) > ?`)
+          .get(hash, t - TOKEN_IDLE_MS) as (UserRow & { token_id: number; token_used_at: number }) | undefined;
+        if (!row) {
           if (lenient) return;
           throw unauthenticated();
         }
+        // Renewed on use, at most once an hour, so reads stay reads.
+        if (t - row.token_used_at > TOKEN_RENEW_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(t, row.token_id);
+        const { token_id: _id, token_used_at: _used, ...user } = row;
         request.user = user;
         request.tokenHash = hash;
       });

@@ -6,6 +6,7 @@ import type { ConfigStore } from './config-store';
 import type { RateLimiter } from './rate-limit';
 import type { DevSmsSink, SmsSender } from './sms';
 import type { SocialVerifier } from './social';
+import type { HomeCache } from './home-cache';
 
 export interface UserRow {
   id: number;
@@ -35,8 +36,12 @@ export interface Ctx {
   config: ConfigStore;
   limiter: RateLimiter;
   limits: Limits;
-  sms: SmsSender;
+  /** None when no gateway is configured and development mode is off: phone sign-in is refused. */
+  sms: SmsSender | null;
   devSms: DevSmsSink | null;
+  home: HomeCache;
+  /** A trusted proxy is configured, so request.ip comes from X-Forwarded-For. */
+  proxied: boolean;
   social: SocialVerifier | null;
   clipDurations: Map<number, number>;
   reseed: () => void;
@@ -46,15 +51,48 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
     tokenHash: string | null;
+    /** scheme and host for absolute URLs in the reply */
+    origin: string;
   }
 }
 
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const HOST_RE = /^([A-Za-z0-9.\-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+export const DEFAULT_ALLOWED_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
-/** Scheme and host the client used, for absolute URLs in replies. */
+export interface OriginSettings {
+  /** the configured public origin is HTTPS */
+  https: boolean;
+  of(request: FastifyRequest): string;
+}
+
+/**
+ * Where absolute URLs in replies point. A configured public URL always wins. Otherwise the
+ * scheme and Host the client used are reflected only for allowed hosts (any port): a forged
+ * Host must not turn share links, legal links or media into someone else's site. Any other
+ * host gets the loopback name with the port the client used.
+ */
+export function originPolicy(publicUrl: string | undefined, allowedHosts: string[] = DEFAULT_ALLOWED_HOSTS): OriginSettings {
+  if (publicUrl) {
+    const url = new URL(publicUrl);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('QUILLORA_PUBLIC_URL must be an http(s) URL');
+    const origin = url.origin;
+    return { https: url.protocol === 'https:', of: () => origin };
+  }
+  const allowed = new Set(allowedHosts.map((h) => h.trim().toLowerCase()).filter(Boolean));
+  return {
+    https: false,
+    of(request) {
+      const m = typeof request.host === 'string' ? HOST_RE.exec(request.host) : null;
+      const scheme = request.protocol === 'https' ? 'https' : 'http';
+      if (m && allowed.has(m[1].toLowerCase())) return `${scheme}://${request.host.toLowerCase()}`;
+      return `${scheme}://localhost${m?.[2] ?? ''}`;
+    },
+  };
+}
+
+/** Scheme and host for absolute URLs in replies. */
 export function originOf(request: FastifyRequest) {
-  const host = typeof request.host === 'string' && HOST_RE.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  return request.origin || 'http://localhost';
 }
 
 export function requireUser(request: FastifyRequest): UserRow {

@@ -201,6 +201,22 @@ const MIGRATIONS: string[] = [
     position INTEGER NOT NULL
   );
   `,
+  // Tokens expire when idle; an e-mail is trusted for linking only once proven; views are
+  // credited per viewer, episode and day; stored reports are trimmed per viewer and episode.
+  `
+  ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE view_credits (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    episode_id INTEGER NOT NULL REFERENCES episodes(id) ON DELETE CASCADE,
+    day INTEGER NOT NULL,
+    seconds INTEGER NOT NULL,
+    PRIMARY KEY (user_id, episode_id, day)
+  );
+  CREATE INDEX view_credits_day ON view_credits(day);
+  CREATE INDEX progress_reports_user_episode ON progress_reports(user_id, episode_id, id);
+  `,
 ];
 
 export function migrate(db: DB) {
@@ -213,29 +229,83 @@ export function migrate(db: DB) {
   }
 }
 
-export function openDatabase(file: string): DB {
+/**
+ * Every request runs the same few dozen statements; compiling each one once per call cost more
+ * than running it. The cache is per connection and bounded; SQL built from a fixed list
+ * (table names) stays within it. Statements are recompiled by SQLite itself after a schema
+ * change (a reset), so a cached one never goes stale.
+ */
+function cacheStatements(db: DB) {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  Object.defineProperty(db, 'prepare', {
+    value: (sql: string) => {
+      let stmt = cache.get(sql);
+      if (!stmt) {
+        stmt = prepare(sql);
+        if (cache.size < 1000) cache.set(sql, stmt);
+      }
+      return stmt;
+    },
+  });
+}
+
+/**
+ * Opens the file, then migrates it and seeds it when it has no catalogue, all in one
+ * exclusive transaction: a second process started on the same fresh file waits for the first
+ * and then finds it ready, instead of seeding it a second time.
+ */
+export function openDatabase(file: string, seedIfEmpty?: (db: DB) => void): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  // Set first: switching to WAL and the exclusive start both wait on another process.
+  db.pragma('busy_timeout = 20000');
   db.pragma('journal_mode = WAL');
+  // FULL syncs the log on every commit, so a write the client was told about survives power loss.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  migrate(db);
+  cacheStatements(db);
+  db.exec('BEGIN EXCLUSIVE');
+  try {
+    migrate(db);
+    if (seedIfEmpty && !db.prepare('SELECT 1 FROM series LIMIT 1').get()) seedIfEmpty(db);
+    db.exec('COMMIT');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    db.close();
+    throw err;
+  }
+  db.pragma('busy_timeout = 5000');
   return db;
 }
 
-/** Drops every table so that migrate + seed can rebuild the database from scratch. */
-export function wipe(db: DB) {
+/**
+ * Drops every table and rebuilds the database with `rebuild` (migrate + seed) in one
+ * transaction, so another process never sees it half-built.
+ */
+export function resetDatabase(db: DB, rebuild: (db: DB) => void) {
+  // Virtual tables first: they take their shadow tables with them.
   const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+      ORDER BY sql LIKE 'CREATE VIRTUAL%' DESC, name`)
     .all() as { name: string }[];
+  // Outside a transaction only: the drops would otherwise trip over references between tables.
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
       // Names come from sqlite_master, never from a request.
       for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`);
       db.pragma('user_version = 0');
-    })();
+      rebuild(db);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length) throw new Error('the rebuilt database has broken references');
+    }).exclusive();
   } finally {
     db.pragma('foreign_keys = ON');
   }
+}
+
+/** Drops every table so that migrate + seed can rebuild the database from scratch. */
+export function wipe(db: DB) {
+  resetDatabase(db, () => undefined);
 }

@@ -41,6 +41,12 @@ describe('e-mail accounts', () => {
       [{ name: '   ', email: 'a@b.co', password: 'password123' }, 'name'],
       [{ name: 'A'.repeat(81), email: 'a@b.co', password: 'password123' }, 'name'],
       [{ email: 'a@b.co', password: 'password123' }, 'name'],
+      [{ name: 'A', email: 'a@b.co', password: '        ' }, 'password'],
+      [{ name: 'A', email: 'a@b.co', password: ' \u3000\u200b   \t  ' }, 'password'],
+      [{ name: 'A', email: 'a@b.co', password: '12345678' }, 'password'],
+      [{ name: 'A', email: 'a@b.co', password: 'Password1' }, 'password'],
+      [{ name: '\u202e\u200b\u2066', email: 'a@b.co', password: 'password123' }, 'name'],
+      [{ name: 'A', email: 'a@b.co', password: 'pass\ud800word1' }, 'body'],
     ];
     for (const [body, field] of cases) {
       const r = await s.call('POST', '/api/v1/auth/register', { body });
@@ -51,7 +57,7 @@ describe('e-mail accounts', () => {
 
   test('register, then login with any letter case of the address', async () => {
     const reg = await s.call('POST', '/api/v1/auth/register', {
-      body: { name: ' Ana ', email: 'Ana@Example.com', password: '        ' },
+      body: { name: ' Ana ', email: 'Ana@Example.com', password: '  horse battery  ' },
     });
     assert.equal(reg.status, 201, reg.body);
     assert.deepEqual(
@@ -62,7 +68,7 @@ describe('e-mail accounts', () => {
     assert.equal(dup.status, 422);
     assert.equal(envelope(dup).code, 'email_taken');
 
-    const login = await s.call('POST', '/api/v1/auth/login', { body: { email: 'ANA@example.com', password: '        ' } });
+    const login = await s.call('POST', '/api/v1/auth/login', { body: { email: 'ANA@example.com', password: '  horse battery  ' } });
     assert.equal(login.status, 200);
     assert.equal(login.json.user.id, reg.json.user.id);
     const me = await s.call('GET', '/api/v1/me', { token: login.json.token });

@@ -158,11 +158,11 @@ describe('series and home', () => {
 
 describe('configuration and languages', () => {
   test('config comes from the file, with server paths made absolute', async () => {
-    const r = await get('/api/v1/config', undefined, { host: 'example.test:8080' });
+    const r = await get('/api/v1/config', undefined, { host: '127.0.0.1:8080' });
     assert.equal(r.app_name, 'Quillora');
     assert.equal(r.primary_color, '#FF2D6F');
-    assert.equal(r.legal.privacy, 'http://example.test:8080/legal/privacy');
-    assert.equal(r.watermark.logo, 'http://example.test:8080/brand/logo.png');
+    assert.equal(r.legal.privacy, 'http://127.0.0.1:8080/legal/privacy');
+    assert.equal(r.watermark.logo, 'http://127.0.0.1:8080/brand/logo.png');
     assert.deepEqual([r.auth.email_enabled, r.auth.phone_enabled, r.ads.enabled, r.rate_app_prompt], [true, true, false, true]);
     const legal = await s.call('GET', '/legal/terms');
     assert.equal(legal.status, 200);

@@ -42,6 +42,7 @@ export async function startServer(extra: Partial<BuildOptions> = {}): Promise<Te
     configPath,
     webDir,
     controlToken: CONTROL_TOKEN,
+    development: true,
     ...extra,
   });
 

@@ -146,8 +146,19 @@ describe('transport', () => {
     assert.equal(r.status, 200, r.body);
   });
 
-  test('URLs in replies use the host the client called', async () => {
-    const r = await s.call('GET', '/api/v1/series/the-midnight-contract', { headers: { host: 'demo.local:9999' } });
-    assert.match(r.json.series.poster, /^http:\/\/demo\.local:9999\/media\/posters\//);
+  test('URLs in replies use the host the client called only when it is an allowed one', async () => {
+    const cases: [host: string, origin: string][] = [
+      ['127.0.0.1:9999', 'http://127.0.0.1:9999'],
+      ['LOCALHOST:8080', 'http://localhost:8080'],
+      ['[::1]:8080', 'http://[::1]:8080'],
+      // A forged Host never becomes someone else's site in share links and media.
+      ['evil.example:9999', 'http://localhost:9999'],
+      ['evil.example', 'http://localhost'],
+    ];
+    for (const [host, origin] of cases) {
+      const r = await s.call('GET', '/api/v1/series/the-midnight-contract', { headers: { host } });
+      assert.equal(r.json.series.share_url, `${origin}/series/the-midnight-contract`, host);
+      assert.ok(r.json.series.poster.startsWith(`${origin}/media/posters/`), host);
+    }
   });
 });

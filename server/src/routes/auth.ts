@@ -6,10 +6,22 @@ import { ApiError, invalid } from '../errors';
 import { hashPassword, newToken, randomDigits, randomSalt, safeEqual, sha256, verifyPassword } from '../security';
 import type { SocialProvider } from '../social';
 import { mediaUrl } from '../catalogue';
+import { isCommonPassword } from '../passwords';
+import { cleanName, isBlank } from '../text';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_MAX_TRIES = 5;
 const RESEND_AFTER_MS = 45_000;
+const DAY_MS = 86_400_000;
+/** Codes sent to one number in 24 hours. */
+const CODES_PER_NUMBER_PER_DAY = 5;
+/** Codes asked for from one address in 24 hours. */
+const CODES_PER_IP_PER_DAY = 20;
+/** Wrong codes entered for one number in 24 hours, whichever codes they were meant for. */
+const CODE_FAILURES_PER_NUMBER_PER_DAY = 10;
+/** Wrong passwords for one address, and reset requests for one address. */
+const LOGIN_FAILURES_PER_EMAIL = { max: 10, windowMs: 15 * 60_000 };
+const FORGOT_PER_EMAIL = { max: 5, windowMs: 60 * 60_000 };
 
 const email = z
   .string({ error: 'Enter a valid email.' })
@@ -20,7 +32,9 @@ const email = z
 const password = z
   .string({ error: 'The password must be at least 8 characters.' })
   .min(8, 'The password must be at least 8 characters.')
-  .max(200, 'The password may not be longer than 200 characters.');
+  .max(200, 'The password may not be longer than 200 characters.')
+  .refine((p) => !isBlank(p), 'The password cannot be only spaces.')
+  .refine((p) => !isCommonPassword(p), 'This password is too common. Choose one that is harder to guess.');
 const phone = z
   .string({ error: 'Enter the phone number with its country code.' })
   .transform((s) => s.replace(/[\s()\-]/g, ''))
@@ -36,15 +50,25 @@ const GuestBody = z.object({
   locale: z.string().trim().max(35).nullish(),
 });
 const LoginBody = z.object({ email, password: z.string({ error: 'Enter your password.' }).min(1, 'Enter your password.').max(200) });
+// Bidi controls and zero-width characters are taken out of names; a name of nothing visible is none.
+const displayName = z
+  .string({ error: 'Enter your name.' })
+  .transform(cleanName)
+  .pipe(
+    z
+      .string()
+      .max(80, 'The name may not be longer than 80 characters.')
+      .refine((n) => !isBlank(n), 'Enter your name.'),
+  );
 const RegisterBody = z.object({
-  name: z.string({ error: 'Enter your name.' }).trim().min(1, 'Enter your name.').max(80, 'The name may not be longer than 80 characters.'),
+  name: displayName,
   email,
   password,
 });
 const SocialBody = z.object({
   provider: z.enum(['google', 'facebook', 'apple'], { error: 'Unknown sign-in provider.' }),
   id_token: z.string({ error: 'The sign-in token is missing.' }).min(1, 'The sign-in token is missing.').max(8192),
-  name: z.string().trim().max(80).nullish(),
+  name: z.string().max(200).nullish(),
 });
 const PhoneStartBody = z.object({ phone });
 const PhoneVerifyBody = z.object({
@@ -74,7 +98,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
 
   const issue = (userId: number) => {
     const token = newToken();
-    db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, sha256(token), ctx.now());
+    const now = ctx.now();
+    db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(userId, sha256(token), now, now);
     return token;
   };
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
@@ -103,29 +128,46 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
     }
   });
 
-  /** Ends a successful sign-in: merges the calling guest, issues a token. */
+  /**
+   * Ends a successful sign-in: merges the calling guest, issues a token. The account may have
+   * been deleted while its password was being checked; then the sign-in fails like a wrong
+   * password instead of tripping over the missing row.
+   */
   const signedIn = (request: FastifyRequest, userId: number) => {
     const caller = request.user;
-    if (caller && caller.is_guest === 1) mergeGuest(caller.id, userId);
-    const token = issue(userId);
-    return { token, user: userJson(originOf(request), userById(userId)) };
+    const result = db.transaction(() => {
+      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+      if (!user) return null;
+      if (caller && caller.is_guest === 1) mergeGuest(caller.id, userId);
+      return { token: issue(userId), user };
+    })();
+    if (!result) throw invalid('email', 'These credentials do not match our records.', 'invalid_credentials');
+    return { token: result.token, user: userJson(originOf(request), result.user) };
   };
 
   app.post('/auth/guest', async (request) => {
     authLimit(request, 'guest');
     const body = parse(GuestBody, request.body);
-    let user = db.prepare('SELECT * FROM users WHERE is_guest = 1 AND device_id = ?').get(body.device_id) as UserRow | undefined;
-    if (!user) {
-      const id = Number(
-        db
-          .prepare(`INSERT INTO users (provider, is_guest, device_id, locale, created_at) VALUES ('guest', 1, ?, ?, ?)`)
-          .run(body.device_id, body.locale ?? null, ctx.now()).lastInsertRowid,
-      );
-      user = userById(id);
-    } else if (body.locale) {
-      db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(body.locale, user.id);
-    }
-    return { token: issue(user.id), user: userJson(originOf(request), user) };
+    const sent = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    const { user, token } = db.transaction(() => {
+      let guest = db.prepare('SELECT * FROM users WHERE is_guest = 1 AND device_id = ?').get(body.device_id) as UserRow | undefined;
+      if (!guest) {
+        const id = Number(
+          db
+            .prepare(`INSERT INTO users (provider, is_guest, device_id, locale, created_at) VALUES ('guest', 1, ?, ?, ?)`)
+            .run(body.device_id, body.locale ?? null, ctx.now()).lastInsertRowid,
+        );
+        guest = userById(id);
+      } else if (body.locale) {
+        db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(body.locale, guest.id);
+      }
+      // A device holds one guest token: the live one it sent is kept, otherwise the new one
+      // replaces every earlier one, so calling again never piles tokens up.
+      if (sent && request.user?.id === guest.id && request.tokenHash) return { user: guest, token: sent };
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(guest.id);
+      return { user: guest, token: issue(guest.id) };
+    })();
+    return { token, user: userJson(originOf(request), user) };
   });
 
   app.post('/auth/register', async (request, reply) => {
@@ -156,9 +198,18 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/login', async (request) => {
     authLimit(request, 'login');
     const body = parse(LoginBody, request.body);
+    // Guessing one account's password from many addresses meets this limit too.
+    const perEmail = `auth:login-failures:${body.email}`;
+    ctx.limiter.check(
+      perEmail,
+      LOGIN_FAILURES_PER_EMAIL.max,
+      LOGIN_FAILURES_PER_EMAIL.windowMs,
+      'Too many wrong passwords for this account. Try again in 15 minutes.',
+    );
     const user = db.prepare(`SELECT * FROM users WHERE email = ? AND is_guest = 0`).get(body.email) as UserRow | undefined;
     const ok = await verifyPassword(body.password, user?.password_hash ?? null);
     if (!user || !ok) {
+      ctx.limiter.add(perEmail, LOGIN_FAILURES_PER_EMAIL.windowMs);
       throw invalid('email', 'These credentials do not match our records.', 'invalid_credentials');
     }
     return signedIn(request, user.id);
@@ -174,6 +225,10 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
     if (!identity || !identity.subject) {
       throw new ApiError(422, 'The sign-in could not be verified. Please try again.', 'social_invalid');
     }
+    const nameOf = (text: string | null | undefined) => {
+      const n = text ? cleanName(text).slice(0, 80) : '';
+      return isBlank(n) ? null : n;
+    };
     // Looked up and linked in one transaction: two first sign-ins of one identity that
     // overlap (the verification above waits) still end in a single account.
     const userId = db.transaction(() => {
@@ -181,16 +236,26 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
         .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND subject = ?')
         .get(body.provider, identity.subject) as { user_id: number } | undefined;
       if (link) return link.user_id;
-      const email = identity.email?.toLowerCase() ?? null;
-      // A verified address that already has an account signs into that account.
-      const existing = email ? (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined) : undefined;
-      const id =
-        existing?.id ??
-        Number(
-          db
-            .prepare(`INSERT INTO users (name, email, avatar, provider, is_guest, created_at) VALUES (?, ?, ?, ?, 0, ?)`)
-            .run(identity.name ?? body.name ?? null, email, identity.avatar ?? null, body.provider, ctx.now()).lastInsertRowid,
-        );
+      // The verifier hands over only addresses the provider has verified.
+      const email = identity.email?.trim().toLowerCase() || null;
+      const existing = email
+        ? (db.prepare('SELECT id, email_verified FROM users WHERE email = ?').get(email) as { id: number; email_verified: number } | undefined)
+        : undefined;
+      // An account signs in through a provider only when its own address was proven. Anyone
+      // can register someone else's address with a password of their choosing; linking that
+      // account would hand the real owner's later sign-in to whoever registered it. Such an
+      // address stays with its account and the provider identity gets an account of its own.
+      if (existing?.email_verified === 1) {
+        db.prepare('INSERT INTO social_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(body.provider, identity.subject, existing.id);
+        return existing.id;
+      }
+      const ownEmail = existing ? null : email;
+      const id = Number(
+        db
+          .prepare(`INSERT INTO users (name, email, email_verified, avatar, provider, is_guest, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)`)
+          .run(nameOf(identity.name) ?? nameOf(body.name), ownEmail, ownEmail ? 1 : 0, identity.avatar ?? null, body.provider, ctx.now())
+          .lastInsertRowid,
+      );
       db.prepare('INSERT INTO social_identities (provider, subject, user_id) VALUES (?, ?, ?)').run(body.provider, identity.subject, id);
       return id;
     })();
@@ -200,6 +265,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/phone/start', async (request) => {
     authLimit(request, 'phone-start');
     const body = parse(PhoneStartBody, request.body);
+    const sms = ctx.sms;
+    if (!sms) throw new ApiError(422, 'Phone sign-in is not available on this server.', 'phone_not_configured');
     const now = ctx.now();
     const last = db
       .prepare('SELECT created_at FROM phone_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
@@ -208,6 +275,14 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
       const wait = Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000);
       throw new ApiError(429, `Please wait ${wait} seconds before asking for a new code.`, 'resend_too_soon');
     }
+    // Text messages cost money and reach a person: a day's cap per number and per address.
+    const sentToday = (db.prepare('SELECT COUNT(*) AS n FROM phone_codes WHERE phone = ? AND created_at > ?').get(body.phone, now - DAY_MS) as {
+      n: number;
+    }).n;
+    if (sentToday >= CODES_PER_NUMBER_PER_DAY) {
+      throw new ApiError(429, 'Too many codes were sent to this number today. Try again tomorrow.', 'too_many_requests');
+    }
+    ctx.limiter.hit(`auth:phone-day:${request.ip}`, CODES_PER_IP_PER_DAY, DAY_MS, 'Too many codes were asked for today. Try again tomorrow.');
     const code = randomDigits(6);
     const salt = randomSalt();
     db.transaction(() => {
@@ -221,7 +296,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
         now + CODE_TTL_MS,
       );
     })();
-    await ctx.sms.send({ phone: body.phone, code, text: `Your Quillora code is ${code}. It expires in 10 minutes.` });
+    await sms.send({ phone: body.phone, code, text: `Your Quillora code is ${code}. It expires in 10 minutes.` });
     return { message: 'Code sent.', expires_in: CODE_TTL_MS / 1000, resend_in: RESEND_AFTER_MS / 1000 };
   });
 
@@ -229,14 +304,27 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
     authLimit(request, 'phone-verify');
     const body = parse(PhoneVerifyBody, request.body);
     const now = ctx.now();
+    // Wrong codes count per number across codes, so asking for new ones gives no new guesses.
+    const failures = (db.prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM phone_codes WHERE phone = ? AND created_at > ?').get(body.phone, now - DAY_MS) as {
+      n: number;
+    }).n;
+    if (failures >= CODE_FAILURES_PER_NUMBER_PER_DAY) {
+      db.prepare('UPDATE phone_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, body.phone);
+      throw new ApiError(429, 'Too many wrong codes for this number. Try again tomorrow.', 'too_many_requests');
+    }
     const row = db
       .prepare(`SELECT * FROM phone_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
         ORDER BY created_at DESC, id DESC LIMIT 1`)
       .get(body.phone, now, CODE_MAX_TRIES) as { id: number; code_hash: string; salt: string; attempts: number } | undefined;
     if (!row) throw invalid('code', 'This code has expired. Ask for a new one.', 'code_expired');
     if (!safeEqual(sha256(row.salt + body.code), row.code_hash)) {
-      db.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
       const left = CODE_MAX_TRIES - row.attempts - 1;
+      // The last wrong try spends the code.
+      db.prepare('UPDATE phone_codes SET attempts = attempts + 1, used_at = CASE WHEN ? THEN ? ELSE used_at END WHERE id = ?').run(
+        left <= 0 ? 1 : 0,
+        now,
+        row.id,
+      );
       throw left > 0
         ? invalid('code', 'That code is not right. Check it and try again.', 'code_invalid')
         : invalid('code', 'Too many wrong codes. Ask for a new one.', 'code_expired');
@@ -258,6 +346,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/forgot', async (request) => {
     authLimit(request, 'forgot');
     const body = parse(ForgotBody, request.body);
+    ctx.limiter.hit(`auth:forgot:${body.email}`, FORGOT_PER_EMAIL.max, FORGOT_PER_EMAIL.windowMs);
     // Same answer whether or not the address has an account.
     const exists = db.prepare('SELECT 1 FROM users WHERE email = ? AND is_guest = 0').get(body.email);
     if (exists) request.log.info('password reset requested for an existing account (no mailer configured)');
@@ -275,7 +364,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx) {
   app.delete('/me', async (request) => {
     const user = requireUser(request);
     // Cascades take the tokens, list, progress, likes and comments (with their replies).
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    // Contact messages carry a name and an address of their own: they go too.
+    db.transaction(() => {
+      db.prepare('DELETE FROM contact_messages WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    })();
     return { message: 'Account deleted.' };
   });
 }

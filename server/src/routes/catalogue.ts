@@ -19,8 +19,11 @@ import {
 } from '../catalogue';
 import { DEFAULT_LANGUAGE, languageList, requestLanguage, translationsOf } from '../languages';
 import { sha256 } from '../security';
+import { pickEncoding } from '../home-cache';
 
 export const PAGE_SIZE = 18;
+/** Items in one feed: a day's window of the user's shuffle, not the whole catalogue. */
+export const FEED_SIZE = 30;
 
 const BrowseQuery = z.object({
   q: z.string().max(100, 'The search text is too long.').optional(),
@@ -61,45 +64,53 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
   const byGenre = db.prepare(`${SERIES_SELECT} WHERE EXISTS (SELECT 1 FROM series_genres sg JOIN genres g ON g.id = sg.genre_id
       WHERE sg.series_id = s.id AND g.slug = ?) ORDER BY s.views DESC, s.id LIMIT ?`);
 
-  app.get('/home', async (request) => {
-    const origin = originOf(request);
-    const lang = requestLanguage(request.headers['x-app-language']);
-    const titles = SHELF_TITLES[lang] ?? SHELF_TITLES.en;
-    const featured = db.prepare(`${SERIES_SELECT} WHERE s.featured_rank IS NOT NULL ORDER BY s.featured_rank`).all() as SeriesRow[];
-    const banners = (
-      db
-        .prepare(`SELECT b.id, b.title, b.subtitle, b.image, s.slug AS series_slug, b.link
-          FROM banners b LEFT JOIN series s ON s.id = b.series_id ORDER BY b.position`)
-        .all() as { image: string | null }[]
-    ).map((b) => ({ ...b, image: mediaUrl(origin, b.image) }));
+  const featuredStmt = db.prepare(`${SERIES_SELECT} WHERE s.featured_rank IS NOT NULL ORDER BY s.featured_rank`);
+  const bannersStmt = db.prepare(`SELECT b.id, b.title, b.subtitle, b.image, s.slug AS series_slug, b.link
+    FROM banners b LEFT JOIN series s ON s.id = b.series_id ORDER BY b.position`);
+  const trendingStmt = db.prepare(`${SERIES_SELECT} ORDER BY s.views DESC, s.id LIMIT 10`);
+  const freshStmt = db.prepare(`${SERIES_SELECT} ORDER BY s.created_at DESC, s.id DESC LIMIT 10`);
+  const bingeStmt = db.prepare(`${SERIES_SELECT} WHERE (SELECT COUNT(*) FROM episodes e WHERE e.series_id = s.id) >= 25
+    ORDER BY s.views DESC, s.id LIMIT 9`);
+  const hasProgress = db.prepare('SELECT 1 FROM progress WHERE user_id = ? LIMIT 1');
 
-    const continueWatching = [];
-    if (request.user) {
-      for (const r of progressByUser(ctx, request.user.id)) {
-        if (r.finished) continue;
-        const s = seriesById(ctx, r.series_id);
-        if (s) continueWatching.push(continueItem(origin, s, r));
-        if (continueWatching.length >= 12) break;
-      }
-    }
-    const trending = db.prepare(`${SERIES_SELECT} ORDER BY s.views DESC, s.id LIMIT 10`).all() as SeriesRow[];
-    const fresh = db.prepare(`${SERIES_SELECT} ORDER BY s.created_at DESC, s.id DESC LIMIT 10`).all() as SeriesRow[];
-    const binge = db
-      .prepare(`${SERIES_SELECT} WHERE (SELECT COUNT(*) FROM episodes e WHERE e.series_id = s.id) >= 25
-        ORDER BY s.views DESC, s.id LIMIT 9`)
-      .all() as SeriesRow[];
+  /** Everything in `home` but the caller's own row. */
+  const homeShared = (origin: string, lang: string) => {
+    const titles = SHELF_TITLES[lang] ?? SHELF_TITLES.en;
+    const banners = (bannersStmt.all() as { image: string | null }[]).map((b) => ({ ...b, image: mediaUrl(origin, b.image) }));
     return {
-      featured: cards(origin, featured),
+      featured: cards(origin, featuredStmt.all() as SeriesRow[]),
       banners,
-      continue_watching: continueWatching,
       shelves: [
-        { title: titles.trending, layout: 'ranking', items: cards(origin, trending) },
-        { title: titles.fresh, layout: 'row', items: cards(origin, fresh) },
+        { title: titles.trending, layout: 'ranking', items: cards(origin, trendingStmt.all() as SeriesRow[]) },
+        { title: titles.fresh, layout: 'row', items: cards(origin, freshStmt.all() as SeriesRow[]) },
         { title: titles.romance, layout: 'row', items: cards(origin, byGenre.all('romance', 10) as SeriesRow[]) },
-        { title: titles.binge, layout: 'grid', items: cards(origin, binge) },
+        { title: titles.binge, layout: 'grid', items: cards(origin, bingeStmt.all() as SeriesRow[]) },
         { title: titles.night, layout: 'row', items: cards(origin, byGenre.all('thriller', 10) as SeriesRow[]) },
       ],
     };
+  };
+
+  app.get('/home', async (request, reply) => {
+    const origin = originOf(request);
+    const lang = requestLanguage(request.headers['x-app-language']);
+    const entry = ctx.home.get(`${lang} ${origin}`, () => homeShared(origin, lang));
+    const user = request.user;
+    if (!user || !hasProgress.get(user.id)) {
+      // Nothing of the caller's own: the same bytes as everyone else, compressed once.
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (!encoding) return reply.send(entry.json);
+      return reply.header('content-encoding', encoding).send(entry.body(encoding));
+    }
+    const continueWatching = [];
+    for (const r of progressByUser(ctx, user.id)) {
+      if (r.finished) continue;
+      const s = seriesById(ctx, r.series_id);
+      if (s) continueWatching.push(continueItem(origin, s, r));
+      if (continueWatching.length >= 12) break;
+    }
+    const { featured, banners, shelves } = entry.shared;
+    return { featured, banners, continue_watching: continueWatching, shelves };
   });
 
   // Tags are matched one by one, so the JSON punctuation around them never matches.
@@ -197,28 +208,34 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     return { episode: episodeJson(originOf(request), e, 'play', liked) };
   });
 
+  const allSeriesIds = db.prepare('SELECT id FROM series');
+  const feedSeries = db.prepare(`${SERIES_SELECT} WHERE s.id IN (SELECT value FROM json_each(?))`);
+  const pick = db.prepare(`${EPISODE_SELECT} WHERE e.series_id = ? AND e.number = ?`);
+  const first = db.prepare(`${EPISODE_SELECT} WHERE e.series_id = ? AND e.delivery != 'embed' ORDER BY e.number LIMIT 1`);
+
   app.get('/feed', async (request) => {
     const origin = originOf(request);
     const user = request.user;
-    const series = db.prepare(`${SERIES_SELECT}`).all() as SeriesRow[];
-    const resume = new Map(user ? progressByUser(ctx, user.id).map((r) => [r.series_id, r]) : []);
     // A different shuffle per user and per day; stable within a day so pull-to-refresh
-    // does not jump around.
+    // does not jump around. Only the first FEED_SIZE series of it are read and sent.
     const day = Math.floor(ctx.now() / 86_400_000);
-    const keyOf = (s: SeriesRow) => sha256(`${user?.id ?? 0}:${day}:${s.id}`);
-    const ordered = series
-      .map((s) => ({ s, key: keyOf(s) }))
-      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-      .map((x) => x.s);
-    const pick = db.prepare(`${EPISODE_SELECT} WHERE e.series_id = ? AND e.number = ?`);
-    const first = db.prepare(`${EPISODE_SELECT} WHERE e.series_id = ? AND e.delivery != 'embed' ORDER BY e.number LIMIT 1`);
+    const order = (allSeriesIds.all() as { id: number }[])
+      .map(({ id }) => ({ id, key: sha256(`${user?.id ?? 0}:${day}:${id}`) }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    // A few spare in case a series has nothing playable.
+    const ids = order.slice(0, FEED_SIZE + 5).map((x) => x.id);
+    const rows = new Map((feedSeries.all(JSON.stringify(ids)) as SeriesRow[]).map((s) => [s.id, s]));
+    const resume = new Map(user ? progressByUser(ctx, user.id).map((r) => [r.series_id, r]) : []);
     const items = [];
-    for (const s of ordered) {
+    for (const id of ids) {
+      const s = rows.get(id);
+      if (!s) continue;
       const r = resume.get(s.id);
       let e = (r && !r.finished ? pick.get(s.id, r.episode_number) : undefined) as EpisodeRow | undefined;
       if (!e || e.delivery === 'embed') e = first.get(s.id) as EpisodeRow | undefined;
       if (!e) continue;
       items.push({ series: seriesCard(origin, s), episode: e });
+      if (items.length >= FEED_SIZE) break;
     }
     const liked = likedEpisodeIds(ctx, user?.id, items.map((i) => i.episode.id));
     return {

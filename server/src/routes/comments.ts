@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { idParam, iso, originOf, parse, requireUser, slugParam, pageParam } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
 import { mediaUrl, seriesBySlug } from '../catalogue';
+import { containsLink, isBlank } from '../text';
 
 export const COMMENTS_PAGE_SIZE = 20;
 
@@ -18,15 +19,18 @@ const PostBody = z.object({
   body: z
     .string({ error: 'Write something first.' })
     .trim()
-    .min(1, 'Write something first.')
-    .max(1000, 'Comments may be at most 1000 characters.'),
+    .max(1000, 'Comments may be at most 1000 characters.')
+    // Zero-width and other invisible characters alone are no comment.
+    .refine((text) => !isBlank(text), 'Write something first.'),
   episode_id: optionalId,
   parent_id: optionalId,
 });
 
-/** Comments with a link are held for a moderator; everything else goes live. */
-const LINK_RE = /(https?:\/\/|www\.|\b[a-z0-9-]+\.(com|net|org|io|ly|me|co|app|xyz|info|biz|ru|gg|tv|link|site|online)\b)/i;
-export const needsReview = (text: string) => LINK_RE.test(text);
+/**
+ * Comments with a link are held for a moderator; everything else goes live. The check reads
+ * the text folded (full-width letters, look-alike dots, invisible characters inside a domain).
+ */
+export const needsReview = (text: string) => containsLink(text);
 
 interface CommentRow {
   id: number;
@@ -116,6 +120,7 @@ export function registerComments(app: FastifyInstance, ctx: Ctx) {
     if (user.is_guest === 1) throw new ApiError(403, 'Sign in to join the conversation.', 'login_required');
     if (s.comments_enabled !== 1) throw new ApiError(403, 'Comments are turned off for this series.', 'comments_disabled');
     ctx.limiter.hit(`post:comment:${request.ip}`, ctx.limits.posting, ctx.limits.windowMs);
+    ctx.limiter.hit(`post:comment:user:${user.id}`, ctx.limits.posting, ctx.limits.windowMs);
     const body = parse(PostBody, request.body);
 
     let episodeId: number | null = null;

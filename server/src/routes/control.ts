@@ -5,6 +5,7 @@ import { ApiError } from '../errors';
 import { safeEqual } from '../security';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const FORWARD_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
 
 /**
  * Test and operator hooks under /__control. They exist only when a control token
@@ -15,6 +16,13 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, token: string) {
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw new ApiError(404, 'Not found.', 'not_found');
+    // A proxy on the same machine connects from loopback too: whatever came through one (it
+    // says so in its forwarding headers) is not local. With a trusted proxy configured, every
+    // request may have come that way, so the headers alone decide.
+    const forwarded = FORWARD_HEADERS.some((h) => request.headers[h] !== undefined);
+    if (forwarded || (ctx.proxied && request.ip !== request.socket.remoteAddress)) {
+      throw new ApiError(404, 'Not found.', 'not_found');
+    }
     const given = request.headers['x-control-token'];
     if (typeof given !== 'string' || !safeEqual(given, token)) {
       throw new ApiError(403, 'A valid control token is required.', 'forbidden');

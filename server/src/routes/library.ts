@@ -20,22 +20,43 @@ const ProgressBody = z.object({
     .default(0),
 });
 
+/** The player reports every 10 s; a viewer's token may report at most this often. */
+const PROGRESS_PER_MINUTE = 30;
+/** Reports kept per viewer and episode for the control listing (the newest). */
+const REPORTS_KEPT = 50;
+
 export function registerLibrary(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+
+  const credited = db.prepare('SELECT seconds FROM view_credits WHERE user_id = ? AND episode_id = ? AND day = ?');
+  const credit = db.prepare(`INSERT INTO view_credits (user_id, episode_id, day, seconds) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, episode_id, day) DO UPDATE SET seconds = seconds + excluded.seconds`);
+  const trimReports = db.prepare(`DELETE FROM progress_reports WHERE user_id = @user AND episode_id = @episode AND id <=
+    (SELECT id FROM progress_reports WHERE user_id = @user AND episode_id = @episode ORDER BY id DESC LIMIT 1 OFFSET @keep)`);
+  let prunedDay = 0;
 
   app.post('/episodes/:id/progress', async (request) => {
     const user = requireUser(request);
     const id = idParam((request.params as { id: string }).id, 'Episode not found.');
+    // Per token: one viewer cannot stand for a crowd by reporting thousands of times a minute.
+    ctx.limiter.hit(`progress:${request.tokenHash}`, PROGRESS_PER_MINUTE, 60_000);
     const body = parse(ProgressBody, request.body);
     const e = db.prepare('SELECT id, series_id, duration FROM episodes WHERE id = ?').get(id) as
       | { id: number; series_id: number; duration: number }
       | undefined;
     if (!e) throw notFound('Episode not found.');
     const now = ctx.now();
+    const day = Math.floor(now / 86_400_000);
     const position = Math.min(body.position, e.duration);
-    // Watched is a position delta, so it can never exceed the episode length.
-    const watched = Math.min(body.watched, e.duration);
     const stored = db.transaction(() => {
+      // Views: what one viewer watched of one episode counts up to the episode's length a day,
+      // however many reports say so.
+      const already = (credited.get(user.id, e.id, day) as { seconds: number } | undefined)?.seconds ?? 0;
+      const watched = Math.max(0, Math.min(body.watched, e.duration - already));
+      if (watched > 0) {
+        credit.run(user.id, e.id, day, watched);
+        db.prepare('UPDATE series SET views = views + ? WHERE id = ?').run(watched, e.series_id);
+      }
       // The player keeps reporting after an episode has ended (while the end panel shows, when
       // the page is left), without the completed flag. Such a report does not undo the
       // completion; one from further back does (the episode was started again).
@@ -46,11 +67,17 @@ export function registerLibrary(app: FastifyInstance, ctx: Ctx) {
             OR (progress.completed = 1 AND excluded.position >= progress.position) THEN 1 ELSE 0 END,
           updated_at = excluded.updated_at
         RETURNING completed`).get(user.id, e.id, e.series_id, position, body.completed ? 1 : 0, now) as { completed: number };
-      if (watched > 0) db.prepare('UPDATE series SET views = views + ? WHERE id = ?').run(watched, e.series_id);
       db.prepare(`INSERT INTO progress_reports (user_id, episode_id, position, completed, watched, created_at)
         VALUES (?, ?, ?, ?, ?, ?)`).run(user.id, e.id, body.position, body.completed ? 1 : 0, body.watched, now);
-      return row;
+      trimReports.run({ user: user.id, episode: e.id, keep: REPORTS_KEPT });
+      // Yesterday's credits are kept for a report that arrives just after midnight.
+      if (prunedDay !== day) {
+        db.prepare('DELETE FROM view_credits WHERE day < ?').run(day - 1);
+        prunedDay = day;
+      }
+      return { ...row, watched };
     })();
+    if (stored.watched > 0) ctx.home.touch();
     return { saved: true, position, completed: stored.completed === 1 };
   });
 
