@@ -1,6 +1,28 @@
-import { useS } from '@/l10n/strings';
+import React, { useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialIcons } from '@expo/vector-icons';
+import { router, Stack } from 'expo-router';
 
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { apiProvider, sessionNotifier, useConfig } from '@/core/providers';
+import type { RemoteConfig } from '@/core/remote-config';
+import { AppText, fonts, useAppTheme } from '@/theme';
+import { useS } from '@/l10n/strings';
+import type { SocialProvider } from '@/services/social-auth/types';
+import { errorText, showMessage } from '@/widgets/common';
+import { GradientButton, Pressable, TextButton, type IconName } from '@/widgets/ui';
+
+import { EMAIL_PATTERN, LabelledField, PageBar, useBlockBack, useMounted } from './form-parts';
+import { ForgotDialog } from './forgot-dialog';
+import { pushForResult } from './page-result';
+import { PHONE_PATH } from './phone-sign-in-screen';
+import { socialAuthProvider } from './social-auth-provider';
+import { go } from '../shell/navigation';
+
+const logo = require('../../../assets/images/logo.png');
+
+const GOOGLE_BLUE = '#4285F4';
+const FACEBOOK_BLUE = '#1877F2';
 
 export interface AuthScreenProps {
   /** "login" opens the sign-in form, "register" the sign-up form. */
@@ -9,12 +31,361 @@ export interface AuthScreenProps {
   required: boolean;
 }
 
-export function AuthScreen({ mode, required }: AuthScreenProps) {
+/** Which methods the screen offers; before the configuration has loaded only e-mail counts as on. */
+export function authMethods(config: RemoteConfig | null | undefined, offers: (p: SocialProvider) => boolean, os = Platform.OS) {
+  const google = !!config?.googleEnabled && offers('google');
+  const facebook = !!config?.facebookEnabled && offers('facebook');
+  const phone = !!config?.phoneEnabled;
+  const apple = os === 'ios' && !!config?.appleEnabled && offers('apple');
+  const email = config ? config.emailEnabled : true;
+  return { google, facebook, phone, apple, email, divider: email && (google || facebook || phone || apple) };
+}
+
+interface FieldErrors {
+  name?: string | null;
+  email?: string | null;
+  password?: string | null;
+}
+
+export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
   const s = useS();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const alive = useMounted();
+  const config = useConfig().data ?? null;
+  const social = socialAuthProvider();
+  const methods = authMethods(config, (p) => social.offers(p, config));
+
+  const [register, setRegister] = useState(initialMode !== 'login');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [hidden, setHidden] = useState(true);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+
+  useBlockBack(required);
+  const canGoBack = !required && router.canGoBack();
+
+  const _done = () => {
+    if (!required && router.canGoBack()) router.back();
+    else go('/home');
+  };
+
+  const startBusy = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const endBusy = () => {
+    busyRef.current = false;
+    if (alive()) setBusy(false);
+  };
+
+  const validate = (): boolean => {
+    const next: FieldErrors = {
+      name: register && name.trim().length === 0 ? s.t('name') : null,
+      email: EMAIL_PATTERN.test(email.trim()) ? null : s.t('email'),
+      // Counted as typed: eight spaces are a password.
+      password: password.length >= 8 ? null : `${s.t('password')} (8+)`,
+    };
+    setErrors(next);
+    return !next.name && !next.email && !next.password;
+  };
+
+  const _submit = async () => {
+    if (!validate()) return;
+    if (!startBusy()) return;
+    try {
+      if (register) await sessionNotifier.register(name.trim(), email.trim(), password);
+      else await sessionNotifier.login(email.trim(), password);
+      if (alive()) _done();
+    } catch (error) {
+      if (alive()) showMessage(errorText(s, error));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const _social = async (provider: SocialProvider) => {
+    if (!config) return;
+    if (!startBusy()) return;
+    try {
+      let token: string | null;
+      let fullName: string | null = null;
+      if (provider === 'facebook') token = await social.facebook();
+      else if (provider === 'google') token = await social.google(config);
+      else {
+        const credential = await social.apple();
+        token = credential?.token ?? null;
+        fullName = credential?.name ?? null;
+      }
+      if (!token) return; // cancelled: silent
+      await sessionNotifier.social(provider, token, provider === 'apple' ? fullName : undefined);
+      if (alive()) _done();
+    } catch (error) {
+      if (alive()) showMessage(errorText(s, error));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const _phone = async () => {
+    const ok = await pushForResult<boolean>(PHONE_PATH);
+    if (ok === true && alive()) _done();
+  };
+
+  const _forgot = async (answer: string | null) => {
+    setForgotOpen(false);
+    const address = (answer ?? '').trim();
+    if (answer === null || !EMAIL_PATTERN.test(address)) return;
+    try {
+      await apiProvider().forgotPassword(address);
+      if (alive()) showMessage(s.t('reset_sent'), 'mail-outline');
+    } catch (error) {
+      if (alive()) showMessage(errorText(s, error));
+    }
+  };
+
+  const anyMethod = methods.google || methods.facebook || methods.phone || methods.apple;
+
   return (
-    <PlaceholderScreen
-      testID={`auth-screen-${mode}${required ? '-required' : ''}`}
-      title={s.t(mode === 'login' ? 'sign_in' : 'sign_up')}
-    />
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={`auth-screen-${register ? 'register' : 'login'}${required ? '-required' : ''}`}>
+      <Stack.Screen options={{ gestureEnabled: !required }} />
+      <PageBar showBack={canGoBack} />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+          testID="auth-scroll"
+        >
+          <View style={styles.head}>
+            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+            <AppText accessibilityRole="header" style={styles.title} testID="auth-title">
+              {s.t(register ? 'sign_up' : 'sign_in')}
+            </AppText>
+            <AppText muted style={styles.hint}>
+              {s.t('save_progress_hint')}
+            </AppText>
+          </View>
+
+          {methods.google ? (
+            <ProviderButton
+              label={s.t('continue_google')}
+              leading={<AppText style={styles.googleG}>G</AppText>}
+              look="outlined"
+              onPress={busy ? null : () => void _social('google')}
+              testID="auth-google"
+            />
+          ) : null}
+          {methods.facebook ? (
+            <ProviderButton
+              label={s.t('continue_facebook')}
+              icon="facebook"
+              look="facebook"
+              onPress={busy ? null : () => void _social('facebook')}
+              testID="auth-facebook"
+            />
+          ) : null}
+          {methods.apple ? (
+            <ProviderButton
+              label={s.t('continue_apple')}
+              icon="apple"
+              look="apple"
+              onPress={busy ? null : () => void _social('apple')}
+              testID="auth-apple"
+            />
+          ) : null}
+          {methods.phone ? (
+            <ProviderButton
+              label={s.t('continue_phone')}
+              icon="phone-iphone"
+              look="outlined"
+              onPress={busy ? null : () => void _phone()}
+              testID="auth-phone"
+            />
+          ) : null}
+
+          {methods.divider ? (
+            <View style={styles.divider} testID="auth-divider">
+              <View style={[styles.line, { backgroundColor: theme.palette.outline }]} />
+              <AppText muted style={styles.dividerText}>
+                {s.t('or_email')}
+              </AppText>
+              <View style={[styles.line, { backgroundColor: theme.palette.outline }]} />
+            </View>
+          ) : anyMethod ? (
+            <View style={styles.gap} />
+          ) : null}
+
+          {methods.email ? (
+            <View testID="auth-form">
+              {register ? (
+                <LabelledField
+                  label={s.t('name')}
+                  value={name}
+                  onChangeText={setName}
+                  error={errors.name}
+                  autoComplete="name"
+                  textContentType="name"
+                  autoCapitalize="words"
+                  returnKeyType="next"
+                  onSubmitEditing={() => emailInput.current?.focus()}
+                  testID="auth-name"
+                />
+              ) : null}
+              <LabelledField
+                ref={emailInput}
+                label={s.t('email')}
+                value={email}
+                onChangeText={setEmail}
+                error={errors.email}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+                testID="auth-email"
+              />
+              <LabelledField
+                ref={passwordInput}
+                label={s.t('password')}
+                value={password}
+                onChangeText={setPassword}
+                error={errors.password}
+                secureTextEntry={hidden}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={register ? 'new-password' : 'current-password'}
+                textContentType={register ? 'newPassword' : 'password'}
+                returnKeyType="go"
+                onSubmitEditing={() => void _submit()}
+                testID="auth-password"
+                trailing={
+                  <Pressable
+                    onPress={() => setHidden((h) => !h)}
+                    accessibilityRole="button"
+                    accessibilityLabel={s.t(hidden ? 'show_password' : 'hide_password')}
+                    testID="auth-password-eye"
+                    style={styles.eye}
+                  >
+                    <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={theme.palette.textMuted} />
+                  </Pressable>
+                }
+              />
+              <GradientButton
+                label={s.t(register ? 'sign_up' : 'sign_in')}
+                onPress={() => void _submit()}
+                busy={busy}
+                height={54}
+                style={styles.submit}
+                testID="auth-submit"
+              />
+              {!register ? (
+                <TextButton
+                  label={s.t('forgot_password')}
+                  onPress={busy ? null : () => setForgotOpen(true)}
+                  style={styles.center}
+                  testID="auth-forgot"
+                />
+              ) : null}
+              <TextButton
+                label={s.t(register ? 'have_account' : 'no_account')}
+                onPress={() => setRegister((r) => !r)}
+                style={styles.center}
+                testID="auth-switch"
+              />
+            </View>
+          ) : null}
+
+          {required ? (
+            <AppText muted style={styles.requiredNote} testID="auth-required-note">
+              {s.t('sign_in_required')}
+            </AppText>
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {forgotOpen ? <ForgotDialog initial={email.trim()} onAnswer={(a) => void _forgot(a)} /> : null}
+    </View>
   );
 }
+
+type ProviderLook = 'outlined' | 'facebook' | 'apple';
+
+function ProviderButton({
+  label,
+  icon,
+  leading,
+  look,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon?: IconName;
+  leading?: React.ReactNode;
+  look: ProviderLook;
+  onPress: (() => void) | null;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const filled = look !== 'outlined';
+  const background = look === 'facebook' ? FACEBOOK_BLUE : look === 'apple' ? '#000000' : 'transparent';
+  const foreground = filled ? '#FFFFFF' : theme.palette.text;
+  const enabled = !!onPress;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      testID={testID}
+      style={[
+        styles.provider,
+        { backgroundColor: background, opacity: enabled ? 1 : 0.5 },
+        filled ? null : { borderWidth: 1.5, borderColor: theme.palette.outline },
+      ]}
+    >
+      {leading ?? (icon ? <MaterialIcons name={icon} size={22} color={foreground} /> : null)}
+      <AppText numberOfLines={1} style={[styles.providerLabel, { color: foreground }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 4, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  head: { alignItems: 'center', marginBottom: 24 },
+  logo: { width: 72, height: 72, borderRadius: 18 },
+  title: { fontSize: 26, fontFamily: fonts.bold, marginTop: 16, textAlign: 'center' },
+  hint: { fontSize: 14, lineHeight: 20, marginTop: 8, textAlign: 'center' },
+  provider: {
+    minHeight: 52,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    marginBottom: 12,
+    gap: 10,
+  },
+  providerLabel: { fontSize: 15, fontFamily: fonts.semibold, flexShrink: 1 },
+  googleG: { fontSize: 20, fontFamily: fonts.bold, color: GOOGLE_BLUE, lineHeight: 24 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
+  line: { flex: 1, height: 1 },
+  dividerText: { marginHorizontal: 12, fontSize: 13 },
+  gap: { height: 8 },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -10 },
+  submit: { marginTop: 8 },
+  center: { alignSelf: 'center', marginTop: 6 },
+  requiredNote: { textAlign: 'center', fontSize: 13, marginTop: 18 },
+});

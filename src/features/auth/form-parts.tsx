@@ -1,0 +1,119 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+
+import { AppText, fonts, useAppTheme, useRtl } from '@/theme';
+import { useS } from '@/l10n/strings';
+import { Pressable, TextField, type TextFieldProps } from '@/widgets/ui';
+
+/** The e-mail check of every form: something, an @, something, a dot, something. */
+export const EMAIL_PATTERN = /^\S+@\S+\.\S+$/;
+
+/** Whether the screen is still shown: results that arrive after it closed change nothing. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** Ignores the system back (Android's button and gesture) while `blocked`. */
+export function useBlockBack(blocked: boolean): void {
+  useEffect(() => {
+    if (!blocked || Platform.OS !== 'android') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [blocked]);
+}
+
+/** The title bar of a pushed page: a back control (when there is somewhere to go) and a title. */
+export function PageBar({ title, showBack = true, onBack, testID }: { title?: string; showBack?: boolean; onBack?: () => void; testID?: string }) {
+  const s = useS();
+  const theme = useAppTheme();
+  const rtl = useRtl();
+  const insets = useSafeAreaInsets();
+  const back = onBack ?? (() => router.canGoBack() && router.back());
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 4 }]} testID={testID}>
+      {showBack ? (
+        <Pressable onPress={back} accessibilityLabel={s.t('back')} accessibilityRole="button" testID="page-back" style={styles.back}>
+          <MaterialIcons name="arrow-back" size={24} color={theme.palette.text} style={rtl ? styles.flip : null} />
+        </Pressable>
+      ) : (
+        <View style={styles.backSpace} />
+      )}
+      {title ? (
+        <AppText accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          {title}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+export interface LabelledFieldProps extends TextFieldProps {
+  label: string;
+  /** The message under the field after a failed check, or null. */
+  error?: string | null;
+  testID: string;
+  /** Shown under the field at the end, e.g. a character counter. */
+  footer?: string;
+}
+
+/** A text field with its label above it and, after a failed check, the message under it. */
+export const LabelledField = React.forwardRef<TextInput, LabelledFieldProps>(function LabelledField(
+  { label, error, testID, footer, style, ...rest },
+  ref,
+) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.field, style]}>
+      <AppText muted style={styles.label} nativeID={`${testID}-label`}>
+        {label}
+      </AppText>
+      <TextField
+        ref={ref}
+        testID={testID}
+        accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        style={error ? { borderColor: theme.palette.danger } : null}
+        {...rest}
+      />
+      {error || footer ? (
+        <View style={styles.under}>
+          <AppText
+            style={[styles.error, { color: theme.palette.danger }]}
+            testID={error ? `${testID}-error` : undefined}
+            accessibilityLiveRegion="polite"
+          >
+            {error ?? ''}
+          </AppText>
+          {footer ? (
+            <AppText muted style={styles.footer}>
+              {footer}
+            </AppText>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  backSpace: { width: 44, height: 44 },
+  flip: { transform: [{ scaleX: -1 }] },
+  title: { flex: 1, fontSize: 19, fontFamily: fonts.bold, marginStart: 6 },
+  field: { marginBottom: 14 },
+  label: { fontSize: 13, marginBottom: 6, marginStart: 4 },
+  under: { flexDirection: 'row', marginTop: 4, marginHorizontal: 4 },
+  error: { flex: 1, fontSize: 12.5 },
+  footer: { fontSize: 11.5 },
+});

@@ -1,0 +1,242 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { apiProvider, sessionNotifier } from '@/core/providers';
+import { AppText, fonts, gradientEnd, gradientStart, useAppTheme } from '@/theme';
+import { useS } from '@/l10n/strings';
+import { errorText, showMessage } from '@/widgets/common';
+import { GradientButton, TextButton, TextField, type IconName } from '@/widgets/ui';
+
+import { PageBar, useMounted } from './form-parts';
+import { answerPage, pageClosed } from './page-result';
+
+/** Where the sign-in screen pushes this page. */
+export const PHONE_PATH = '/phone-sign-in';
+
+export const RESEND_SECONDS = 45;
+const NUMBER_PATTERN = /^\+[1-9]\d{6,14}$/;
+const AUTO_VERIFY_LENGTH = 6;
+
+/** "+" and every digit typed, in order: spacing, dashes, brackets and pluses fall away. */
+export function normalisePhone(input: string): string {
+  return `+${input.replace(/\D/g, '')}`;
+}
+
+export function isValidPhone(normalised: string): boolean {
+  return NUMBER_PATTERN.test(normalised);
+}
+
+/** Only what a phone number is typed with. */
+function numberChars(text: string): string {
+  return text.replace(/[^0-9 +\-()]/g, '');
+}
+
+export function PhoneSignInScreen() {
+  const s = useS();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const alive = useMounted();
+  const [number, setNumber] = useState('');
+  const [code, setCode] = useState('');
+  const [phone, setPhone] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [seconds, setSeconds] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+      pageClosed(PHONE_PATH);
+    },
+    [],
+  );
+
+  const stopTimer = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  const startCountdown = () => {
+    stopTimer();
+    setSeconds(RESEND_SECONDS);
+    let left = RESEND_SECONDS;
+    const id = setInterval(() => {
+      if (!alive() || left <= 1) {
+        clearInterval(id);
+        if (timer.current === id) timer.current = null;
+      }
+      if (!alive()) return;
+      left = Math.max(0, left - 1);
+      setSeconds(left);
+    }, 1000);
+    timer.current = id;
+  };
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    if (alive()) setBusy(false);
+  };
+
+  const _send = async () => {
+    const normalised = normalisePhone(number);
+    if (!isValidPhone(normalised)) {
+      showMessage(s.t('phone_hint'));
+      return;
+    }
+    if (!begin()) return;
+    try {
+      await apiProvider().phoneStart(normalised);
+      if (!alive()) return;
+      setPhone(normalised);
+      setCode('');
+      startCountdown();
+    } catch (error) {
+      if (alive()) showMessage(errorText(s, error));
+    } finally {
+      end();
+    }
+  };
+
+  const _verify = async (text = code) => {
+    const typed = text.trim();
+    if (typed.length < 4 || !phone) return;
+    if (!begin()) return;
+    try {
+      await sessionNotifier.phone(phone, typed);
+      answerPage(PHONE_PATH, true);
+    } catch (error) {
+      if (alive()) showMessage(errorText(s, error));
+    } finally {
+      end();
+    }
+  };
+
+  const onCode = (text: string) => {
+    const digits = text.replace(/\D/g, '').slice(0, 8);
+    setCode(digits);
+    if (digits.length === AUTO_VERIFY_LENGTH && digits !== code) void _verify(digits);
+  };
+
+  const resendLabel = seconds > 0 ? `${s.t('resend_code')} (${seconds}s)` : s.t('resend_code');
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={phone ? 'phone-code-step' : 'phone-number-step'}>
+      <PageBar />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
+          {phone === null ? (
+            <>
+              <Head icon="phone-iphone" title={s.t('continue_phone')} hint={s.t('phone_hint')} />
+              <NumberField value={number} onChange={setNumber} onSubmit={() => void _send()} label={s.t('phone_number')} />
+              <GradientButton label={s.t('send_code')} onPress={() => void _send()} busy={busy} height={54} style={styles.button} testID="phone-send" />
+            </>
+          ) : (
+            <>
+              <Head icon="sms" title={s.t('enter_code')} hint={s.t('code_sent_to', { phone })} />
+              <TextField
+                key="code"
+                value={code}
+                onChangeText={onCode}
+                autoFocus
+                keyboardType="number-pad"
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                maxLength={8}
+                placeholder="••••••"
+                accessibilityLabel={s.t('enter_code')}
+                returnKeyType="done"
+                onSubmitEditing={() => void _verify()}
+                testID="phone-code"
+                inputStyle={styles.codeInput}
+              />
+              <GradientButton label={s.t('verify')} onPress={() => void _verify()} busy={busy} height={54} style={styles.button} testID="phone-verify" />
+              <TextButton
+                label={resendLabel}
+                onPress={!busy && seconds === 0 ? () => void _send() : null}
+                style={styles.center}
+                testID="phone-resend"
+              />
+              <TextButton label={s.t('change_number')} onPress={busy ? null : () => setPhone(null)} style={styles.center} testID="phone-change" />
+            </>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The number input; a fixed "+" stands in front while the text does not start with one. */
+function NumberField({ value, onChange, onSubmit, label }: { value: string; onChange: (t: string) => void; onSubmit: () => void; label: string }) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[theme.textField.container, focused ? theme.textField.focused : null, styles.numberRow]}>
+      {value.startsWith('+') ? null : (
+        <AppText style={[styles.numberInput, styles.plus]} testID="phone-plus" accessible={false}>
+          +
+        </AppText>
+      )}
+      <TextInput
+        value={value}
+        onChangeText={(t) => onChange(numberChars(t))}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoFocus
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        placeholder={label}
+        placeholderTextColor={theme.textField.placeholderColor}
+        accessibilityLabel={label}
+        returnKeyType="send"
+        onSubmitEditing={onSubmit}
+        testID="phone-number"
+        style={[theme.textField.input, styles.numberInput, styles.fill]}
+      />
+    </View>
+  );
+}
+
+function Head({ icon, title, hint }: { icon: IconName; title: string; hint: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.head}>
+      <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.square}>
+        <MaterialIcons name={icon} size={34} color="#FFFFFF" />
+      </LinearGradient>
+      <AppText accessibilityRole="header" style={styles.title}>
+        {title}
+      </AppText>
+      <AppText muted style={styles.hint} testID="phone-hint">
+        {hint}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 8, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  head: { alignItems: 'center', marginBottom: 24 },
+  square: { width: 72, height: 72, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 24, fontFamily: fonts.bold, marginTop: 16, textAlign: 'center' },
+  hint: { fontSize: 14, lineHeight: 20, marginTop: 8, textAlign: 'center' },
+  numberInput: { fontSize: 17 },
+  numberRow: { flexDirection: 'row', alignItems: 'center' },
+  plus: { marginEnd: 4 },
+  fill: { flex: 1 },
+  codeInput: { fontSize: 28, fontFamily: fonts.bold, letterSpacing: 10, textAlign: 'center' },
+  button: { marginTop: 16 },
+  center: { alignSelf: 'center', marginTop: 8 },
+});
