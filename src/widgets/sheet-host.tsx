@@ -3,6 +3,7 @@ import React, {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -18,6 +19,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   PanResponder,
+  type PanResponderInstance,
   type TextStyle,
   Platform,
   Pressable as RNPressable,
@@ -60,6 +62,11 @@ export interface SheetOptions {
   handle?: { width: number; color: string };
   /** Called once when the sheet has been asked to close, however it closed. */
   onClose?: () => void;
+  /**
+   * The dialog's accessible name. Without it the sheet is named by its `SheetTitle`, which every
+   * sheet without a label must show.
+   */
+  label?: string;
 }
 
 type Render = (close: () => void) => React.ReactNode;
@@ -122,6 +129,16 @@ export function openSheet(render: Render, options: SheetOptions = {}): () => voi
   return () => requestClose(id);
 }
 
+/** Whether any sheet is open (not closing); players hold playback while one is. */
+export function anySheetOpen(): boolean {
+  return entries.some((e) => !e.closing);
+}
+
+/** Calls `listener` on every change of the open sheets; returns the remover. */
+export function subscribeSheets(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 /** Closes every open sheet (sign-out, tests). */
 export function closeAllSheets() {
   entries.filter((e) => !e.closing).forEach((e) => requestClose(e.id));
@@ -159,6 +176,8 @@ export interface SheetApi {
   keyboardHeight: number;
   /** Spread on the sheet's main list so that dragging it at its top moves the sheet. */
   scrollProps: SheetScrollProps;
+  /** Element id of the sheet's title, which names the dialog when it has no label. */
+  titleId: string;
 }
 
 const SheetContext = createContext<SheetApi | null>(null);
@@ -174,7 +193,9 @@ export function useSheetScroll(
 ): Partial<SheetScrollProps> {
   const sheet = useSheet();
   const ownRef = useRef(own);
-  ownRef.current = own;
+  useLayoutEffect(() => {
+    ownRef.current = own;
+  });
   const base = sheet?.scrollProps;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -188,6 +209,102 @@ export function useSheetScroll(
 }
 
 // ---- host ----------------------------------------------------------------
+
+/** What a drag needs of its sheet, as last rendered. */
+interface DragGeometry {
+  snapMode: boolean;
+  maxF: number;
+  extentToY: (f: number) => number;
+  hiddenY: number;
+  atMax: boolean;
+  draggable: boolean;
+  release: (vy: number) => void;
+}
+
+/**
+ * The sheet's drag: the panel's position, the list's scroll offset and the touch in progress.
+ * Gesture state changes on every move and never renders, so it lives in this object (made once
+ * per sheet) rather than in React state.
+ */
+class SheetDrag {
+  private yNow: number;
+  private startY = 0;
+  // The gesture's velocity is that of its last movement, however long ago: a finger that stopped
+  // and held still before letting go is no fling.
+  private lastMoveAt = 0;
+  private scrollOffset = 0;
+  private geo: DragGeometry | null = null;
+  readonly responders: { panel: PanResponderInstance; handle: PanResponderInstance };
+
+  constructor(
+    private readonly y: Animated.Value,
+    start: number,
+    isOpen: () => boolean,
+  ) {
+    this.yNow = start;
+    const follow = {
+      onPanResponderGrant: () => {
+        this.y.stopAnimation();
+        this.startY = this.yNow;
+        this.lastMoveAt = Date.now();
+      },
+      onPanResponderMove: (_e: unknown, g: { dy: number }) => {
+        this.lastMoveAt = Date.now();
+        const geo = this.geo;
+        if (!geo) return;
+        const minY = geo.snapMode ? geo.extentToY(geo.maxF) : 0;
+        this.y.setValue(Math.min(geo.hiddenY, Math.max(minY, this.startY + g.dy)));
+      },
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_e: unknown, g: { vy: number }) => this.release(g.vy),
+      onPanResponderTerminate: (_e: unknown, g: { vy: number }) => this.release(g.vy),
+    };
+    this.responders = {
+      // Anywhere on the panel: a clear vertical drag that the content does not want.
+      panel: PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => {
+          const geo = this.geo;
+          if (!geo?.draggable || !isOpen()) return false;
+          if (Math.abs(g.dy) < 6 || Math.abs(g.dy) < Math.abs(g.dx) * 1.2) return false;
+          if (g.dy > 0) return this.scrollOffset <= 0;
+          // Upward: grow the sheet first; the list scrolls once it is at its tallest.
+          return geo.snapMode && !geo.atMax;
+        },
+        ...follow,
+      }),
+      // The grab handle takes the gesture from the first touch, so a drag that leaves the panel at
+      // once (upwards, with a mouse pointer) still moves the sheet.
+      handle: PanResponder.create({
+        onStartShouldSetPanResponder: () => !!this.geo?.draggable && isOpen(),
+        ...follow,
+      }),
+    };
+  }
+
+  /** Follows the panel's animated position; returns the unsubscribe. */
+  track(): () => void {
+    const sub = this.y.addListener(({ value }) => {
+      this.yNow = value;
+    });
+    return () => this.y.removeListener(sub);
+  }
+
+  position(): number {
+    return this.yNow;
+  }
+
+  scrolled(e: NativeSyntheticEvent<NativeScrollEvent>): void {
+    this.scrollOffset = e.nativeEvent?.contentOffset?.y ?? 0;
+  }
+
+  update(geo: DragGeometry): void {
+    this.geo = geo;
+  }
+
+  private release(vy: number): void {
+    this.geo?.release(Date.now() - this.lastMoveAt > 60 ? 0 : vy);
+  }
+}
 
 const useNative = Platform.OS !== 'web';
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -272,8 +389,9 @@ export function SheetHost() {
     const back = BackHandler.addEventListener('hardwareBackPress', closeTop);
     let removeKey: (() => void) | undefined;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (e: { key?: string }) => {
+      const onKey = (e: DomKeyEvent) => {
         if (e.key === 'Escape') closeTop();
+        else if (e.key === 'Tab') trapFocus(e);
       };
       // Capture phase: text fields stop their key events from bubbling, and Escape in a sheet's
       // field should close the sheet like anywhere else in it.
@@ -294,6 +412,53 @@ export function SheetHost() {
       ))}
     </View>
   );
+}
+
+// The browser's key event (the react-native name is its keyboard-frame event).
+type DomKeyEvent = globalThis.KeyboardEvent;
+
+const panelId = (id: number) => `sheet-panel-${id}`;
+
+const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),textarea:not([disabled]),select,[tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside the top sheet: the sheets are modal dialogs. */
+function trapFocus(e: DomKeyEvent) {
+  const top = [...entries].reverse().find((x) => !x.closing);
+  const panel = top ? document.getElementById(panelId(top.id)) : null;
+  if (!panel) return;
+  const items = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
+  if (items.length === 0) {
+    e.preventDefault();
+    panel.focus();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement as HTMLElement | null;
+  const inside = !!active && panel.contains(active);
+  if (e.shiftKey && (!inside || active === first || active === panel)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * On the web a sheet takes the focus when it opens and gives it back to what had it (its
+ * opener) when it goes, if that is still on the page.
+ */
+function useDialogFocus(id: number, top: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !top) return;
+    const opener = document.activeElement as HTMLElement | null;
+    const panel = document.getElementById(panelId(id));
+    if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+    return () => {
+      if (opener && opener !== document.body && document.contains(opener)) opener.focus({ preventScroll: true });
+    };
+  }, [id, top]);
 }
 
 function SheetFrame(props: { entry: Entry; top: boolean }) {
@@ -349,13 +514,6 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
     [snapMode, panelH, y],
   );
   const scrim = useState(() => new Animated.Value(0))[0];
-  const yNow = useRef(screenH);
-  useEffect(() => {
-    const sub = y.addListener(({ value }) => {
-      yNow.current = value;
-    });
-    return () => y.removeListener(sub);
-  }, [y]);
 
   const extentToY = useCallback(
     (f: number) => Math.max(0, (panelH ?? 0) - f * screenH),
@@ -401,7 +559,7 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
     // Animations may never finish when the host is hidden; do not keep a dead sheet around.
     const fallback = setTimeout(() => remove(id), 400);
     return () => clearTimeout(fallback);
-  }, [closing, hiddenY, id, scrim, y]);
+  }, [closing, hiddenY, id, scrim, y, yNative]);
 
   // The space kept free at the bottom: the keyboard when it is up, else the bottom inset. It moves
   // with the keyboard instead of jumping. Layout property, so animated on the JS thread, on its own
@@ -418,94 +576,54 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   }, [bottomSpace, bottomTarget, keyboard]);
 
   // With the keyboard up, a fixed-height sheet goes to its tallest point so the composer stays usable.
+  // The extent follows the keyboard during render; the slide to it is the effect's.
+  const keyboardUp = snapMode && keyboardHeight > 0 && !closing;
+  const [grownForKeyboard, setGrownForKeyboard] = useState(false);
+  if (keyboardUp !== grownForKeyboard) {
+    setGrownForKeyboard(keyboardUp);
+    if (keyboardUp) setExtent(maxF);
+  }
   useEffect(() => {
-    if (!snapMode || keyboardHeight <= 0 || closing) return;
-    setExtent(maxF);
-    settle(extentToY(maxF));
-  }, [keyboardHeight, snapMode, maxF, closing, extentToY, settle]);
+    if (keyboardUp) settle(extentToY(maxF));
+  }, [keyboardUp, keyboardHeight, maxF, extentToY, settle]);
 
   const close = useCallback(() => requestClose(id), [id]);
   const isOpen = useCallback(() => isEntryOpen(id), [id]);
+  useDialogFocus(id, top && !closing);
+  const titleId = `sheet-title-${id}`;
 
-  const scrollOffset = useRef(0);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollOffset.current = e.nativeEvent?.contentOffset?.y ?? 0;
-  }, []);
-
-  const startY = useRef(0);
-  // The gesture's velocity is that of its last movement, however long ago: a finger that stopped
-  // and held still before letting go is no fling.
-  const lastMoveAt = useRef(0);
-  const flingVelocity = (vy: number) => (Date.now() - lastMoveAt.current > 60 ? 0 : vy);
-  const geometry = useRef({ snapMode, snaps, maxF, minF, extentToY, screenH, hiddenY, atMax, draggable });
-  geometry.current = { snapMode, snaps, maxF, minF, extentToY, screenH, hiddenY, atMax, draggable };
-
-  const pan = useMemo(() => {
-    const follow = {
-      onPanResponderGrant: () => {
-        y.stopAnimation();
-        startY.current = yNow.current;
-        lastMoveAt.current = Date.now();
-      },
-      onPanResponderMove: (_e: unknown, g: { dy: number }) => {
-        lastMoveAt.current = Date.now();
-        const geo = geometry.current;
-        const minY = geo.snapMode ? geo.extentToY(geo.maxF) : 0;
-        y.setValue(Math.min(geo.hiddenY, Math.max(minY, startY.current + g.dy)));
-      },
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderRelease: (_e: unknown, g: { vy: number }) => release(flingVelocity(g.vy)),
-      onPanResponderTerminate: (_e: unknown, g: { vy: number }) => release(flingVelocity(g.vy)),
-    };
-    return {
-      // Anywhere on the panel: a clear vertical drag that the content does not want.
-      panel: PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) => {
-          const geo = geometry.current;
-          if (!geo.draggable || !isEntryOpen(id)) return false;
-          if (Math.abs(g.dy) < 6 || Math.abs(g.dy) < Math.abs(g.dx) * 1.2) return false;
-          if (g.dy > 0) return scrollOffset.current <= 0;
-          // Upward: grow the sheet first; the list scrolls once it is at its tallest.
-          return geo.snapMode && !geo.atMax;
-        },
-        ...follow,
-      }),
-      // The grab handle takes the gesture from the first touch, so a drag that leaves the panel at
-      // once (upwards, with a mouse pointer) still moves the sheet.
-      handle: PanResponder.create({
-        onStartShouldSetPanResponder: () => geometry.current.draggable && isEntryOpen(id),
-        ...follow,
-      }),
-    };
-    // release reads the latest geometry through the ref
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id, y]);
+  const [drag] = useState(() => new SheetDrag(y, screenH, () => isEntryOpen(id)));
+  useEffect(() => drag.track(), [drag]);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => drag.scrolled(e), [drag]);
 
   function release(vy: number) {
-    const geo = geometry.current;
-    const projected = yNow.current + vy * 150;
-    if (geo.snapMode) {
-      const panel = geo.extentToY(0);
-      const projectedExtent = (panel - projected) / geo.screenH;
-      if (projectedExtent < geo.minF - 0.12 || (vy > 1.6 && yNow.current >= geo.extentToY(geo.minF) - 4)) {
+    const projected = drag.position() + vy * 150;
+    if (snapMode) {
+      const panel = extentToY(0);
+      const projectedExtent = (panel - projected) / screenH;
+      if (projectedExtent < minF - 0.12 || (vy > 1.6 && drag.position() >= extentToY(minF) - 4)) {
         close();
         return;
       }
-      let best = geo.snaps[0];
-      for (const f of geo.snaps) {
+      let best = snaps[0];
+      for (const f of snaps) {
         if (Math.abs(f - projectedExtent) < Math.abs(best - projectedExtent)) best = f;
       }
       setExtent(best);
-      settle(geo.extentToY(best), vy);
+      settle(extentToY(best), vy);
     } else {
-      const h = geo.hiddenY;
-      if (projected > h * 0.4 || vy > 1.2) {
+      if (projected > hiddenY * 0.4 || vy > 1.2) {
         close();
         return;
       }
       settle(0, vy);
     }
   }
+  // The drag reads the sheet as last laid out, and releases through the latest callbacks.
+  useLayoutEffect(() => {
+    drag.update({ snapMode, maxF, extentToY, hiddenY, atMax, draggable, release });
+  });
+  const pan = drag.responders;
 
   const api = useMemo<SheetApi>(
     () => ({
@@ -522,8 +640,9 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
         // up grows the sheet first. The web keeps wheel scrolling at every size.
         scrollEnabled: Platform.OS === 'web' || atMax,
       },
+      titleId,
     }),
-    [close, isOpen, dark, keyboardHeight, onScroll, atMax],
+    [close, isOpen, dark, keyboardHeight, onScroll, atMax, titleId],
   );
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -545,13 +664,21 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
           testID={top ? 'sheet-scrim' : undefined}
           accessibilityRole="button"
           accessibilityLabel={s.t('cancel')}
+          // Escape and the back button close the sheet; the scrim is no stop of the keyboard.
+          focusable={false}
         />
       </Animated.View>
       <Animated.View
         {...pan.panel.panHandlers}
         onLayout={onLayout}
         testID={top ? 'sheet-panel' : undefined}
+        nativeID={panelId(id)}
         accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label={options.label}
+        aria-labelledby={options.label ? undefined : titleId}
+        tabIndex={-1}
         style={[
           styles.panel,
           {
@@ -637,7 +764,9 @@ export function SheetTitle({ children }: { children: React.ReactNode }) {
   const palette = usePalette();
   const sheet = useSheet();
   return (
-    <AppText style={[styles.title, { color: sheet?.dark ? '#FFFFFF' : palette.text }]}>{children}</AppText>
+    <AppText nativeID={sheet?.titleId} role="heading" style={[styles.title, { color: sheet?.dark ? '#FFFFFF' : palette.text }]}>
+      {children}
+    </AppText>
   );
 }
 

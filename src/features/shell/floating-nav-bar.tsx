@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import * as Haptics from 'expo-haptics';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,7 +41,7 @@ interface NavItemProps {
   testID: string;
 }
 
-function _NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: NavItemProps) {
+function NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: NavItemProps) {
   const palette = usePalette();
   const brand = useBrand();
   const gradient = useBrandGradient();
@@ -111,7 +111,7 @@ export function FloatingNavBar({ index, onTap }: { index: number; onTap: (index:
       <Glass radius={28} padding={6} blur={24} color={tint} border style={styles.panel}>
         <View style={styles.row} accessibilityRole="tablist">
           {NAV_ITEMS.map((item, i) => (
-            <_NavItem
+            <NavItem
               key={item.route}
               testID={`nav-${item.route}`}
               icon={item.icon}
