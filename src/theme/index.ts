@@ -5,3 +5,4 @@ export * from './spacing';
 export * from './text';
 export * from './theme';
 export * from './direction';
+export * from './reduced-motion';

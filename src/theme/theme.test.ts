@@ -124,7 +124,7 @@ describe('theme scope', () => {
       React.createElement(
         ThemeRoot,
         { brandHex: '#3366FF', mode: 'light' },
-        React.createElement(ThemeScope, { brightness: 'dark', children }),
+        React.createElement(ThemeScope, { brightness: 'dark' }, children),
       );
     const { result } = renderHook(() => useAppTheme(), { wrapper });
     expect(result.current.palette).toBe(Palette.dark);

@@ -4,6 +4,7 @@ import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router'
 import { argb, fromHsl, lerpColor, toHsl, withAlpha } from './color';
 import { fonts, textStyles, type TextVariant } from './fonts';
 import { mediaColors, Palette } from './palette';
+import { radius, spacing } from './spacing';
 
 export type Brightness = 'light' | 'dark';
 
@@ -68,7 +69,7 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
     },
     card: {
       backgroundColor: palette.surface,
-      borderRadius: 20,
+      borderRadius: radius.card,
       borderWidth: 1,
       borderColor: palette.outline,
       margin: 0,
@@ -78,11 +79,11 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
       container: {
         minWidth: 48,
         minHeight: 52,
-        borderRadius: 16,
+        borderRadius: radius.control,
         backgroundColor: brand,
         alignItems: 'center',
         justifyContent: 'center',
-        paddingHorizontal: 24,
+        paddingHorizontal: spacing.xxl,
       },
       label: { fontSize: 15, fontFamily: fonts.bold, color: mediaColors.onMedia },
     },
@@ -90,12 +91,12 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
       container: {
         minWidth: 48,
         minHeight: 52,
-        borderRadius: 16,
+        borderRadius: radius.control,
         borderWidth: 1,
         borderColor: withAlpha(palette.text, 0.18),
         alignItems: 'center',
         justifyContent: 'center',
-        paddingHorizontal: 24,
+        paddingHorizontal: spacing.xxl,
       },
       label: { fontSize: 15, fontFamily: fonts.semibold, color: palette.text },
     },
@@ -103,47 +104,47 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
     chip: {
       container: {
         backgroundColor: palette.surfaceHigh,
-        borderRadius: 10,
+        borderRadius: radius.chip,
         paddingHorizontal: 14,
-        paddingVertical: 8,
+        paddingVertical: spacing.sm,
       },
       label: { color: palette.text, fontSize: 13, fontFamily: fonts.semibold },
     },
     textField: {
       container: {
         backgroundColor: palette.surfaceHigh,
-        borderRadius: 16,
+        borderRadius: radius.control,
         borderWidth: 1.5,
         borderColor: 'transparent',
         paddingHorizontal: 18,
-        paddingVertical: 16,
+        paddingVertical: spacing.lg,
       },
       focused: { borderColor: brand },
       input: { color: palette.text, fontSize: 15, fontFamily: fonts.regular, padding: 0 },
       placeholderColor: palette.textMuted,
     },
     bottomSheet: {
-      container: { backgroundColor: palette.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+      container: { backgroundColor: palette.surface, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
       handle: {
         width: 32,
         height: 4,
         borderRadius: 2,
         backgroundColor: withAlpha(palette.textMuted, 0.4),
         alignSelf: 'center',
-        marginVertical: 12,
+        marginVertical: spacing.md,
       },
     },
-    dialog: { container: { backgroundColor: palette.surface, borderRadius: 24, padding: 24 } },
+    dialog: { container: { backgroundColor: palette.surface, borderRadius: radius.dialog, padding: spacing.xxl } },
     listTile: { iconColor: palette.text, title: { color: palette.text, fontSize: 15, fontFamily: fonts.medium } },
     switch: { thumbOn: mediaColors.onMedia, thumbOff: palette.textMuted, trackOn: brand, trackOff: palette.surfaceHigh },
     tabBar: {
-      indicator: { borderRadius: 14, overflow: 'hidden' },
+      indicator: { borderRadius: radius.tab, overflow: 'hidden' },
       indicatorGradient: gradient,
       selectedLabel: { color: mediaColors.onMedia, fontSize: 14, fontFamily: fonts.bold },
       unselectedLabel: { color: palette.textMuted, fontSize: 14, fontFamily: fonts.semibold },
     },
     snackBar: {
-      container: { backgroundColor: palette.surfaceHigh, borderRadius: 14 },
+      container: { backgroundColor: palette.surfaceHigh, borderRadius: radius.tab },
       text: { color: palette.text, fontFamily: fonts.medium, fontSize: 14 },
     },
     stackAnimation: Platform.OS === 'android' ? 'fade_from_bottom' : Platform.OS === 'ios' ? 'slide_from_right' : 'default',

@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
@@ -238,24 +238,32 @@ export type AsyncShown<T> =
  */
 export function useAsyncShown<T>(query: UseQueryResult<T>): AsyncShown<T> {
   // A refetch of a failed query that never had data puts the query back to "pending" and clears
-  // its error; keep the last error to show while that refresh runs.
-  const lastError = useRef<{ error: unknown; at: number } | null>(null);
+  // its error; keep the last error to show while that refresh runs. Kept in state, adjusted
+  // during render: the next render sees it without an effect's extra pass.
+  const [kept, setKept] = useState<{ error: unknown; at: number } | null>(null);
 
+  let shown: AsyncShown<T>;
+  let keep: { error: unknown; at: number } | null = null;
   if (query.status === 'error') {
-    lastError.current = { error: query.error, at: query.errorUpdatedAt };
-    return { kind: 'error', error: query.error, retrying: query.isFetching };
+    keep = { error: query.error, at: query.errorUpdatedAt };
+    shown = { kind: 'error', error: query.error, retrying: query.isFetching };
+  } else if (query.status === 'success' && !query.isPlaceholderData) {
+    shown = { kind: 'data', data: query.data as T };
+  } else if (
+    // The same query entry failed before (a new entry starts with no error time): its refresh keeps the error.
+    query.status === 'pending' &&
+    query.isFetching &&
+    kept &&
+    query.errorUpdatedAt > 0 &&
+    query.errorUpdatedAt === kept.at
+  ) {
+    keep = kept;
+    shown = { kind: 'error', error: kept.error, retrying: true };
+  } else {
+    shown = { kind: 'loading' };
   }
-  if (query.status === 'success' && !query.isPlaceholderData) {
-    lastError.current = null;
-    return { kind: 'data', data: query.data as T };
-  }
-  const kept = lastError.current;
-  // The same query entry failed before (a new entry starts with no error time): its refresh keeps the error.
-  if (query.status === 'pending' && query.isFetching && kept && query.errorUpdatedAt > 0 && query.errorUpdatedAt === kept.at) {
-    return { kind: 'error', error: kept.error, retrying: true };
-  }
-  lastError.current = null;
-  return { kind: 'loading' };
+  if (keep?.error !== kept?.error || keep?.at !== kept?.at) setKept(keep);
+  return shown;
 }
 
 export interface AsyncViewProps<T> {

@@ -49,7 +49,7 @@ describe('SheetHost', () => {
   });
 
   it('the back button closes only the top sheet of a stack', () => {
-    const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -89,6 +89,62 @@ describe('SheetHost and the keyboard', () => {
   }
 
   const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
+
+  const panelHeight = () => StyleSheet.flatten(screen.getByTestId('sheet-panel').props.style).height;
+
+  it('follows a drag of its handle: a short one springs back, a long or quick one closes it', () => {
+    // The responder events PanResponder reads: one touch, its start and where it is now.
+    let now = 1000;
+    const touch = (startY: number, y: number, prevY: number, dt: number) => {
+      now += dt;
+      return {
+        touchHistory: {
+          numberActiveTouches: 1,
+          indexOfSingleActiveTouch: 0,
+          mostRecentTimeStamp: now,
+          touchBank: [
+            {
+              touchActive: true,
+              startPageX: 0,
+              startPageY: startY,
+              startTimeStamp: 1000,
+              currentPageX: 0,
+              currentPageY: y,
+              currentTimeStamp: now,
+              previousPageX: 0,
+              previousPageY: prevY,
+              previousTimeStamp: now - dt,
+            },
+          ],
+        },
+        nativeEvent: { touches: [{}], changedTouches: [{}], pageX: 0, pageY: y, timestamp: now },
+      };
+    };
+    const drag = (to: number, msPerStep: number) => {
+      const handle = screen.getByTestId('sheet-handle');
+      fireEvent(handle, 'responderGrant', touch(0, 0, 0, 0));
+      fireEvent(handle, 'responderMove', touch(0, to / 2, 0, msPerStep));
+      fireEvent(handle, 'responderMove', touch(0, to, to / 2, msPerStep));
+      fireEvent(handle, 'responderRelease', touch(0, to, to, msPerStep));
+      act(() => jest.advanceTimersByTime(1000));
+    };
+    // A fixed-height sheet: its height follows the finger on the JS thread, where a test can see it.
+    const onClose = jest.fn();
+    const screenH = Dimensions.get('window').height;
+    render(<SheetHost />);
+    act(() => {
+      openSheet(() => <Text>body</Text>, { onClose, snap: [0.4, 0.95], initial: 0.72 });
+    });
+    act(() => jest.advanceTimersByTime(1000));
+
+    drag(60, 200);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(panelHeight()).toBeCloseTo(0.72 * screenH, 0);
+
+    drag(0.5 * screenH, 200);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('body')).toBeNull();
+  });
 
   it('keeps the content above the keyboard, moving with it, and lets a fixed-height sheet grow to its tallest', () => {
     const kb = captureKeyboard();

@@ -38,6 +38,16 @@ export function Shimmer({ children }: { children?: React.ReactNode }) {
   );
 }
 
+/** Reports where `node` starts inside `host`; no position, no band. */
+function measureLeft(node: View | null, host: View | null | undefined, report: (x: number) => void): void {
+  if (!node || !host || typeof node.measureLayout !== 'function') return;
+  try {
+    node.measureLayout(host, (x) => report(x), () => undefined);
+  } catch {
+    // no band without a position
+  }
+}
+
 export interface SkeletonBoxProps {
   /** Absent: as wide as the space allows. */
   width?: number | `${number}%`;
@@ -57,17 +67,10 @@ export function SkeletonBox({ width, height, radius = radii.tile, style }: Skele
   const highlight = lerpColor(palette.surfaceHigh, palette.text, 0.08);
   const area = shimmer?.width ?? 0;
 
-  const measure = () => {
-    const node = self.current;
-    const host = shimmer?.host.current;
-    if (!node || !host || typeof node.measureLayout !== 'function') return;
-    try {
-      node.measureLayout(host, (x) => setLeft(x), () => undefined);
-    } catch {
-      // no band without a position
-    }
-  };
-  useEffect(measure, [area]);
+  const hostRef = shimmer?.host;
+  const measure = () => measureLeft(self.current, hostRef?.current, setLeft);
+  // The area's width changes where the band crosses this box: measure again.
+  useEffect(() => measureLeft(self.current, hostRef?.current, setLeft), [hostRef, area]);
 
   // The gradient runs from (3.2t − 1.6) to (3.2t − 0.6) across the area (−1..1), so its left end
   // travels from −0.3 to 1.3 area widths while it spans half the area. It is drawn upright: a
