@@ -29,7 +29,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText, fonts, ThemeScope, useAppTheme, usePalette } from '@/theme';
+import { AppText, fonts, prefersReducedMotion, ThemeScope, useAppTheme, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
 
 /**
@@ -524,6 +524,10 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
 
   const settle = useCallback(
     (toY: number, velocity = 0) => {
+      if (prefersReducedMotion()) {
+        y.setValue(toY);
+        return;
+      }
       Animated.spring(y, {
         toValue: toY,
         velocity,
@@ -553,7 +557,7 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
     if (!closing) return;
     Keyboard.dismiss();
     Animated.parallel([
-      Animated.timing(y, { toValue: hiddenY, duration: 200, useNativeDriver: yNative }),
+      Animated.timing(y, { toValue: hiddenY, duration: prefersReducedMotion() ? 0 : 200, useNativeDriver: yNative }),
       Animated.timing(scrim, { toValue: 0, duration: 200, useNativeDriver: useNative }),
     ]).start(() => remove(id));
     // Animations may never finish when the host is hidden; do not keep a dead sheet around.

@@ -14,8 +14,7 @@ import {
 
 import type { SeriesCard } from '@/core/models';
 import { apiProvider, invalidate } from '@/core/providers';
-import { directionProps, useRtl } from '@/theme';
-import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, directionProps, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, useReducedMotion, useRtl, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showMessage } from '@/widgets/common';
 import { posterBadges } from '@/widgets/posters';
@@ -173,6 +172,7 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
   const height = (pageWidth - 12) * 1.42;
   const scrollX = useState(() => new Animated.Value(0))[0];
   const [page, setPage] = useState(0);
+  const reducedMotion = useReducedMotion();
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -218,7 +218,9 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
         {items.map((card, i) => {
           const input = [(i - 1) * pageWidth, i * pageWidth, (i + 1) * pageWidth];
           const far = spotlightPageLook(1);
-          const scale = scrollX.interpolate({ inputRange: input, outputRange: [far.scale, 1, far.scale], extrapolate: 'clamp' });
+          // With less motion the neighbours only dim; they do not shrink.
+          const farScale = reducedMotion ? 1 : far.scale;
+          const scale = scrollX.interpolate({ inputRange: input, outputRange: [farScale, 1, farScale], extrapolate: 'clamp' });
           const opacity = scrollX.interpolate({
             inputRange: input,
             outputRange: [far.opacity, 1, far.opacity],

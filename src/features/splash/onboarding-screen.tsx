@@ -16,8 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { storageProvider, useHome } from '@/core/providers';
-import { directionProps, useRtl } from '@/theme';
-import { fonts, gradientEnd, gradientStart, ThemeScope, useBrandGradient } from '@/theme';
+import { directionProps, fonts, gradientEnd, gradientStart, prefersReducedMotion, ThemeScope, useBrandGradient, useRtl } from '@/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
 import { GlowIcon, GradientButton, type IconName, NetImage, Pressable } from '@/widgets/ui';
@@ -161,6 +160,11 @@ function OnboardingContent() {
     const target = Math.min(page + 1, PAGES.length - 1);
     animating.current?.cancel();
     setPage(target);
+    if (prefersReducedMotion()) {
+      // Less motion: the next page is simply there.
+      pager.current?.scrollTo({ x: target * width, animated: false });
+      return;
+    }
     setSliding(true);
     animating.current = animatePager(
       (x) => pager.current?.scrollTo({ x, animated: false }),

@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import * as Haptics from 'expo-haptics';
+import { prefersReducedMotion } from '@/theme';
+
 import { nativeDriver } from './motion';
 
 export interface PressableProps {
@@ -50,7 +52,7 @@ export function Pressable({
   const enabled = !!onPress;
 
   const setPressed = (value: boolean) => {
-    if (!enabled || pressed.current === value) return;
+    if (!enabled || pressed.current === value || prefersReducedMotion()) return;
     pressed.current = value;
     Animated.timing(scale, {
       toValue: value ? pressedScale : 1,
