@@ -1,19 +1,25 @@
 import { ApiError } from './errors';
 
 interface Entry {
+  key: string;
   start: number;
   count: number;
+  prev: Entry | null;
+  next: Entry | null;
 }
 
 /**
- * Fixed-window counters per key, in memory (one process serves the demo). The map is kept in
- * least-recently-used order (a touched key moves to the end), so going over the capacity evicts
- * its first entry: every operation is O(1) and memory stays bounded however many keys an
- * attacker makes up. An evicted key has been idle longer than every other one, so it is almost
- * always one whose window has passed anyway.
+ * Fixed-window counters per key, in memory (one process serves the demo). Entries sit in a
+ * list in least-recently-used order beside the map; going over the capacity drops the head.
+ * Every operation is O(1) and memory stays bounded however many keys an attacker makes up; the
+ * dropped key is the one idle longest, almost always one whose window has passed anyway.
+ * (A Map's own insertion order is no substitute: after many deletions, finding its first key
+ * walks over the holes they left.)
  */
 export class RateLimiter {
   private readonly hits = new Map<string, Entry>();
+  private head: Entry | null = null;
+  private tail: Entry | null = null;
 
   constructor(
     private readonly now: () => number,
@@ -43,17 +49,45 @@ export class RateLimiter {
 
   reset() {
     this.hits.clear();
+    this.head = this.tail = null;
   }
 
   private count(key: string, windowMs: number, by: number): Entry {
     const t = this.now();
     let entry = this.hits.get(key);
-    if (entry) this.hits.delete(key);
-    if (!entry || t - entry.start >= windowMs) entry = { start: t, count: 0 };
+    if (entry) {
+      this.unlink(entry);
+      if (t - entry.start >= windowMs) {
+        entry.start = t;
+        entry.count = 0;
+      }
+    } else {
+      entry = { key, start: t, count: 0, prev: null, next: null };
+      this.hits.set(key, entry);
+    }
     entry.count += by;
-    this.hits.set(key, entry);
-    if (this.hits.size > this.capacity) this.hits.delete(this.hits.keys().next().value as string);
+    this.append(entry);
+    if (this.hits.size > this.capacity && this.head) {
+      const oldest = this.head;
+      this.unlink(oldest);
+      this.hits.delete(oldest.key);
+    }
     return entry;
+  }
+
+  private unlink(e: Entry) {
+    if (e.prev) e.prev.next = e.next;
+    else this.head = e.next;
+    if (e.next) e.next.prev = e.prev;
+    else this.tail = e.prev;
+    e.prev = e.next = null;
+  }
+
+  private append(e: Entry) {
+    e.prev = this.tail;
+    if (this.tail) this.tail.next = e;
+    else this.head = e;
+    this.tail = e;
   }
 
   private tooMany(entry: Entry, windowMs: number, message?: string) {

@@ -57,7 +57,11 @@ const LINK_PATTERNS = [
 /** Text with something that reads as a link goes to a moderator first. */
 export function containsLink(text: string) {
   const folded = foldForCheck(text);
-  return LINK_PATTERNS.some((re) => re.test(folded));
+  if (LINK_PATTERNS.some((re) => re.test(folded))) return true;
+  // A right-to-left override shows "moc.maps" as "spam.com": read it the way it is shown too.
+  if (!/[\u202E\u2067]/.test(text)) return false;
+  const shown = [...folded].reverse().join('');
+  return LINK_PATTERNS.some((re) => re.test(shown));
 }
 
 /** A string with an unpaired surrogate half cannot be stored or compared faithfully. */
