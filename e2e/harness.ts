@@ -101,20 +101,22 @@ class Backend implements ServerHandle {
 }
 
 export const test = base.extend<{ server: ServerHandle }>({
-  server: async ({}, use, testInfo) => {
+  // Playwright reads a fixture's dependencies from this object pattern; the server needs none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, provide, testInfo) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'quillora-e2e-'));
     copyFileSync(path.join(ROOT, 'server/config.json'), path.join(dir, 'config.json'));
     const backend = new Backend(await freePort(), dir, randomBytes(16).toString('hex'));
     await backend.start();
-    await use(backend);
+    await provide(backend);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('server-log', { body: backend.log(), contentType: 'text/plain' });
     }
     await backend.stop();
     rmSync(dir, { recursive: true, force: true });
   },
-  baseURL: async ({ server }, use) => {
-    await use(server.url);
+  baseURL: async ({ server }, provide) => {
+    await provide(server.url);
   },
 });
 

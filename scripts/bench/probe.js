@@ -1,6 +1,7 @@
 // Installed into every measured page before the app's own code runs (plain JavaScript: it is
 // sent to the browser as text). All times are performance.now() values, i.e. milliseconds
 // since the navigation started.
+// eslint-disable-next-line no-unused-expressions -- the file is one function expression: the bench wraps it in a call
 (options) => {
   const bench = { home: null, taps: [], frames: [] };
   window.__bench = bench;

@@ -1,3 +1,7 @@
+// jest.mock calls are hoisted above these imports, so the module under test sees the fakes.
+import { defaultBackends } from './storage-backends.native';
+import { LocalStorage } from './storage';
+
 const mockFiles = new Map<string, string>();
 
 jest.mock('expo-file-system', () => {
@@ -37,9 +41,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (k: string) => void map.delete(k),
   };
 });
-
-import { defaultBackends } from './storage-backends.native';
-import { LocalStorage } from './storage';
 
 beforeEach(() => mockFiles.clear());
 

@@ -150,7 +150,7 @@ describe('SScope and useS', () => {
   // The probe sits behind a stable element so only a change of the context value can re-render it.
   function Root({ code, revision, onRender }: { code: string; revision: number; onRender: () => void }) {
     const probe = useRef(createElement(Probe, { onRender })).current;
-    return createElement(SScope, { strings: new S(code), revision, children: probe });
+    return createElement(SScope, { strings: new S(code), revision }, probe);
   }
 
   test('without a scope views read English', () => {

@@ -1,4 +1,4 @@
-import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
 
 import { en } from './catalog/en';
 import { ar } from './catalog/ar';
@@ -152,11 +152,14 @@ export function SScope({
 }: {
   strings: S;
   revision?: number;
-  children: ReactNode;
+  children?: ReactNode;
 }) {
-  // Keyed on the code, not the object: an S is a value, and a rebuilt one of the same language is equal.
-  const value = useMemo<SContextValue>(() => ({ strings, revision }), [strings.code, revision]);
-  return createElement(SContext.Provider, { value }, children);
+  // Keyed on the code, not the object: an S is a value, and a rebuilt one of the same language is
+  // equal. The held value changes during render, so readers see the new language in this pass.
+  const [held, setHeld] = useState<SContextValue>(() => ({ strings, revision }));
+  const changed = held.strings.code !== strings.code || held.revision !== revision;
+  if (changed) setHeld({ strings, revision });
+  return createElement(SContext.Provider, { value: changed ? { strings, revision } : held }, children);
 }
 
 /** The active `S`; the caller re-renders on a language change and on a strings revision bump. */

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -52,7 +53,7 @@ describe('OnboardingScreen', () => {
     await start(async () => new HomeData([card('a')], [], [], [new Shelf('S', 'row', [card('b'), card('a'), card('c', '')])]));
     await settle();
     expect(screen.getByTestId('poster-wall')).toBeTruthy();
-    const uris = screen.getAllByTestId('net-image').map((tile) => tile.findByType(require('expo-image').Image).props.source.uri);
+    const uris = screen.getAllByTestId('net-image').map((tile) => tile.findByType(Image).props.source.uri);
     expect(uris).toHaveLength(16);
     expect(uris.slice(0, 3)).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg', 'https://img.test/a.jpg']);
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -28,10 +29,7 @@ function deps(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true) {
     showAppOpen: async () => undefined,
     onboardingDone: () => onboardingDone,
     isShown,
-    go: (location) => {
-      const { router } = require('expo-router');
-      router.replace(location);
-    },
+    go: (location) => router.replace(location),
     invalidate: () => undefined,
   });
 }

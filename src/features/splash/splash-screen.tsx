@@ -84,20 +84,21 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
     }
   }, [navigation]);
 
-  const start = useCallback(async () => {
+  // The view starts as "running"; a retry shows it again before running.
+  const start = useCallback(() => {
     if (running.current) return;
     running.current = true;
-    setView({ kind: 'running' });
-    const outcome = await runStart((deps ?? appStartDeps)(isShown));
-    running.current = false;
-    if (!mounted.current) return;
-    if (outcome.kind === 'blocked') setView({ kind: 'blocked', config: outcome.config });
-    else if (outcome.kind === 'failed' && isShown()) setView({ kind: 'failed', error: outcome.error });
+    void runStart((deps ?? appStartDeps)(isShown)).then((outcome) => {
+      running.current = false;
+      if (!mounted.current) return;
+      if (outcome.kind === 'blocked') setView({ kind: 'blocked', config: outcome.config });
+      else if (outcome.kind === 'failed' && isShown()) setView({ kind: 'failed', error: outcome.error });
+    });
   }, [deps, isShown]);
 
   useEffect(() => {
     mounted.current = true;
-    void start();
+    start();
     return () => {
       mounted.current = false;
     };
@@ -118,7 +119,10 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
     );
   } else if (view.kind === 'failed') {
     // Sized to its content, so it sits under the logo in the middle of the screen.
-    body = <ErrorView error={view.error} onRetry={() => void start()} fill={false} style={styles.error} />;
+    body = <ErrorView error={view.error} onRetry={() => {
+          setView({ kind: 'running' });
+          start();
+        }} fill={false} style={styles.error} />;
   } else if (view.config.maintenanceMode) {
     body = (
       <Text testID="maintenance" style={[styles.notice, { color: palette.textMuted }]}>
