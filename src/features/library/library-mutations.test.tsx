@@ -1,0 +1,143 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+
+import { ApiException, type ApiClient } from '@/core/api-client';
+import { ContinueItem, SeriesCard, User } from '@/core/models';
+import { historyProvider, homeProvider, myListProvider, providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { FakeApi } from '@/core/testing/fake-api';
+import { showMessage } from '@/widgets/common';
+
+import { useClearHistory, useForgetHistory, useToggleFavorite } from './library-mutations';
+
+jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
+
+const item = (slug: string) =>
+  new ContinueItem(SeriesCard.fromJson({ id: slug.length, slug, title: slug, episodes_count: 10 }), 2, 0, 60);
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+);
+
+let api: FakeApi;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  api = new FakeApi();
+  resetProviders({ api: api.asClient() as ApiClient });
+  queryClient.setQueryData(providerKeys.session(), new User('u1', 'Ann', null, null, 'email', false));
+  api.on('home', () => ({ shelves: [] })).on('myList', () => []);
+});
+
+/** The hook under test beside watchers of the history, home and list, as the screens would hold them. */
+function withWatchers<T>(hook: () => T) {
+  return renderHook(
+    () => ({
+      hook: hook(),
+      history: useQuery(historyProvider('u1')),
+      home: useQuery(homeProvider('u1', 'en')),
+      list: useQuery(myListProvider('u1')),
+    }),
+    { wrapper },
+  );
+}
+
+describe('history writes', () => {
+  it('forget drops the row at once, sends without waiting and reloads the home only after the answer, failure or not', async () => {
+    api.on('history', () => [item('a'), item('b')]);
+    const answer = deferred();
+    api.once('forgetHistory', () => answer.promise);
+    const { result } = withWatchers(useForgetHistory);
+    await waitFor(() => expect(result.current.history.data).toHaveLength(2));
+    const homeLoads = api.callsOf('home').length;
+
+    act(() => result.current.hook.mutate('a'));
+    await waitFor(() => expect(result.current.history.data?.map((i) => i.series.slug)).toEqual(['b']));
+    expect(api.callsOf('forgetHistory').map((c) => c.args)).toEqual([['a']]);
+    expect(api.callsOf('home')).toHaveLength(homeLoads);
+
+    await act(async () => answer.reject(new ApiException(500, 'boom', null)));
+    await waitFor(() => expect(api.callsOf('home')).toHaveLength(homeLoads + 1));
+    expect(result.current.history.data?.map((i) => i.series.slug)).toEqual(['b']);
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['succeeds: history reloads empty and the home reloads', true],
+    ['fails: nothing reloads and nothing is shown', false],
+  ])('clear %s', async (_name, succeeds) => {
+    let rows = [item('a')];
+    api.on('history', () => rows);
+    api.on('clearHistory', () => {
+      if (!succeeds) throw new ApiException(500, 'boom', null);
+      rows = [];
+    });
+    const { result } = withWatchers(useClearHistory);
+    await waitFor(() => expect(result.current.history.data).toHaveLength(1));
+    await waitFor(() => expect(result.current.home.isSuccess).toBe(true));
+    const loads = { history: api.callsOf('history').length, home: api.callsOf('home').length };
+
+    act(() => {
+      result.current.hook.clear();
+      result.current.hook.clear();
+    });
+    await waitFor(() => expect(result.current.hook.isIdle).toBe(false));
+    await waitFor(() => expect(result.current.hook.isPending).toBe(false));
+    await waitFor(() => expect(result.current.history.isFetching).toBe(false));
+
+    expect(api.callsOf('clearHistory')).toHaveLength(1);
+    expect(api.callsOf('history')).toHaveLength(loads.history + (succeeds ? 1 : 0));
+    expect(api.callsOf('home')).toHaveLength(loads.home + (succeeds ? 1 : 0));
+    expect(result.current.history.data).toHaveLength(succeeds ? 0 : 1);
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('useToggleFavorite', () => {
+  it('a second tap while the first runs sends nothing; the list reloads once the toggle is done', async () => {
+    const answer = deferred<boolean>();
+    api.once('toggleFavorite', () => answer.promise);
+    const { result } = withWatchers(() => useToggleFavorite('night-train'));
+    await waitFor(() => expect(result.current.list.isSuccess).toBe(true));
+    const listLoads = api.callsOf('myList').length;
+
+    let first!: Promise<boolean | null>;
+    let second!: Promise<boolean | null>;
+    act(() => {
+      first = result.current.hook.toggle();
+      second = result.current.hook.toggle();
+    });
+    await waitFor(() => expect(result.current.hook.busy).toBe(true));
+    await expect(second).resolves.toBeNull();
+    await act(async () => answer.resolve(true));
+    await expect(first).resolves.toBe(true);
+    await waitFor(() => expect(api.callsOf('myList')).toHaveLength(listLoads + 1));
+    expect(api.callsOf('toggleFavorite')).toHaveLength(1);
+    await waitFor(() => expect(result.current.hook.busy).toBe(false));
+  });
+
+  it('a failure shows its message, still reloads the list and frees the button', async () => {
+    api.once('toggleFavorite', () => {
+      throw new ApiException(429, 'Too many requests.', null);
+    });
+    api.on('toggleFavorite', () => false);
+    const { result } = withWatchers(() => useToggleFavorite('night-train'));
+    await waitFor(() => expect(result.current.list.isSuccess).toBe(true));
+    const listLoads = api.callsOf('myList').length;
+
+    await act(async () => expect(await result.current.hook.toggle()).toBeNull());
+    expect(showMessage).toHaveBeenCalledWith('Too many requests.');
+    await waitFor(() => expect(api.callsOf('myList')).toHaveLength(listLoads + 1));
+    await act(async () => expect(await result.current.hook.toggle()).toBe(false));
+  });
+});
