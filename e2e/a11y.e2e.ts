@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness';
@@ -94,3 +94,73 @@ for (const v of VARIANTS) {
     });
   });
 }
+
+test.describe('keyboard', () => {
+  test('from the top of home, Tab reaches Search within five stops; the skip link jumps to the content', async ({ page }) => {
+    await prepare(page, { locale: 'en', theme: 'dark' });
+    await page.goto('/home');
+    await expect(page.getByTestId('spotlight')).toBeVisible();
+    let reached = -1;
+    for (let i = 1; i <= 5; i++) {
+      await page.keyboard.press('Tab');
+      const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      if (i === 1) expect(id).toBe('skip-link');
+      if (id === 'home-search') {
+        reached = i;
+        break;
+      }
+    }
+    expect(reached).toBeGreaterThan(0);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/search/);
+
+    await page.goto('/home');
+    await expect(page.getByTestId('spotlight')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('main');
+  });
+
+  test('a sheet takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({ page, server }) => {
+    await prepare(page, { locale: 'en', theme: 'dark' });
+    const slug = (await server.api('GET', 'home')).body.shelves?.[0]?.items?.[0]?.slug;
+    await page.goto(`/series/${slug}`);
+    const opener = page.getByTestId('series-comments');
+    await expect(opener).toBeVisible();
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('series-comments');
+  });
+});
+
+test('with reduced motion the onboarding Next lands on the next page without frames in between', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  const pager = page.getByTestId('onboarding-pager');
+  await expect(pager).toBeVisible();
+  const width = await pager.evaluate((el) => el.clientWidth);
+  // Record the pager's offset on every frame from the click on.
+  await pager.evaluate((el) => {
+    const seen: number[] = [];
+    (window as unknown as { __offsets: number[] }).__offsets = seen;
+    const sample = () => {
+      seen.push(Math.round(el.scrollLeft));
+      if (seen.length < 40) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.getByTestId('next').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __offsets: number[] }).__offsets.length)).toBe(40);
+  const offsets = await page.evaluate(() => (window as unknown as { __offsets: number[] }).__offsets);
+  expect(offsets.filter((x) => x !== 0 && Math.abs(x - width) > 1)).toEqual([]);
+  expect(offsets[offsets.length - 1]).toBeCloseTo(width, -1);
+});

@@ -94,7 +94,6 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
             {/* The card is a touch target only; keyboard and screen readers open the series from its title. */}
             <Pressable
               testID={`spotlight-title-${card.slug}`}
-              accessibilityRole="link"
               accessibilityLabel={card.title}
               pressedScale={1}
               onPress={() => push('/series/' + card.slug)}

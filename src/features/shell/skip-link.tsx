@@ -34,7 +34,8 @@ export function SkipLink() {
   return (
     <Pressable
       testID="skip-link"
-      role="link"
+      // A button, not a link: react-native-web activates role="link" only through a real href.
+      role="button"
       accessibilityLabel={s.t('skip_to_content')}
       onPress={skip}
       onFocus={() => setFocused(true)}

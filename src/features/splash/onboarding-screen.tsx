@@ -197,6 +197,7 @@ function OnboardingContent() {
         <View style={styles.flex} />
         <ScrollView
           ref={pager}
+          testID="onboarding-pager"
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
