@@ -1,8 +1,149 @@
-import { useS } from '@/l10n/strings';
+import React, { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { router } from 'expo-router';
 
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { apiProvider, useSession } from '@/core/providers';
+import { AppText, withAlpha, useAppTheme } from '@/theme';
+import { useS } from '@/l10n/strings';
+import { errorText, showMessage } from '@/widgets/common';
+import { FilledButton } from '@/widgets/ui';
+
+import { EMAIL_PATTERN, LabelledField, PageBar, useMounted } from '../auth/form-parts';
+
+const MESSAGE_MAX = 5000;
+
+interface Errors {
+  name?: string | null;
+  email?: string | null;
+  subject?: string | null;
+  body?: string | null;
+}
 
 export function ContactScreen() {
   const s = useS();
-  return <PlaceholderScreen testID="contact-screen" title={s.t('contact_us')} />;
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const alive = useMounted();
+  const user = useSession().data;
+  // Filled once from the session as it is now; later changes of the session do not refill them.
+  const [name, setName] = useState(() => user?.name ?? '');
+  const [email, setEmail] = useState(() => user?.email ?? '');
+  const [subject, setSubject] = useState('');
+  const [body, setBody] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const emailInput = useRef<TextInput>(null);
+  const subjectInput = useRef<TextInput>(null);
+  const bodyInput = useRef<TextInput>(null);
+
+  const validate = (): boolean => {
+    const required = s.t('required');
+    const next: Errors = {
+      name: name.trim() ? null : required,
+      email: EMAIL_PATTERN.test(email.trim()) ? null : s.t('invalid_email'),
+      subject: subject.trim() ? null : required,
+      body: body.trim().length >= 5 ? null : required,
+    };
+    setErrors(next);
+    return !next.name && !next.email && !next.subject && !next.body;
+  };
+
+  const _send = async () => {
+    if (!validate() || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await apiProvider().contact(name.trim(), email.trim(), subject.trim(), body.trim());
+      if (!alive()) return;
+      showMessage(s.t('message_sent'), 'mail-outline');
+      if (router.canGoBack()) router.back();
+    } catch (error) {
+      if (alive()) showMessage(errorText(s, error));
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID="contact-screen">
+      <PageBar title={s.t('contact_us')} />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
+          <AppText style={[styles.intro, { color: withAlpha(theme.palette.text, 0.6) }]} testID="contact-intro">
+            {s.t('contact_intro')}
+          </AppText>
+          <LabelledField
+            label={s.t('name')}
+            value={name}
+            onChangeText={setName}
+            error={errors.name}
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+            onSubmitEditing={() => emailInput.current?.focus()}
+            testID="contact-name"
+          />
+          <LabelledField
+            ref={emailInput}
+            label={s.t('email')}
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            onSubmitEditing={() => subjectInput.current?.focus()}
+            testID="contact-email"
+          />
+          <LabelledField
+            ref={subjectInput}
+            label={s.t('subject')}
+            value={subject}
+            onChangeText={setSubject}
+            error={errors.subject}
+            returnKeyType="next"
+            onSubmitEditing={() => bodyInput.current?.focus()}
+            testID="contact-subject"
+          />
+          <LabelledField
+            ref={bodyInput}
+            label={s.t('message')}
+            value={body}
+            onChangeText={setBody}
+            error={errors.body}
+            multiline
+            maxLength={MESSAGE_MAX}
+            textAlignVertical="top"
+            footer={`${body.length}/${MESSAGE_MAX}`}
+            inputStyle={styles.body}
+            testID="contact-body"
+          />
+          <FilledButton
+            label={s.t('send')}
+            icon="send"
+            busy={busy}
+            onPress={() => void _send()}
+            expand
+            style={styles.send}
+            testID="contact-send"
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  intro: { fontSize: 14, lineHeight: 21, marginBottom: 18 },
+  // Five lines to start, growing to ten.
+  body: { minHeight: 5 * 21, maxHeight: 10 * 21, lineHeight: 21, paddingTop: 12 },
+  send: { marginTop: 8 },
+});

@@ -1,0 +1,91 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable as RNPressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { AppText, fonts, useAppTheme } from '@/theme';
+import { openSheet, useSheet } from '@/widgets/sheet-host';
+import type { IconName } from '@/widgets/ui';
+
+export interface Option {
+  value: string;
+  label: string;
+  icon?: IconName;
+}
+
+/**
+ * The shared chooser: a sheet of options in the given order, the current one checked. Resolves
+ * with the tapped value, or null when the sheet is closed any other way.
+ */
+export function pickOption(title: string, options: Option[], current: string, testID = 'option-sheet'): Promise<string | null> {
+  return new Promise((resolve) => {
+    let chosen: string | null = null;
+    openSheet(
+      (close) => (
+        <OptionList
+          title={title}
+          options={options}
+          current={current}
+          testID={testID}
+          onPick={(value) => {
+            chosen = value;
+            close();
+          }}
+        />
+      ),
+      { label: title, onClose: () => resolve(chosen) },
+    );
+  });
+}
+
+function OptionList({
+  title,
+  options,
+  current,
+  onPick,
+  testID,
+}: {
+  title: string;
+  options: Option[];
+  current: string;
+  onPick: (value: string) => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const sheet = useSheet();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={{ maxHeight: height * 0.7 }} testID={testID}>
+      <AppText accessibilityRole="header" nativeID={sheet?.titleId} style={styles.title}>
+        {title}
+      </AppText>
+      <ScrollView bounces={false}>
+        {options.map((o) => {
+          const selected = o.value === current;
+          return (
+            <RNPressable
+              key={o.value}
+              onPress={() => onPick(o.value)}
+              accessibilityRole="button"
+              accessibilityLabel={o.label}
+              accessibilityState={{ selected }}
+              testID={`${testID}-${o.value}`}
+              style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
+            >
+              {o.icon ? <MaterialIcons name={o.icon} size={22} color={theme.palette.text} style={styles.icon} /> : null}
+              <AppText style={styles.label} numberOfLines={1}>
+                {o.label}
+              </AppText>
+              {selected ? <MaterialIcons name="check" size={22} color={theme.brand} testID={`${testID}-check`} /> : null}
+            </RNPressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 17, fontFamily: fonts.bold, paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20 },
+  icon: { marginEnd: 14 },
+  label: { flex: 1, fontSize: 15 },
+});
