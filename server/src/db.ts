@@ -5,6 +5,43 @@ import path from 'node:path';
 export type DB = Database.Database;
 
 /**
+ * Arabic vowel marks (tashkeel), the superscript alef and the tatweel: the tokenizer's diacritic
+ * folding covers Latin letters only, and a reader types these words without them.
+ */
+export const ARABIC_MARKS = [0x0640, 0x064b, 0x064c, 0x064d, 0x064e, 0x064f, 0x0650, 0x0651, 0x0652, 0x0670];
+
+/** SQL that removes the Arabic marks from a text expression. */
+const withoutArabicMarks = (expr: string) =>
+  ARABIC_MARKS.reduce((inner, code) => `replace(${inner}, char(${code}), '')`, expr);
+
+/** The searchable columns of a series row (`row` is new or old), tags as words. */
+const searchColumns = (row: string) => [
+  withoutArabicMarks(`${row}.title`),
+  withoutArabicMarks(`coalesce(${row}.synopsis, '')`),
+  withoutArabicMarks(`CASE WHEN json_valid(${row}.tags) AND json_type(${row}.tags) = 'array'
+      THEN (SELECT coalesce(group_concat(value, ' '), '') FROM json_each(${row}.tags)) ELSE ${row}.tags END`),
+].join(', ');
+
+/**
+ * Case and Latin diacritics are folded by the tokenizer for every script it knows (Latin,
+ * Cyrillic, Greek, ...), Arabic marks by the triggers. Rows share the series' id.
+ */
+const SEARCH_INDEX_MIGRATION = `
+  CREATE VIRTUAL TABLE series_search USING fts5(title, synopsis, tags, tokenize = 'unicode61 remove_diacritics 2');
+  INSERT INTO series_search (rowid, title, synopsis, tags) SELECT s.id, ${searchColumns('s')} FROM series s;
+  CREATE TRIGGER series_search_insert AFTER INSERT ON series BEGIN
+    INSERT INTO series_search (rowid, title, synopsis, tags) SELECT new.id, ${searchColumns('new')};
+  END;
+  CREATE TRIGGER series_search_update AFTER UPDATE OF id, title, synopsis, tags ON series BEGIN
+    DELETE FROM series_search WHERE rowid = old.id;
+    INSERT INTO series_search (rowid, title, synopsis, tags) SELECT new.id, ${searchColumns('new')};
+  END;
+  CREATE TRIGGER series_search_delete AFTER DELETE ON series BEGIN
+    DELETE FROM series_search WHERE rowid = old.id;
+  END;
+`;
+
+/**
  * Schema history. Each entry runs once, in order, inside a transaction; the
  * number of applied entries is kept in PRAGMA user_version. Append, never edit.
  * Times are integer milliseconds since the epoch.
@@ -217,11 +254,17 @@ const MIGRATIONS: string[] = [
   CREATE INDEX view_credits_day ON view_credits(day);
   CREATE INDEX progress_reports_user_episode ON progress_reports(user_id, episode_id, id);
   `,
+  // Full-text search over title, synopsis and tags, kept in step with the catalogue by triggers.
+  SEARCH_INDEX_MIGRATION,
 ];
 
-export function migrate(db: DB) {
+/** The schema version that brought the search index. */
+export const SEARCH_INDEX_VERSION = MIGRATIONS.indexOf(SEARCH_INDEX_MIGRATION) + 1;
+
+/** Applies the migrations not yet applied, up to `version` (tests stop earlier to upgrade an old schema). */
+export function migrate(db: DB, version = MIGRATIONS.length) {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < MIGRATIONS.length; i++) {
+  for (let i = applied; i < version; i++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[i]);
       db.pragma(`user_version = ${i + 1}`);

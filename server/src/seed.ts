@@ -86,6 +86,30 @@ const SERIES: SeriesSeed[] = [
   { slug: 'heiress-in-hiding', title: 'Heiress in Hiding', synopsis: 'Presumed dead, a tech heiress takes a job as a cleaner in her own company to find out who wanted her gone.', genres: ['revenge', 'ceo'], episodes: 27, language: 'English', studio: 0, rating: 9.0, tags: ['Undercover', 'Revenge'], delivery: 'play' },
 ];
 
+/**
+ * The back catalogue: older and less watched than the list above, so the home shelves and the
+ * first page of "popular" stay as they are, while browse and search get pages to scroll through
+ * and titles in other scripts. Posters are reused from the list above.
+ */
+const BACK_CATALOGUE: SeriesSeed[] = [
+  { slug: 'le-secret-damelie', title: 'Le Secret d\u2019Amélie', synopsis: 'A Paris florist inherits a shop, a cat and a locked drawer full of unsent love letters.', genres: ['romance', 'mystery'], episodes: 14, language: 'French', studio: 2, rating: 8.1, tags: ['Paris', 'Letters'], delivery: 'direct' },
+  { slug: 'tayna-starogo-doma', title: 'Тайна старого дома', synopsis: 'Наследница возвращается в старый дом у озера, где каждую ночь кто-то зажигает свет в пустой комнате.', genres: ['mystery', 'family'], episodes: 12, language: 'Russian', studio: null, rating: 8.0, tags: ['Наследство', 'Тайна'], delivery: 'play' },
+  { slug: 'layali-al-qahira', title: 'ليالي القاهرة', synopsis: 'مهندسة شابة تعود إلى القاهرة لتكتشف أن شريك والدها يخفي سرًا قديمًا.', genres: ['romance', 'family'], episodes: 18, language: 'Arabic', studio: 1, rating: 8.6, tags: ['عائلة', 'أسرار'], delivery: 'direct' },
+  { slug: 'the-cold-case-club', title: 'The Cold Case Club', synopsis: 'Four retirees meet every Thursday to solve the murders the police gave up on.', genres: ['mystery', 'comedy'], episodes: 20, language: 'English', studio: 4, rating: 7.9, tags: ['Detectives', 'Friendship'], delivery: 'direct' },
+  { slug: 'the-ceos-secret-twin', title: 'The CEO\u2019s Secret Twin', synopsis: 'The ruthless chief executive has a gentle twin nobody knows about, and today they swap desks.', genres: ['ceo', 'romance'], episodes: 22, language: 'English', studio: 0, rating: 8.2, tags: ['Twins', 'Office'], delivery: 'play' },
+  { slug: 'daughter-of-the-storm', title: 'Daughter of the Storm', synopsis: 'A fisherman\u2019s daughter can call the wind, and the king\u2019s navy wants her aboard.', genres: ['fantasy', 'historical'], episodes: 16, language: 'English', studio: 3, rating: 8.0, tags: ['Magic', 'Sea'], delivery: 'direct' },
+  { slug: 'revenge-served-cold', title: 'Revenge Served Cold', synopsis: 'A sous-chef fired on her wedding day returns as the owner of the restaurant across the street.', genres: ['revenge', 'comedy'], episodes: 19, language: 'English', studio: 2, rating: 7.8, tags: ['Food', 'Rivals'], delivery: 'play' },
+  { slug: 'the-emperors-scribe', title: 'The Emperor\u2019s Scribe', synopsis: 'The only woman allowed to write the emperor\u2019s words begins to change them.', genres: ['historical', 'revenge'], episodes: 24, language: 'English', studio: 1, rating: 8.4, tags: ['Palace intrigue', 'Letters'], delivery: 'direct' },
+  { slug: 'summer-at-the-vineyard', title: 'Summer at the Vineyard', synopsis: 'A city lawyer inherits half a vineyard; the other half belongs to the man she once sued.', genres: ['romance', 'family'], episodes: 15, language: 'Spanish', studio: 4, rating: 7.7, tags: ['Countryside', 'Second chance'], delivery: 'direct' },
+  { slug: 'ghost-in-the-gallery', title: 'Ghost in the Gallery', synopsis: 'A night guard at a museum is haunted by the painter whose forgery hangs in the main hall.', genres: ['mystery', 'fantasy'], episodes: 13, language: 'English', studio: null, rating: 7.6, tags: ['Art', 'Ghost'], delivery: 'play' },
+  { slug: 'the-wedding-planner-war', title: 'The Wedding Planner War', synopsis: 'Two planners, one venue, the same Saturday, and a bride who hired both of them.', genres: ['comedy', 'romance'], episodes: 21, language: 'English', studio: 4, rating: 7.9, tags: ['Rom-com', 'Rivals'], delivery: 'direct' },
+  { slug: 'heir-to-the-throne-room', title: 'Heir to the Throne Room', synopsis: 'The heir of a hotel chain works undercover as a bellboy in the flagship he is meant to sell.', genres: ['ceo', 'family'], episodes: 17, language: 'English', studio: 0, rating: 8.1, tags: ['Undercover', 'Hotel'], delivery: 'play' },
+  { slug: 'the-silent-witness', title: 'The Silent Witness', synopsis: 'The only witness to a murder is a girl who has not spoken since the night her mother vanished.', genres: ['thriller', 'mystery'], episodes: 23, language: 'English', studio: 1, rating: 8.5, tags: ['Crime', 'Courtroom'], delivery: 'direct' },
+  { slug: 'my-neighbour-the-duke', title: 'My Neighbour the Duke', synopsis: 'A modern baker wakes up in 1815 next door to a duke who hates noise, sugar and her.', genres: ['historical', 'romance', 'comedy'], episodes: 18, language: 'English', studio: 3, rating: 8.3, tags: ['Time travel', 'Regency'], delivery: 'play' },
+  { slug: 'sisters-of-the-salt-road', title: 'Sisters of the Salt Road', synopsis: 'Three estranged sisters drive their father\u2019s salt truck across the country to scatter his ashes.', genres: ['family'], episodes: 11, language: 'English', studio: 2, rating: 7.8, tags: ['Road trip', 'Heartwarming'], delivery: 'direct' },
+  { slug: 'the-fixers-daughter', title: 'The Fixer\u2019s Daughter', synopsis: 'Her father cleaned up scandals for the rich. Now someone is blackmailing her with his files.', genres: ['thriller', 'revenge'], episodes: 24, language: 'English', studio: 0, rating: 8.2, tags: ['Blackmail', 'Secrets'], delivery: 'play' },
+];
+
 const EPISODE_TITLES = [
   'The Signature', 'A Name Not Mine', 'Under the Same Roof', 'The First Lie', 'Locked Door',
   'What She Saw', 'Crossed Lines', 'No Turning Back', 'The Offer', 'Rain on the Window',
@@ -217,6 +241,39 @@ export function seed(db: DB, now: number, clips: SeedClip[] = DEFAULT_CLIPS) {
       episodeIds.set(id, ids);
     });
 
+    // A generator of its own, so the rows above and below come out as they did before.
+    const backRand = mulberry32(20251102);
+    const backInt = (lo: number, hi: number) => lo + Math.floor(backRand() * (hi - lo + 1));
+    BACK_CATALOGUE.forEach((s, j) => {
+      const id = Number(
+        insSeries.run({
+          slug: s.slug,
+          title: s.title,
+          synopsis: s.synopsis,
+          poster: `posters/series-${(j % SERIES.length) + 1}.jpg`,
+          rating: s.rating,
+          language: s.language,
+          studio_id: s.studio === null ? null : studioIds[s.studio],
+          is_new: 0,
+          views: backInt(2_000, 7_500),
+          base_favorites: backInt(10, 2_000),
+          comments_enabled: 1,
+          tags: JSON.stringify(s.tags),
+          featured_rank: null,
+          next_release_number: null,
+          next_release_at: null,
+          // Older than everything above.
+          created_at: now - (SERIES.length + 1 + j) * 3 * DAY,
+        }).lastInsertRowid,
+      );
+      s.genres.forEach((g, pos) => insSeriesGenre.run(id, genreIds.get(g)!, pos));
+      for (let n = 1; n <= s.episodes; n++) {
+        const clip = clips[(j + n - 1) % clips.length];
+        const title = EPISODE_TITLES[(j * 5 + n - 1) % EPISODE_TITLES.length];
+        insEpisode.run(id, n, title, clip.id, Math.round(clip.duration), s.delivery, backInt(0, 900));
+      }
+    });
+
     // Viewers who wrote the seeded comments. They have no password and cannot sign in.
     const insUser = db.prepare(`INSERT INTO users (name, avatar, provider, is_guest, created_at)
       VALUES (?, ?, 'seed', 0, ?)`);
@@ -276,4 +333,4 @@ export function seed(db: DB, now: number, clips: SeedClip[] = DEFAULT_CLIPS) {
   })();
 }
 
-export const SEED_SERIES_COUNT = SERIES.length;
+export const SEED_SERIES_COUNT = SERIES.length + BACK_CATALOGUE.length;

@@ -2,6 +2,8 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers';
+import { SEED_SERIES_COUNT } from '../src/seed';
+import { FEED_SIZE, PAGE_SIZE } from '../src/routes/catalogue';
 
 let s: TestServer;
 before(async () => {
@@ -24,9 +26,10 @@ async function allSeries() {
 }
 
 describe('seeded catalogue', () => {
-  test('24 series over at least 8 genres, with the episode counts the app must cope with', async () => {
+  test('40 series (three pages of browse) over at least 8 genres, with the episode counts the app must cope with', async () => {
     const series = await allSeries();
-    assert.equal(series.length, 24);
+    assert.equal(series.length, SEED_SERIES_COUNT);
+    assert.ok(SEED_SERIES_COUNT > 2 * PAGE_SIZE);
     assert.ok((await get('/api/v1/genres')).data.length >= 8);
     const counts = series.map((x) => x.episodes_count);
     for (const n of [31, 95, 1]) assert.ok(counts.includes(n), `a series with ${n} episodes`);
@@ -87,8 +90,8 @@ describe('browse', () => {
   test('18 per page with last_page; popular and newest orders differ', async () => {
     const p1 = await get('/api/v1/series?sort=popular');
     assert.equal(p1.data.length, 18);
-    assert.deepEqual([p1.meta.last_page, p1.meta.total], [2, 24]);
-    assert.equal((await get('/api/v1/series?page=2')).data.length, 6);
+    assert.deepEqual([p1.meta.last_page, p1.meta.total], [3, 40]);
+    assert.equal((await get('/api/v1/series?page=3')).data.length, 4);
     assert.equal((await get('/api/v1/series?page=9')).data.length, 0);
     const views = p1.data.map((x: any) => x.views);
     assert.deepEqual(views, [...views].sort((a, b) => b - a));
@@ -148,8 +151,8 @@ describe('series and home', () => {
     const b = await s.guest();
     const fa = (await get('/api/v1/feed', a.token)).data;
     const fb = (await get('/api/v1/feed', b.token)).data;
-    assert.equal(fa.length, 24);
-    assert.equal(new Set(fa.map((x: any) => x.series.slug)).size, 24);
+    assert.equal(fa.length, Math.min(FEED_SIZE, SEED_SERIES_COUNT));
+    assert.equal(new Set(fa.map((x: any) => x.series.slug)).size, fa.length);
     assert.ok(fa.every((x: any) => x.episode.video_url || x.episode.sources.length));
     assert.notDeepEqual(fa.map((x: any) => x.series.slug), fb.map((x: any) => x.series.slug));
     assert.deepEqual((await get('/api/v1/feed', a.token)).data.map((x: any) => x.episode.id), fa.map((x: any) => x.episode.id));

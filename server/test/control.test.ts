@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { CONTROL_TOKEN, envelope, startServer, type TestServer } from './helpers';
+import { SEED_SERIES_COUNT } from '../src/seed';
 
 let s: TestServer;
 before(async () => {
@@ -80,7 +81,7 @@ describe('control operations', () => {
     assert.equal((await s.control('GET', '/users')).json.data.length, 0);
     assert.equal((await s.call('GET', '/api/v1/series/moonbound/comments')).json.total, before - 1);
     assert.equal((await s.call('GET', '/api/v1/config')).json.app_name, 'Quillora');
-    assert.equal((await s.call('GET', '/api/v1/series')).json.meta.total, 24);
+    assert.equal((await s.call('GET', '/api/v1/series')).json.meta.total, SEED_SERIES_COUNT);
   });
 
   test('users lists real accounts with guests marked', async () => {
@@ -104,7 +105,7 @@ describe('database file', () => {
       const me = await again.inject({ url: '/api/v1/me', headers: { authorization: `Bearer ${m.token}` } });
       assert.equal(me.statusCode, 200);
       const series = await again.inject({ url: '/api/v1/series' });
-      assert.equal(series.json().meta.total, 24);
+      assert.equal(series.json().meta.total, SEED_SERIES_COUNT);
     } finally {
       await again.close();
       fs.rmSync(t.dir, { recursive: true, force: true });

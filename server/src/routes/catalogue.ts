@@ -20,6 +20,7 @@ import {
 import { DEFAULT_LANGUAGE, languageList, requestLanguage, translationsOf } from '../languages';
 import { sha256 } from '../security';
 import { pickEncoding } from '../home-cache';
+import { ftsQuery, RANK_WEIGHTS } from '../search';
 
 export const PAGE_SIZE = 18;
 /** Items in one feed: a day's window of the user's shuffle, not the whole catalogue. */
@@ -38,9 +39,6 @@ const SHELF_TITLES: Record<string, Record<string, string>> = {
   fr: { trending: 'Tendances', fresh: 'Nouveautés', romance: 'Coups de cœur romance', binge: 'Sagas à dévorer', night: 'À la nuit tombée' },
   ar: { trending: 'الأكثر رواجاً', fresh: 'إصدارات جديدة', romance: 'مختارات رومانسية', binge: 'مسلسلات طويلة', night: 'بعد حلول الظلام' },
 };
-
-/** Escapes LIKE wildcards so the search text is matched literally. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
@@ -113,24 +111,41 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     return { featured, banners, continue_watching: continueWatching, shelves };
   });
 
-  // Tags are matched one by one, so the JSON punctuation around them never matches.
-  const browseWhere = `WHERE (@q IS NULL OR s.title LIKE @q ESCAPE '\\' OR s.synopsis LIKE @q ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM json_each(s.tags) t WHERE t.value LIKE @q ESCAPE '\\'))
-    AND (@genre IS NULL OR EXISTS (SELECT 1 FROM series_genres sg JOIN genres g ON g.id = sg.genre_id
+  const genreFilter = `(@genre IS NULL OR EXISTS (SELECT 1 FROM series_genres sg JOIN genres g ON g.id = sg.genre_id
       WHERE sg.series_id = s.id AND g.slug = @genre))`;
+  const ORDER = { popular: 's.views DESC, s.id', newest: 's.created_at DESC, s.id DESC' } as const;
   const browseStmts = {
-    popular: db.prepare(`${SERIES_SELECT} ${browseWhere} ORDER BY s.views DESC, s.id LIMIT @limit OFFSET @offset`),
-    newest: db.prepare(`${SERIES_SELECT} ${browseWhere} ORDER BY s.created_at DESC, s.id DESC LIMIT @limit OFFSET @offset`),
+    popular: db.prepare(`${SERIES_SELECT} WHERE ${genreFilter} ORDER BY ${ORDER.popular} LIMIT @limit OFFSET @offset`),
+    newest: db.prepare(`${SERIES_SELECT} WHERE ${genreFilter} ORDER BY ${ORDER.newest} LIMIT @limit OFFSET @offset`),
   };
-  const browseCount = db.prepare(`SELECT COUNT(*) AS n FROM series s ${browseWhere}`);
+  const browseCount = db.prepare(`SELECT COUNT(*) AS n FROM series s WHERE ${genreFilter}`);
+  // With text: the most relevant first (bm25 is lower for a better match), the chosen order among equals.
+  const { title, synopsis, tags } = RANK_WEIGHTS;
+  const searchFrom = `JOIN series_search ON series_search.rowid = s.id WHERE series_search MATCH @match AND ${genreFilter}`;
+  const rank = `bm25(series_search, ${title}, ${synopsis}, ${tags})`;
+  const searchStmts = {
+    popular: db.prepare(`${SERIES_SELECT} ${searchFrom} ORDER BY ${rank}, ${ORDER.popular} LIMIT @limit OFFSET @offset`),
+    newest: db.prepare(`${SERIES_SELECT} ${searchFrom} ORDER BY ${rank}, ${ORDER.newest} LIMIT @limit OFFSET @offset`),
+  };
+  const searchCount = db.prepare(`SELECT COUNT(*) AS n FROM series s ${searchFrom}`);
 
   app.get('/series', async (request) => {
     const query = parse(BrowseQuery, request.query);
-    const q = query.q?.trim() ? likePattern(query.q.trim()) : null;
+    const text = query.q?.trim() ?? '';
+    // Typed text with nothing searchable in it (only punctuation) matches nothing.
+    const match = text ? ftsQuery(text) : null;
     const genre = query.genre?.trim() ? query.genre.trim() : null;
-    const total = (browseCount.get({ q, genre }) as { n: number }).n;
+    const page = { limit: PAGE_SIZE, offset: (query.page - 1) * PAGE_SIZE };
+    let total = 0;
+    let rows: SeriesRow[] = [];
+    if (!text) {
+      total = (browseCount.get({ genre }) as { n: number }).n;
+      rows = browseStmts[query.sort].all({ genre, ...page }) as SeriesRow[];
+    } else if (match) {
+      total = (searchCount.get({ match, genre }) as { n: number }).n;
+      rows = searchStmts[query.sort].all({ match, genre, ...page }) as SeriesRow[];
+    }
     const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
-    const rows = browseStmts[query.sort].all({ q, genre, limit: PAGE_SIZE, offset: (query.page - 1) * PAGE_SIZE }) as SeriesRow[];
     return {
       data: cards(originOf(request), rows),
       meta: { current_page: query.page, last_page: lastPage, per_page: PAGE_SIZE, total },

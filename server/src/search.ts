@@ -1,0 +1,28 @@
+import { ARABIC_MARKS } from './db';
+
+const ARABIC_MARK_PATTERN = new RegExp(`[${ARABIC_MARKS.map((c) => String.fromCharCode(c)).join('')}]`, 'g');
+
+/** A term the tokenizer would keep something of: a letter or a digit somewhere in it. */
+const HAS_TOKEN = /[\p{L}\p{N}]/u;
+
+/** Column weights of the ranking: a hit in the title counts most, then the tags, then the synopsis. */
+export const RANK_WEIGHTS = { title: 10, synopsis: 1, tags: 4 } as const;
+
+/**
+ * The full-text query for what the user typed, or null when nothing searchable is left. Every
+ * white-space separated term becomes one quoted string (quotes inside doubled), so FTS5 reads
+ * the input only as text: AND, OR, NOT, NEAR, column filters, `^`, `*` and parentheses typed by
+ * the user are words, never operators. Each term matches as a prefix, so results follow typing;
+ * all terms must match.
+ */
+export function ftsQuery(text: string): string | null {
+  const terms = text
+    .normalize('NFC')
+    .replace(ARABIC_MARK_PATTERN, '')
+    .split(/\s+/u)
+    .filter((t) => HAS_TOKEN.test(t))
+    // A bounded query: a pasted essay gives no more than a few dozen terms to match.
+    .slice(0, 32);
+  if (terms.length === 0) return null;
+  return terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' ');
+}
