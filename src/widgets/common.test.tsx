@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { QueryClient, QueryClientProvider, keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { ApiException } from '@/core/api-client';
+import { deferred } from '@/core/testing/fake-api';
 import { S } from '@/l10n/strings';
 import { AsyncView, ErrorView, MessageHost, compactCount, errorText, hideMessage, showMessage } from './common';
 import { GradientButton, NetImage, TabBar } from './ui';
@@ -193,15 +194,6 @@ describe('AsyncView', () => {
     );
   }
 
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
 
   it('shows loading, then data; a refresh keeps the data on screen', async () => {
     const { client, wrapper } = setup();

@@ -23,5 +23,6 @@ export { Chip, type ChipProps } from './chip';
 export { TextField, type TextFieldProps } from './text-field';
 export { Switch, type SwitchProps } from './switch';
 export { DialogBox } from './dialog-box';
+export { Dialog, type DialogProps } from './dialog';
 export { ListTile, type ListTileProps } from './list-tile';
 export { TabBar, type TabBarProps } from './tab-bar';
