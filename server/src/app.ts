@@ -155,6 +155,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   if (opts.hashThreads) configureHashPool(opts.hashThreads);
   const db = openDatabase(opts.dbPath, (d) => seed(d, now(), clips));
+  // Dead tokens (idle too long, signed out a day ago) are only dead weight.
+  db.prepare('DELETE FROM tokens WHERE COALESCE(last_used_at, created_at) <= ? OR revoked_at <= ?').run(now() - TOKEN_IDLE_MS, now() - 86_400_000);
 
   const devSms = opts.sms || !opts.development ? null : new DevSmsSink((line) => app.log.info(line), now);
   const limiter = new RateLimiter(now);
