@@ -32,7 +32,7 @@ function PosterGrid({ items, testID, marginTop = 0 }: { items: SeriesCard[]; tes
   );
 }
 
-function _Shelf({ shelf, index }: { shelf: Shelf; index: number }) {
+function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
   const s = useS();
   const layout = shelf.layout;
   const testID = `shelf-${index}-${layout === 'grid' || layout === 'ranking' ? layout : 'row'}`;
@@ -108,12 +108,12 @@ export function _homeSlivers(home: HomeData, onSpotlightSettled: (index: number)
   const spotlight = spotlightItems(home);
   if (spotlight.length > 0) blocks.push(<_Spotlight key="spotlight" items={spotlight} onSettled={onSpotlightSettled} />);
   if (home.continueWatching.length > 0) blocks.push(<ContinueRow key="continue" items={home.continueWatching} />);
-  home.shelves.forEach((shelf, i) => blocks.push(<_Shelf key={`shelf-${i}`} shelf={shelf} index={i} />));
+  home.shelves.forEach((shelf, i) => blocks.push(<ShelfSection key={`shelf-${i}`} shelf={shelf} index={i} />));
   return blocks;
 }
 
 /** The first page of one category as a grid, with its own loading, error and empty states. */
-export function _CategoryGrid({ category }: { category: HomeCategory }) {
+export function CategoryGrid({ category }: { category: HomeCategory }) {
   const s = useS();
   const options = _categoryProvider(category.genre, category.sort);
   const shown = useAsyncShown(useQuery(options));
@@ -156,3 +156,6 @@ const styles = StyleSheet.create({
   rowContent: { paddingHorizontal: 16 },
   fill: { minHeight: 460 },
 });
+
+/** The genre or sort view of home under its spec name. */
+export const _CategoryGrid = CategoryGrid;

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +23,7 @@ interface CategoryChipProps {
   testID: string;
 }
 
-export function _CategoryChip({ label, selected, onTap, icon, testID }: CategoryChipProps) {
+export function CategoryChip({ label, selected, onTap, icon, testID }: CategoryChipProps) {
   const palette = usePalette();
   const gradient = useBrandGradient();
   const fade = useState(() => new Animated.Value(selected ? 1 : 0))[0];
@@ -70,7 +70,7 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
   const s = useS();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const opacity = useRef(new Animated.Value(headerOpacity(offset))).current;
+  const opacity = useState(() => new Animated.Value(headerOpacity(offset)))[0];
   useEffect(() => {
     Animated.timing(opacity, { toValue: headerOpacity(offset), duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [offset, opacity]);
@@ -106,7 +106,7 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
         contentContainerStyle={styles.chipContent}
       >
         {categories.map((c, i) => (
-          <_CategoryChip
+          <CategoryChip
             key={c.genre ?? `fixed-${i}`}
             testID={`chip-${i}`}
             label={'key' in c.label ? s.t(c.label.key) : c.label.text}
