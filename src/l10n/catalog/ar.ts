@@ -152,4 +152,8 @@ export const ar: Translations = {
   back: "رجوع",
   show_password: "إظهار كلمة المرور",
   hide_password: "إخفاء كلمة المرور",
+  sort_by: "ترتيب",
+  remove_from_history: "إزالة من السجل",
+  refreshing: "جارٍ التحديث",
+  genres: "الأنواع",
 };

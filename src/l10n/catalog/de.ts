@@ -152,4 +152,8 @@ export const de: Translations = {
   back: "Zurück",
   show_password: "Passwort anzeigen",
   hide_password: "Passwort verbergen",
+  sort_by: "Sortieren",
+  remove_from_history: "Aus dem Verlauf entfernen",
+  refreshing: "Wird aktualisiert",
+  genres: "Genres",
 };

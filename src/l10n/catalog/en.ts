@@ -151,4 +151,8 @@ export const en = {
   back: "Back",
   show_password: "Show password",
   hide_password: "Hide password",
+  sort_by: "Sort",
+  remove_from_history: "Remove from history",
+  refreshing: "Refreshing",
+  genres: "Genres",
 };

@@ -152,4 +152,8 @@ export const es: Translations = {
   back: "Atrás",
   show_password: "Mostrar contraseña",
   hide_password: "Ocultar contraseña",
+  sort_by: "Ordenar",
+  remove_from_history: "Quitar del historial",
+  refreshing: "Actualizando",
+  genres: "Géneros",
 };

@@ -152,4 +152,8 @@ export const fr: Translations = {
   back: "Retour",
   show_password: "Afficher le mot de passe",
   hide_password: "Masquer le mot de passe",
+  sort_by: "Trier",
+  remove_from_history: "Retirer de l’historique",
+  refreshing: "Actualisation",
+  genres: "Genres",
 };

@@ -152,4 +152,8 @@ export const hi: Translations = {
   back: "वापस",
   show_password: "पासवर्ड दिखाएँ",
   hide_password: "पासवर्ड छिपाएँ",
+  sort_by: "क्रमबद्ध करें",
+  remove_from_history: "इतिहास से हटाएँ",
+  refreshing: "रीफ़्रेश हो रहा है",
+  genres: "शैलियाँ",
 };

@@ -152,4 +152,8 @@ export const id: Translations = {
   back: "Kembali",
   show_password: "Tampilkan kata sandi",
   hide_password: "Sembunyikan kata sandi",
+  sort_by: "Urutkan",
+  remove_from_history: "Hapus dari riwayat",
+  refreshing: "Memuat ulang",
+  genres: "Genre",
 };

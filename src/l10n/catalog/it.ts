@@ -152,4 +152,8 @@ export const it: Translations = {
   back: "Indietro",
   show_password: "Mostra password",
   hide_password: "Nascondi password",
+  sort_by: "Ordina",
+  remove_from_history: "Rimuovi dalla cronologia",
+  refreshing: "Aggiornamento",
+  genres: "Generi",
 };

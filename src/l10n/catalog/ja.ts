@@ -152,4 +152,8 @@ export const ja: Translations = {
   back: "戻る",
   show_password: "パスワードを表示",
   hide_password: "パスワードを隠す",
+  sort_by: "並べ替え",
+  remove_from_history: "履歴から削除",
+  refreshing: "更新中",
+  genres: "ジャンル",
 };

@@ -152,4 +152,8 @@ export const ko: Translations = {
   back: "뒤로",
   show_password: "비밀번호 표시",
   hide_password: "비밀번호 숨기기",
+  sort_by: "정렬",
+  remove_from_history: "기록에서 삭제",
+  refreshing: "새로 고치는 중",
+  genres: "장르",
 };

@@ -152,4 +152,8 @@ export const pt: Translations = {
   back: "Voltar",
   show_password: "Mostrar senha",
   hide_password: "Ocultar senha",
+  sort_by: "Ordenar",
+  remove_from_history: "Remover do histórico",
+  refreshing: "Atualizando",
+  genres: "Gêneros",
 };

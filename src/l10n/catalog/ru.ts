@@ -152,4 +152,8 @@ export const ru: Translations = {
   back: "Назад",
   show_password: "Показать пароль",
   hide_password: "Скрыть пароль",
+  sort_by: "Сортировка",
+  remove_from_history: "Удалить из истории",
+  refreshing: "Обновление",
+  genres: "Жанры",
 };

@@ -152,4 +152,8 @@ export const tr: Translations = {
   back: "Geri",
   show_password: "Şifreyi göster",
   hide_password: "Şifreyi gizle",
+  sort_by: "Sırala",
+  remove_from_history: "Geçmişten kaldır",
+  refreshing: "Yenileniyor",
+  genres: "Türler",
 };

@@ -152,4 +152,8 @@ export const zh: Translations = {
   back: "返回",
   show_password: "显示密码",
   hide_password: "隐藏密码",
+  sort_by: "排序",
+  remove_from_history: "从历史记录中移除",
+  refreshing: "正在刷新",
+  genres: "类型",
 };
