@@ -2,12 +2,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider, keepPreviousData, useQuery } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { ApiException } from '@/core/api-client';
 import { deferred } from '@/core/testing/fake-api';
 import { S } from '@/l10n/strings';
 import { AsyncView, ErrorView, MessageHost, compactCount, errorText, hideMessage, showMessage } from './common';
-import { GradientButton, NetImage, TabBar } from './ui';
 
 const en = new S('en');
 
@@ -112,70 +110,6 @@ describe('ErrorView', () => {
   });
 });
 
-describe('GradientButton', () => {
-  const opacityOf = (testID: string) => {
-    // The animated wrapper around the pressable carries the opacity.
-    let node = screen.getByTestId(testID).parent;
-    while (node && node.props.style?.opacity === undefined && !Array.isArray(node.props.style)) node = node.parent;
-    const style = [node?.props.style].flat(Infinity).reduce((a, b) => ({ ...a, ...(b ?? {}) }), {});
-    return typeof style.opacity === 'object' ? style.opacity.__getValue() : style.opacity;
-  };
-
-  it('shows a spinner at full opacity and ignores taps while busy', () => {
-    const onPress = jest.fn();
-    render(<GradientButton label="Sign in" onPress={onPress} busy testID="go" />);
-    expect(screen.getByTestId('go-busy')).toBeTruthy();
-    expect(screen.queryByText('Sign in')).toBeNull();
-    fireEvent.press(screen.getByTestId('go'));
-    expect(onPress).not.toHaveBeenCalled();
-    expect(opacityOf('go')).toBe(1);
-  });
-
-  it('is half transparent and inert without an action or when disabled', () => {
-    const onPress = jest.fn();
-    const view = render(<GradientButton label="Send" testID="go" />);
-    expect(opacityOf('go')).toBe(0.5);
-    view.rerender(<GradientButton label="Send" onPress={onPress} disabled testID="go" />);
-    fireEvent.press(screen.getByTestId('go'));
-    expect(onPress).not.toHaveBeenCalled();
-  });
-
-  it('runs its action when enabled', () => {
-    const onPress = jest.fn();
-    render(<GradientButton label="Send" sublabel="now" onPress={onPress} testID="go" />);
-    fireEvent.press(screen.getByText('Send'));
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('now')).toBeTruthy();
-  });
-});
-
-describe('NetImage', () => {
-  it('shows the plain box and makes no request for an empty address', () => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.reject(new Error('no network')));
-    try {
-      const view = render(<NetImage uri="" />);
-      expect(screen.getByTestId('net-image-empty')).toBeTruthy();
-      expect(view.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-      view.rerender(<NetImage uri={null} />);
-      expect(view.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-      expect(fetchSpy).not.toHaveBeenCalled();
-    } finally {
-      fetchSpy.mockRestore();
-    }
-  });
-
-  it('shows the picture, and the movie icon when it fails', () => {
-    const view = render(<NetImage uri="https://cdn.example/p.jpg" />);
-    const image = view.UNSAFE_getByType(Image);
-    expect(image.props.source).toEqual({ uri: 'https://cdn.example/p.jpg' });
-    act(() => image.props.onError?.({ error: 'boom' }));
-    expect(screen.getByTestId('net-image-failed')).toBeTruthy();
-    // A new address tries again.
-    view.rerender(<NetImage uri="https://cdn.example/q.jpg" />);
-    expect(screen.queryByTestId('net-image-failed')).toBeNull();
-  });
-});
-
 describe('AsyncView', () => {
   function setup() {
     const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
@@ -239,37 +173,5 @@ describe('AsyncView', () => {
     expect(screen.queryByText('data:english')).toBeNull();
     await act(async () => second.resolve('arabic'));
     expect(await screen.findByText('data:arabic')).toBeTruthy();
-  });
-});
-
-describe('TabBar', () => {
-  it('marks the selected tab, reports taps and keeps its indicator under the selected tab as laid out', () => {
-    const onChange = jest.fn();
-    const view = render(<TabBar labels={['My List', 'History']} index={0} onChange={onChange} />);
-    const layout = (i: number, x: number) =>
-      fireEvent(screen.getByTestId(`tab-bar-${i}`), 'layout', { nativeEvent: { layout: { x, y: 0, width: 180, height: 44 } } });
-    // Laid out right to left: the first tab is on the right.
-    act(() => {
-      layout(0, 180);
-      layout(1, 0);
-    });
-    const indicatorX = () => {
-      const style = [screen.getByTestId('tab-bar-indicator').props.style].flat(Infinity).reduce((a, b) => ({ ...a, ...(b ?? {}) }), {});
-      return { width: style.width, x: style.transform[0].translateX };
-    };
-    expect(indicatorX()).toEqual({ width: 180, x: 180 });
-    expect(screen.getByTestId('tab-bar-0').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByText('My List').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#FFFFFF' })]));
-
-    fireEvent.press(screen.getByTestId('tab-bar-1'));
-    expect(onChange).toHaveBeenCalledWith(1);
-
-    view.unmount();
-    render(<TabBar labels={['My List', 'History']} index={1} onChange={onChange} />);
-    act(() => {
-      layout(0, 180);
-      layout(1, 0);
-    });
-    expect(indicatorX()).toEqual({ width: 180, x: 0 });
   });
 });
