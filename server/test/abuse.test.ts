@@ -338,6 +338,18 @@ describe('proxies and the control API', () => {
     assert.equal(r.status, 404);
   });
 
+  test('a public URL is used for every absolute URL, whatever the Host', async () => {
+    const t = await startServer({ publicUrl: 'https://quillora.example/' });
+    try {
+      const r = await t.call('GET', '/api/v1/series/the-midnight-contract', { headers: { host: 'evil.example' } });
+      assert.equal(r.json.series.share_url, 'https://quillora.example/series/the-midnight-contract');
+      assert.match((await t.call('GET', '/api/v1/config')).json.legal.privacy, /^https:\/\/quillora\.example\/legal\//);
+      assert.match(String((await t.call('GET', '/')).headers['strict-transport-security']), /max-age=\d+/);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('behind a trusted proxy limits count per forwarded address', async () => {
     const t = await startServer({ trustProxy: '127.0.0.1', limits: { auth: 2 } });
     try {

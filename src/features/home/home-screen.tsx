@@ -1,11 +1,10 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -13,9 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, refresh, useConfig, useGenres, useHome } from '@/core/providers';
-import { useBrand, usePalette, withAlpha } from '@/theme';
+import { usePalette, withAlpha } from '@/theme';
 import { AdBanner } from '@/services/ads/ad-banner';
 import { ErrorView, useAsyncShown } from '@/widgets/common';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { PosterRowsSkeleton } from '@/widgets/ui';
 
 import { push } from '../shell/navigation';
@@ -29,7 +29,6 @@ type Block = { key: string; node: React.ReactNode };
 /** The first tab: pinned header with category chips over the curated home or a category grid. */
 export function HomeScreen() {
   const palette = usePalette();
-  const brand = useBrand();
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
   const config = useConfig().data;
@@ -37,18 +36,9 @@ export function HomeScreen() {
   const home = useHome();
   const homeShown = useAsyncShown(home);
   const list = useRef<FlatList<Block>>(null);
-  const alive = useRef(true);
   const [offset, setOffset] = useState(0);
   const [selected, setSelected] = useState(0);
   const [spotlightIndex, setSpotlightIndex] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   // Genres that failed or are still loading leave only the three fixed chips.
   const categories = useMemo(() => homeCategories(genres.data), [genres.data]);
@@ -65,16 +55,11 @@ export function HomeScreen() {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   };
 
-  const onRefresh = async () => {
-    setRefreshing(true);
+  // The control keeps its indicator until this settles; a failure is the provider's to show.
+  const onRefresh = useCallback(async () => {
     void invalidate.genres();
-    try {
-      await refresh.home();
-    } catch {
-      // The provider shows its own error; the indicator must stop either way.
-    }
-    if (alive.current) setRefreshing(false);
-  };
+    await refresh.home().catch(() => undefined);
+  }, []);
 
   const headerSpace = insets.top + 116;
   const fillHeight = Math.max(320, screenHeight - headerSpace - 120);
@@ -152,25 +137,19 @@ export function HomeScreen() {
         onSelect={onSelect}
         onSearch={() => push('/search')}
       />
-      <FlatList
-        ref={list}
-        testID="home-list"
-        data={blocks}
-        keyExtractor={(b) => b.key}
-        renderItem={({ item }) => <>{item.node}</>}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            progressViewOffset={insets.top + 110}
-            tintColor={brand}
-            colors={[brand]}
+      <PullToRefresh onRefresh={onRefresh} indicatorTop={insets.top + 110} onScroll={onScroll} testID="home-refresh">
+        {(scroll) => (
+          <FlatList
+            ref={list}
+            testID="home-list"
+            data={blocks}
+            keyExtractor={(b) => b.key}
+            renderItem={({ item }) => <>{item.node}</>}
+            showsVerticalScrollIndicator={false}
+            {...scroll}
           />
-        }
-      />
+        )}
+      </PullToRefresh>
     </View>
   );
 }
