@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
+import { socialVerifierFromEnv } from './verifiers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -27,6 +28,7 @@ async function main() {
     configPath: process.env.QUILLORA_CONFIG ?? path.join(ROOT, 'server', 'config.json'),
     webDir: process.env.QUILLORA_WEB_DIR ?? path.join(ROOT, 'dist'),
     controlToken: process.env.QUILLORA_CONTROL_TOKEN || undefined,
+    socialVerifier: socialVerifierFromEnv(process.env) ?? undefined,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     requestLogging: process.env.QUILLORA_REQUEST_LOG !== '0',
     development: process.env.QUILLORA_DEV === '1',
