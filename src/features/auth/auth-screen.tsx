@@ -9,7 +9,7 @@ import type { RemoteConfig } from '@/core/remote-config';
 import { AppText, fonts, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import type { SocialProvider } from '@/services/social-auth/types';
-import { errorText, showMessage } from '@/widgets/common';
+import { errorText, showMessage } from '@/widgets';
 import { GradientButton, Pressable, TextButton, type IconName } from '@/widgets/ui';
 
 import { EMAIL_PATTERN, LabelledField, PageBar, useBlockBack, useMounted } from './form-parts';

@@ -7,7 +7,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { apiProvider, sessionNotifier } from '@/core/providers';
 import { AppText, fonts, gradientEnd, gradientStart, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { errorText, showMessage } from '@/widgets/common';
+import { errorText, showMessage } from '@/widgets';
 import { GradientButton, TextButton, TextField, type IconName } from '@/widgets/ui';
 
 import { PageBar, useMounted } from './form-parts';

@@ -6,14 +6,14 @@ import { ApiException, type ApiClient } from '@/core/api-client';
 import { Comment, CommentPage, User } from '@/core/models';
 import { providerKeys, queryClient, resetProviders } from '@/core/providers';
 import { S } from '@/l10n/strings';
-import { showMessage } from '@/widgets/common';
+import { showMessage } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 
 import { _CommentTile, showCommentsSheet, timeAgo } from './comments-sheet';
 import { SheetHost, _resetSheets, closeAllSheets } from '@/widgets/sheet-host';
 
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), router: { push: jest.fn() } }));
-jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
+jest.mock('@/widgets', () => ({ ...jest.requireActual('@/widgets'), showMessage: jest.fn() }));
 jest.mock('@/features/community/report-sheet', () => ({ showReportSheet: jest.fn(() => Promise.resolve()) }));
 
 const en = new S('en');

@@ -19,7 +19,7 @@ import type { Comment, User } from '@/core/models';
 import { apiProvider, queryClient, sessionProvider } from '@/core/providers';
 import { AppText, fonts, gradientEnd, gradientStart, useBrand } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
-import { compactCount, ErrorView, showMessage } from '@/widgets/common';
+import { compactCount, ErrorView, showMessage } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 import { NO_WEB_FOCUS_RING, openSheet, SheetRow, useSheet, useSheetScroll } from '@/widgets/sheet-host';
 import { NetImage } from '@/widgets/ui';

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException, type ApiClient } from '@/core/api-client';
 import { resetProviders } from '@/core/providers';
-import { showMessage } from '@/widgets/common';
+import { showMessage } from '@/widgets';
 
 import { reasonsFor, showReportSheet } from './report-sheet';
 import { SheetHost, _resetSheets, closeAllSheets } from '@/widgets/sheet-host';
 
-jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
+jest.mock('@/widgets', () => ({ ...jest.requireActual('@/widgets'), showMessage: jest.fn() }));
 
 function deferred() {
   let resolve!: () => void;

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { apiProvider } from '@/core/providers';
 import { AppText, fonts, useAppTheme, withAlpha } from '@/theme';
 import { type StringKey, useS } from '@/l10n/strings';
-import { errorText, showMessage } from '@/widgets/common';
+import { errorText, showMessage } from '@/widgets';
 import { NO_WEB_FOCUS_RING, openSheet, useSheet } from '@/widgets/sheet-host';
 import { Chip, GradientButton } from '@/widgets/ui';
 

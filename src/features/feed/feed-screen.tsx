@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { FeedItem } from '@/core/models';
 import { invalidate, refresh, useFeed } from '@/core/providers';
 import { useS } from '@/l10n/strings';
-import { AsyncView, EmptyView } from '@/widgets/common';
+import { AsyncView, EmptyView } from '@/widgets';
 
 import { EpisodePage } from '../player/episode-page';
 import { VerticalPager } from '../player/vertical-pager';

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ContinueItem, HomeData, SeriesCard, Shelf } from '@/core/models';
 import { queryClient } from '@/core/providers';
 import { useS } from '@/l10n/strings';
-import { EmptyView, ErrorView, useAsyncShown } from '@/widgets/common';
+import { EmptyView, ErrorView, useAsyncShown } from '@/widgets';
 import { ContinueCard, PosterCard, RankedPoster } from '@/widgets/posters';
 import { PosterRowsSkeleton, SectionTitle } from '@/widgets/ui';
 

@@ -7,7 +7,7 @@ import { Genre, HomeData, SeriesCard, Shelf, User } from '@/core/models';
 import { providerKeys, queryClient, resetProviders } from '@/core/providers';
 import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
-import { MessageHost } from '@/widgets/common';
+import { MessageHost } from '@/widgets';
 
 import { HomeScreen } from './home-screen';
 

@@ -16,7 +16,7 @@ import type { SeriesCard } from '@/core/models';
 import { apiProvider, invalidate } from '@/core/providers';
 import { AppText, directionProps, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, useReducedMotion, useRtl, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { showMessage } from '@/widgets/common';
+import { showMessage } from '@/widgets';
 import { posterBadges } from '@/widgets/posters';
 import { Badge, Glass, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
 

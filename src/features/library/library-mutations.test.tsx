@@ -6,11 +6,11 @@ import { ApiException, type ApiClient } from '@/core/api-client';
 import { ContinueItem, SeriesCard, User } from '@/core/models';
 import { historyProvider, homeProvider, myListProvider, providerKeys, queryClient, resetProviders } from '@/core/providers';
 import { FakeApi } from '@/core/testing/fake-api';
-import { showMessage } from '@/widgets/common';
+import { showMessage } from '@/widgets';
 
 import { useClearHistory, useForgetHistory, useToggleFavorite } from './library-mutations';
 
-jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
+jest.mock('@/widgets', () => ({ ...jest.requireActual('@/widgets'), showMessage: jest.fn() }));
 
 const item = (slug: string) =>
   new ContinueItem(SeriesCard.fromJson({ id: slug.length, slug, title: slug, episodes_count: 10 }), 2, 0, 60);

@@ -11,7 +11,7 @@ import { useRef } from 'react';
 import type { ContinueItem } from '@/core/models';
 import { apiProvider, invalidate, providerKeys, useSessionUserId } from '@/core/providers';
 import { useS } from '@/l10n/strings';
-import { errorText, showMessage } from '@/widgets/common';
+import { errorText, showMessage } from '@/widgets';
 
 /**
  * Removes one series from the watch history: the row leaves the shown list at once, the request

@@ -12,7 +12,7 @@ import { apiProvider, invalidate, useConfig } from '@/core/providers';
 import { AppText, ThemeScope, useBrand, useBrandGradient } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
-import { compactCount, ErrorView, errorText, showMessage } from '@/widgets/common';
+import { compactCount, ErrorView, errorText, showMessage } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 import { Badge, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
 

@@ -6,7 +6,7 @@ import type { Episode } from '@/core/models';
 import { invalidate, useEpisodes, useSeries } from '@/core/providers';
 import { AppText, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { AsyncView, EmptyView, hideMessage } from '@/widgets/common';
+import { AsyncView, EmptyView, hideMessage } from '@/widgets';
 import { openSheet } from '@/widgets/sheet-host';
 
 import { EpisodeGrid } from '../series/episode-grid';

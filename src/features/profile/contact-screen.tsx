@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import { apiProvider, useSession } from '@/core/providers';
 import { AppText, withAlpha, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { errorText, showMessage } from '@/widgets/common';
+import { errorText, showMessage } from '@/widgets';
 import { FilledButton } from '@/widgets/ui';
 
 import { EMAIL_PATTERN, LabelledField, PageBar, useMounted } from '../auth/form-parts';

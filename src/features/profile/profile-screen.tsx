@@ -24,7 +24,7 @@ import {
 } from '@/core/providers';
 import { AppText, fonts, gradientEnd, gradientStart, useAppTheme, useRtl, withAlpha } from '@/theme';
 import { S, useS, type StringKey } from '@/l10n/strings';
-import { ErrorView, errorText, showMessage } from '@/widgets/common';
+import { ErrorView, errorText, showMessage } from '@/widgets';
 import { GlowIcon, GradientButton, NetImage, Pressable, SurfaceCard, Switch, type IconName } from '@/widgets/ui';
 
 import { DeleteDialog } from './delete-dialog';

@@ -7,7 +7,7 @@ import type { Episode } from '@/core/models';
 import { apiProvider, invalidate, useEpisodes, useLanguage } from '@/core/providers';
 import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { ErrorView } from '@/widgets/common';
+import { ErrorView } from '@/widgets';
 import { Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';
 
 import { rangeCount, rangeLabel, rangeSlice, releaseWhen, shownRange } from './grid-ranges';

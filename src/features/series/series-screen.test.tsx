@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { ApiException } from '@/core/api-client';
 import { Series, SeriesCard } from '@/core/models';
 import { invalidate } from '@/core/providers';
-import { showMessage } from '@/widgets/common';
+import { showMessage } from '@/widgets';
 
 import { App, episodes, fakeApi, setupApp } from '../player/test-app';
 import { NextRelease } from './episode-grid';
@@ -16,7 +16,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('expo-video', () => ({ VideoView: () => null, createVideoPlayer: jest.fn() }));
 jest.mock('@/features/community/comments-sheet', () => ({ showCommentsSheet: jest.fn(async () => undefined) }));
-jest.mock('@/widgets/common', () => ({ ...jest.requireActual('@/widgets/common'), showMessage: jest.fn() }));
+jest.mock('@/widgets', () => ({ ...jest.requireActual('@/widgets'), showMessage: jest.fn() }));
 
 function series(extra: Record<string, unknown> = {}) {
   return Series.fromJson({

@@ -12,7 +12,7 @@ import { AppText, mediaColors, scrim, useBrand, useBrandGradient, usePalette, wi
 import { useS } from '@/l10n/strings';
 import { AdBanner } from '@/services/ads/ad-banner';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
-import { AsyncView, compactCount, errorText, showMessage } from '@/widgets/common';
+import { AsyncView, compactCount, errorText, showMessage } from '@/widgets';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
 import { Glass, GradientButton, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, type IconName } from '@/widgets/ui';
 

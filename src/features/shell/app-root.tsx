@@ -6,7 +6,7 @@ import { setRequestLanguage } from '@/core/api-client';
 import { stringsRevisionProvider, useConfig, useLanguage, useThemeMode } from '@/core/providers';
 import { ThemeRoot } from '@/theme';
 import { S, SScope } from '@/l10n/strings';
-import { MessageHost } from '@/widgets/common';
+import { MessageHost } from '@/widgets';
 import { SheetHost } from '@/widgets/sheet-host';
 
 import { FocusStyle } from './focus-style';

@@ -17,7 +17,7 @@ import {
 import type { RemoteConfig } from '@/core/remote-config';
 import { fonts, useBrand, usePalette } from '@/theme';
 import { S, useS } from '@/l10n/strings';
-import { ErrorView } from '@/widgets/common';
+import { ErrorView } from '@/widgets';
 import { FilledButton } from '@/widgets/ui';
 
 import { go, rootNavigator } from '../shell/navigation';

@@ -11,7 +11,7 @@ import { LocalStorage, memoryBackends } from '@/core/storage';
 import { FakeApi } from '@/core/testing/fake-api';
 import { FakePushService } from '@/services/push/fake';
 import { FakeSocialAuth } from '@/services/social-auth/fake';
-import { MessageHost } from '@/widgets/common';
+import { MessageHost } from '@/widgets';
 
 import { AuthScreen } from '../auth-screen';
 import { PhoneSignInScreen } from '../phone-sign-in-screen';

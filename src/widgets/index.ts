@@ -1,0 +1,14 @@
+export { compactCount } from './counts';
+export { errorText } from './error-text';
+export { hideMessage, MESSAGE_DURATION_MS, MessageHost, showMessage, type Message } from './message-host';
+export {
+  AsyncView,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  useAsyncShown,
+  type AsyncShown,
+  type AsyncViewProps,
+  type EmptyViewProps,
+  type ErrorViewProps,
+} from './state-views';

@@ -1,0 +1,46 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { hideMessage, MessageHost, showMessage } from './message-host';
+
+describe('showMessage', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('does nothing, and does not throw, without a host', () => {
+    expect(() => showMessage('Saved')).not.toThrow();
+    render(<MessageHost />);
+    expect(screen.queryByTestId('message')).toBeNull();
+  });
+
+  it('replaces the message showing with the newer one', () => {
+    render(<MessageHost />);
+    act(() => {
+      showMessage('Added to My List');
+      showMessage('Removed from My List', 'check');
+    });
+    expect(screen.queryByText('Added to My List')).toBeNull();
+    expect(screen.getByText('Removed from My List')).toBeTruthy();
+    expect(screen.getAllByTestId('message')).toHaveLength(1);
+  });
+
+  it('leaves by itself, and a replacement gets its own full time', () => {
+    jest.useFakeTimers();
+    render(<MessageHost />);
+    act(() => showMessage('First'));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => showMessage('Second'));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Second')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByTestId('message')).toBeNull();
+  });
+
+  it('goes back to the outer host when an inner one is removed', () => {
+    const outer = render(<MessageHost />);
+    const inner = render(<MessageHost />);
+    inner.unmount();
+    act(() => showMessage('Still shown'));
+    expect(outer.getByText('Still shown')).toBeTruthy();
+    act(() => hideMessage());
+    expect(outer.queryByText('Still shown')).toBeNull();
+  });
+});
