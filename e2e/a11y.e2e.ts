@@ -164,3 +164,61 @@ test('with reduced motion the onboarding Next lands on the next page without fra
   expect(offsets.filter((x) => x !== 0 && Math.abs(x - width) > 1)).toEqual([]);
   expect(offsets[offsets.length - 1]).toBeCloseTo(width, -1);
 });
+
+/** The element lies inside every ancestor that clips (overflow other than visible). */
+async function clippedBy(page: Page, testId: string): Promise<string[]> {
+  return page.getByTestId(testId).first().evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const out: string[] = [];
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+      if (cs.overflowX !== 'visible' && a.scrollWidth > a.clientWidth + 1) continue; // a scroller, not a clip
+      const b = a.getBoundingClientRect();
+      if (r.top < b.top - 1 || r.bottom > b.bottom + 1) out.push(`${a.getAttribute('data-testid') ?? a.tagName} cuts it vertically`);
+    }
+    return out;
+  });
+}
+
+test('at 200 % text size the titles on home, series and player are not cut off', async ({ page, server }) => {
+  await prepare(page, { locale: 'en', theme: 'dark' });
+  // The browser's text size at twice its default, set before the app reads it.
+  await page.addInitScript(() => {
+    const apply = () => {
+      const style = document.createElement('style');
+      style.textContent = 'html { font-size: 32px !important; }';
+      document.documentElement.appendChild(style);
+    };
+    if (document.documentElement) apply();
+    else {
+      const wait = new MutationObserver(() => {
+        if (!document.documentElement) return;
+        wait.disconnect();
+        apply();
+      });
+      wait.observe(document, { childList: true });
+    }
+  });
+  const slug = (await server.api('GET', 'home')).body.shelves?.[0]?.items?.[0]?.slug;
+  await page.goto('/home');
+  await expect(page.getByTestId('spotlight')).toBeVisible();
+  const spotlightTitle = page.locator('[data-testid^="spotlight-title-"]').first();
+  const size = await spotlightTitle.evaluate((el) => {
+    const text = [...el.querySelectorAll('*')].find((n) => n.children.length === 0 && n.textContent?.trim());
+    return parseFloat(getComputedStyle(text ?? el).fontSize);
+  });
+  expect(size).toBeGreaterThan(30);
+  expect(await clippedBy(page, (await spotlightTitle.getAttribute('data-testid')) as string)).toEqual([]);
+  await page.screenshot({ path: 'test-output/screenshots/text-200-home.png' });
+
+  await page.goto(`/series/${slug}`);
+  await expect(page.getByTestId('series-title')).toBeVisible();
+  expect(await clippedBy(page, 'series-title')).toEqual([]);
+  await page.screenshot({ path: 'test-output/screenshots/text-200-series.png' });
+
+  await page.goto(`/watch/${slug}?ep=1`);
+  await expect(page.getByTestId('series-title').first()).toBeVisible();
+  expect(await clippedBy(page, 'series-title')).toEqual([]);
+  await page.screenshot({ path: 'test-output/screenshots/text-200-player.png' });
+});

@@ -6,3 +6,4 @@ export * from './text';
 export * from './theme';
 export * from './direction';
 export * from './reduced-motion';
+export * from './text-scale';

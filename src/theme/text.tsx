@@ -1,7 +1,18 @@
 import React from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 import { fontFor, textStyles, type TextVariant } from './fonts';
+import { MAX_TEXT_SCALE, webTextScale } from './text-scale';
 import { usePalette } from './theme';
+
+/** Font size and line height grown with the browser's text size (1 elsewhere). */
+export function scaleText(style: Pick<TextStyle, 'fontSize' | 'lineHeight'>): Pick<TextStyle, 'fontSize' | 'lineHeight'> {
+  const k = webTextScale();
+  if (k === 1) return {};
+  const out: Pick<TextStyle, 'fontSize' | 'lineHeight'> = {};
+  if (typeof style.fontSize === 'number') out.fontSize = style.fontSize * k;
+  if (typeof style.lineHeight === 'number') out.lineHeight = style.lineHeight * k;
+  return out;
+}
 
 export interface AppTextProps extends TextProps {
   variant?: TextVariant;
@@ -23,5 +34,12 @@ export function AppText({ variant = 'body', muted, style, ...rest }: AppTextProp
   const { fontWeight, fontFamily, ...others } = flat;
   const base = textStyles[variant];
   const family = fontFamily ?? (fontWeight !== undefined ? fontFor(fontWeight) : base.fontFamily);
-  return <Text {...rest} style={[base, { color: muted ? palette.textMuted : palette.text }, others, { fontFamily: family }]} />;
+  const scaled = scaleText({ fontSize: others.fontSize ?? base.fontSize, lineHeight: others.lineHeight ?? (base as TextStyle).lineHeight });
+  return (
+    <Text
+      maxFontSizeMultiplier={MAX_TEXT_SCALE}
+      {...rest}
+      style={[base, { color: muted ? palette.textMuted : palette.text }, others, { fontFamily: family }, scaled]}
+    />
+  );
 }
