@@ -36,7 +36,8 @@ const config: ExpoConfig = {
     favicon: './assets/images/logo.png',
   },
   plugins: [
-    'expo-router',
+    // No sitemap page: it is a development aid, and its code would ship with the app.
+    ['expo-router', { sitemap: false }],
     'expo-video',
     'expo-image',
     'expo-secure-store',

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AuthScreen } from '@/features/auth/auth-screen';
+import { AuthScreen } from '@/features/shell/screens';
 import { parseAuthParams } from '@/features/shell/navigation';
 
 export default function AuthRoute() {

@@ -1,4 +1,4 @@
-import { ContactScreen } from '@/features/profile/contact-screen';
+import { ContactScreen } from '@/features/shell/screens';
 
 export default function ContactRoute() {
   return <ContactScreen />;

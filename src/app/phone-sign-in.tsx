@@ -1,4 +1,4 @@
-import { PhoneSignInScreen } from '@/features/auth/phone-sign-in-screen';
+import { PhoneSignInScreen } from '@/features/shell/screens';
 
 export default function PhoneSignInRoute() {
   return <PhoneSignInScreen />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SearchScreen } from '@/features/discover/search-screen';
+import { SearchScreen } from '@/features/shell/screens';
 import { firstParam } from '@/features/shell/navigation';
 
 export default function SearchRoute() {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 import type { ContinueItem, SeriesCard } from '@/core/models';
 import { AppText, fonts, mediaColors, onMediaAlpha, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';

@@ -29,7 +29,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MaterialIcons } from '@expo/vector-icons';
-import { AppText, fonts, prefersReducedMotion, ThemeScope, useAppTheme, usePalette } from '@/theme';
+import { AppText, fonts, mediaColors, prefersReducedMotion, scrim as scrimColor, ThemeScope, useAppTheme, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
 
 /**
@@ -744,7 +744,7 @@ export function SheetRow({
 }) {
   const palette = usePalette();
   const sheet = useSheet();
-  const fg = color ?? (sheet?.dark ? '#FFFFFF' : palette.text);
+  const fg = color ?? (sheet?.dark ? mediaColors.onMedia : palette.text);
   return (
     <RNPressable
       onPress={onPress}
@@ -768,14 +768,14 @@ export function SheetTitle({ children }: { children: React.ReactNode }) {
   const palette = usePalette();
   const sheet = useSheet();
   return (
-    <AppText nativeID={sheet?.titleId} role="heading" style={[styles.title, { color: sheet?.dark ? '#FFFFFF' : palette.text }]}>
+    <AppText nativeID={sheet?.titleId} role="heading" style={[styles.title, { color: sheet?.dark ? mediaColors.onMedia : palette.text }]}>
       {children}
     </AppText>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  scrim: { backgroundColor: scrimColor(0.5) },
   panel: {
     position: 'absolute',
     left: 0,

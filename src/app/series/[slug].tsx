@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SeriesScreen } from '@/features/series/series-screen';
+import { SeriesScreen } from '@/features/shell/screens';
 import { firstParam } from '@/features/shell/navigation';
 
 export default function SeriesRoute() {

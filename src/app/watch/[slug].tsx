@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlayerScreen } from '@/features/player/player-screen';
+import { PlayerScreen } from '@/features/shell/screens';
 import { firstParam, parseEp } from '@/features/shell/navigation';
 
 export default function WatchRoute() {

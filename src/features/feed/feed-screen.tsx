@@ -6,6 +6,7 @@ import type { FeedItem } from '@/core/models';
 import { invalidate, refresh, useFeed } from '@/core/providers';
 import { useS } from '@/l10n/strings';
 import { AsyncView, EmptyView } from '@/widgets';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
 
 import { EpisodePage } from '../player/episode-page';
 import { VerticalPager } from '../player/vertical-pager';

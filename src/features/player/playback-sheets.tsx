@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import type { Episode } from '@/core/models';

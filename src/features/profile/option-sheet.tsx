@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable as RNPressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AppText, fonts, useAppTheme } from '@/theme';

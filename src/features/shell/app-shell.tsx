@@ -1,12 +1,17 @@
 import { Tabs } from 'expo-router/js-tabs';
+import { useEffect } from 'react';
 
 import { FloatingNavBar, NAV_ITEMS, selectionHaptic } from './floating-nav-bar';
+import { whenIdle } from './lazy-screen';
+import { preloadScreens } from './screens';
 
 /**
  * The four tab branches. Each keeps its own stack and stays mounted once shown, so a tab
  * keeps its scroll position; tapping the current tab pops its stack back to the root.
  */
 export function AppShell() {
+  // The other screens' code comes down once the first tab has drawn and the page is idle.
+  useEffect(() => whenIdle(() => void preloadScreens()), []);
   return (
     <Tabs
       backBehavior="none"

@@ -1,6 +1,6 @@
 import React from 'react';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { gradientEnd, gradientStart, mediaColors, useBrandGradient, withAlpha } from '@/theme';
 import type { IconName } from './icon';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, mediaColors, radius, scrim, spacing } from '@/theme';
 
 /** A rating with one decimal (4 reads 4.0). */

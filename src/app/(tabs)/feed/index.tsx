@@ -1,4 +1,4 @@
-import { FeedScreen } from '@/features/feed/feed-screen';
+import { FeedScreen } from '@/features/shell/screens';
 
 export default function FeedRoute() {
   return <FeedScreen />;

@@ -1,4 +1,4 @@
-import { LibraryScreen } from '@/features/library/library-screen';
+import { LibraryScreen } from '@/features/shell/screens';
 
 export default function ListRoute() {
   return <LibraryScreen />;

@@ -1,4 +1,4 @@
-import { ProfileScreen } from '@/features/profile/profile-screen';
+import { ProfileScreen } from '@/features/shell/screens';
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

@@ -1,0 +1,94 @@
+import { Component, Suspense, lazy, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
+
+import { LoadingView, ErrorView } from '@/widgets';
+import { usePalette } from '@/theme';
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+/** A screen whose code is fetched when it is first shown (web), with `preload` to fetch it early. */
+export interface LazyScreen<P> {
+  (props: P): JSX.Element;
+  preload(): Promise<unknown>;
+}
+
+/**
+ * Wraps a screen that lives in its own web bundle. The first render shows the page background
+ * with a spinner until the code is in; a failed download (offline) shows the error view, and its
+ * retry asks again. `preload` starts the download without rendering anything.
+ */
+export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  // A failed download is forgotten, so the next attempt asks the network again.
+  const fetchOnce = () =>
+    (pending ??= load().catch((err: unknown) => {
+      pending = null;
+      throw err;
+    }));
+  const makeLazy = () => lazy(() => fetchOnce().then((Screen) => ({ default: Screen })));
+  let Lazy = makeLazy();
+
+  function Screen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <LoadBoundary
+        key={attempt}
+        onRetry={() => {
+          Lazy = makeLazy();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<Pending />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  }
+  Screen.preload = () => fetchOnce().catch(() => undefined);
+  return Screen;
+}
+
+function Pending() {
+  const palette = usePalette();
+  return (
+    <View style={{ flex: 1, backgroundColor: palette.background }}>
+      <LoadingView />
+    </View>
+  );
+}
+
+/** Turns a failed download of a screen's code into the error view with a retry. */
+class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { error: unknown }> {
+  state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    if (this.state.error == null) return this.props.children;
+    return <ErrorPage error={this.state.error} onRetry={this.props.onRetry} />;
+  }
+}
+
+function ErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const palette = usePalette();
+  return (
+    <View style={{ flex: 1, backgroundColor: palette.background }}>
+      <ErrorView error={error} onRetry={onRetry} />
+    </View>
+  );
+}
+
+/** Runs `task` when the browser is idle (or soon, where there is no idle callback). */
+export function whenIdle(task: () => void): () => void {
+  if (Platform.OS !== 'web') return () => undefined;
+  const w = globalThis as unknown as {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (w.requestIdleCallback) {
+    const id = w.requestIdleCallback(task, { timeout: 4000 });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(task, 1500);
+  return () => clearTimeout(id);
+}
