@@ -29,27 +29,32 @@ export function FeedScreen() {
           items.length === 0 ? (
             <EmptyView icon="movie" message={s.t('nothing_found')} />
           ) : (
-            <VerticalPager
-              data={items}
-              initialIndex={Math.min(index, items.length - 1)}
-              keyOf={(item) => `feed-${item.episode.id}`}
-              onPageChange={setIndex}
-              onRefresh={onRefresh}
-              testID="feed-pager"
-              extraData={[index, visible]}
-              renderPage={(item, i) => (
-                <EpisodePage
-                  episode={item.episode}
-                  series={item.series}
-                  total={item.series.episodesCount}
-                  active={visible && i === Math.min(index, items.length - 1)}
-                  onFinished={noop}
-                  onNext={null}
-                  onEpisodes={null}
-                  feedMode
+            // Pulled by touch or mouse on the web, by the pager's own over-drag on phones.
+            <PullToRefresh onRefresh={onRefresh} atTop={() => index === 0} testID="feed-refresh">
+              {(scroll) => (
+                <VerticalPager
+                  data={items}
+                  initialIndex={Math.min(index, items.length - 1)}
+                  keyOf={(item) => `feed-${item.episode.id}`}
+                  onPageChange={setIndex}
+                  onRefresh={scroll.onRefresh}
+                  testID="feed-pager"
+                  extraData={[index, visible]}
+                  renderPage={(item, i) => (
+                    <EpisodePage
+                      episode={item.episode}
+                      series={item.series}
+                      total={item.series.episodesCount}
+                      active={visible && i === Math.min(index, items.length - 1)}
+                      onFinished={noop}
+                      onNext={null}
+                      onEpisodes={null}
+                      feedMode
+                    />
+                  )}
                 />
               )}
-            />
+            </PullToRefresh>
           )
         }
       </AsyncView>
