@@ -102,6 +102,9 @@ export const PrefKeys = {
   autoplayNext: 'autoplay_next',
   ratingAsked: 'rating_asked',
   finishedEpisodes: 'finished_episodes',
+  captionsOn: 'captions_on',
+  captionLang: 'caption_lang',
+  captionSize: 'caption_size',
   languagesJson: 'languages_json',
   strings: (code: string) => `strings_${code}`,
   stringsVersion: (code: string) => `strings_v_${code}`,
@@ -227,6 +230,34 @@ export class LocalStorage {
 
   setFinishedEpisodes(n: number): Promise<void> {
     return this.prefs.setInt(PrefKeys.finishedEpisodes, n);
+  }
+
+  /** Captions are drawn unless the viewer turned them off. */
+  captionsOn(): boolean {
+    return this.prefs.getBool(PrefKeys.captionsOn) ?? true;
+  }
+
+  setCaptionsOn(value: boolean): Promise<void> {
+    return this.prefs.setBool(PrefKeys.captionsOn, value);
+  }
+
+  /** The caption language the viewer picked; null follows the app's language. */
+  captionLang(): string | null {
+    return this.prefs.getString(PrefKeys.captionLang);
+  }
+
+  setCaptionLang(code: string): Promise<void> {
+    return this.prefs.setString(PrefKeys.captionLang, code);
+  }
+
+  /** "small", "medium" (default) or "large"; anything else reads as medium. */
+  captionSize(): 'small' | 'medium' | 'large' {
+    const v = this.prefs.getString(PrefKeys.captionSize);
+    return v === 'small' || v === 'large' ? v : 'medium';
+  }
+
+  setCaptionSize(size: 'small' | 'medium' | 'large'): Promise<void> {
+    return this.prefs.setString(PrefKeys.captionSize, size);
   }
 
   languagesJson(): string | null {

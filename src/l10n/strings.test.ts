@@ -54,6 +54,43 @@ describe('lookup order', () => {
   });
 });
 
+describe('plurals', () => {
+  // Each row: language, key, count argument(s), expected text.
+  test.each<[string, StringKey, Record<string, string | number>, string]>([
+    ['en', 'replies_n', { n: 1 }, 'View 1 reply'],
+    ['en', 'replies_n', { n: 3 }, 'View 3 replies'],
+    ['en', 'comments_n', { n: '1' }, '1 comment'],
+    ['en', 'comments_n', { n: '15.3K' }, '15.3K comments'],
+    ['en', 'choose_episode', { n: 1 }, 'All 1 episode · Choose episode'],
+    ['en', 'episodes', { count: 1 }, 'episode'],
+    ['en', 'episodes', { count: 0 }, 'episodes'],
+    ['ru', 'replies_n', { n: 1 }, 'Показать 1 ответ'],
+    ['ru', 'replies_n', { n: 3 }, 'Показать 3 ответа'],
+    ['ru', 'replies_n', { n: 5 }, 'Показать 5 ответов'],
+    ['ru', 'replies_n', { n: 21 }, 'Показать 21 ответ'],
+    ['ar', 'comments_n', { n: 0 }, 'لا تعليقات'],
+    ['ar', 'comments_n', { n: 2 }, 'تعليقان'],
+    ['ar', 'comments_n', { n: 3 }, '3 تعليقات'],
+    ['ar', 'comments_n', { n: 11 }, '11 تعليقًا'],
+    ['ar', 'comments_n', { n: 100 }, '100 تعليق'],
+    ['ja', 'replies_n', { n: 1 }, '1件の返信を表示'],
+    ['fr', 'comments_n', { n: 0 }, '0 commentaire'],
+    // No catalogue of its own: English texts with English rules.
+    ['xx', 'replies_n', { n: 1 }, 'View 1 reply'],
+  ])('%s %s %j', (code, key, args, expected) => {
+    expect(new S(code).t(key, args)).toBe(expected);
+  });
+
+  test('server strings bring their own forms; a plain server text is not mixed with built-in forms', () => {
+    S.remote = new Map<string, Record<string, string>>([
+      ['de', { replies_n: 'Srv {n} Antworten', 'replies_n#one': 'Srv {n} Antwort' }],
+      ['ru', { replies_n: 'Ответы: {n}' }],
+    ]);
+    expect([new S('de').t('replies_n', { n: 1 }), new S('de').t('replies_n', { n: 2 })]).toEqual(['Srv 1 Antwort', 'Srv 2 Antworten']);
+    expect(new S('ru').t('replies_n', { n: 1 })).toBe('Ответы: 1');
+  });
+});
+
 describe('placeholders', () => {
   test.each<[string, string, Record<string, string | number> | undefined, string]>([
     ['a number value', 'EP {n}', { n: 3 }, 'EP 3'],
@@ -121,16 +158,31 @@ describe('isRtl, nameOf, pickable', () => {
 });
 
 describe('built-in catalogues', () => {
-  const englishKeys = Object.keys(en).sort();
+  // Plural forms ("key#one") are per language: each lists the categories its grammar has.
+  const englishKeys = Object.keys(en)
+    .filter((k) => !k.includes('#'))
+    .sort();
   const placeholders = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
 
   test('English has a text for every key, the fallback of every other language', () => {
     expect(englishKeys.filter((k) => !String((en as Record<string, unknown>)[k]).trim())).toEqual([]);
   });
 
+  test.each(builtInCodes)('%s: plural forms name a counted key, a category of the language and its placeholders', (code) => {
+    const catalog = builtInCatalog(code)!;
+    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    for (const key of Object.keys(catalog).filter((k) => k.includes('#'))) {
+      const [base, category] = key.split('#');
+      expect([key, englishKeys.includes(base), categories.includes(category as Intl.LDMLPluralRule) && category !== 'other']).toEqual([key, true, true]);
+      // A form may spell out its number ("one comment"), but never brings a placeholder of its own.
+      const allowed: string[] = placeholders(en[base as StringKey]);
+      for (const p of placeholders(catalog[key])) expect([key, p, allowed.includes(p)]).toEqual([key, p, true]);
+    }
+  });
+
   test.each(builtInCodes.filter((c) => c !== 'en'))('%s is a real translation with the same keys and placeholders', (code) => {
     const catalog = builtInCatalog(code)!;
-    expect(Object.keys(catalog).sort()).toEqual(englishKeys);
+    expect(Object.keys(catalog).filter((k) => !k.includes('#')).sort()).toEqual(englishKeys);
     const copied = englishKeys.filter((key) => catalog[key] === en[key as StringKey]);
     // A few words (brand names, "Studio") are the same in many languages; more means an untranslated copy.
     expect(copied.length).toBeLessThanOrEqual(6);

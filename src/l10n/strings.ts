@@ -15,9 +15,16 @@ import { zh } from './catalog/zh';
 import { ja } from './catalog/ja';
 import { ko } from './catalog/ko';
 
-export type StringKey = keyof typeof en;
-/** Every non-English catalogue is typed with this, so a missing key is a compile error. */
-export type Translations = Record<StringKey, string>;
+/** Plural categories besides "other" (the plain key holds the "other" form). */
+export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many';
+export type StringKey = Exclude<keyof typeof en, `${string}#${string}`>;
+/** A counted text's form for one category: `replies_n#one`. */
+export type PluralKey = `${StringKey}#${PluralCategory}`;
+/**
+ * Every non-English catalogue is typed with this, so a missing key is a compile error. Plural
+ * forms are optional: a language lists the categories its grammar has.
+ */
+export type Translations = Record<StringKey, string> & Partial<Record<PluralKey, string>>;
 
 type Args = Record<string, string | number>;
 
@@ -62,6 +69,30 @@ const languageNames: Readonly<Record<string, string>> = {
 /** Used for right-to-left only when the server does not list the language. */
 const rtlFallback = new Set(['ar', 'he', 'fa', 'ur', 'ps', 'ku', 'yi', 'dv']);
 
+const pluralRules = new Map<string, Intl.PluralRules | null>();
+
+/** The plural category of `n` in a language; "other" where the platform has no plural rules. */
+export function pluralCategory(code: string, n: number): string {
+  let rules = pluralRules.get(code);
+  if (rules === undefined) {
+    try {
+      rules = typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function' ? new Intl.PluralRules(code) : null;
+    } catch {
+      rules = null;
+    }
+    pluralRules.set(code, rules);
+  }
+  return rules ? rules.select(n) : 'other';
+}
+
+/** The number a counted text agrees with: `count`, else `n`, when it is a number or plain digits. */
+function countOf(args: Args | undefined): number | null {
+  const raw = args?.count ?? args?.n;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null;
+  if (typeof raw === 'string' && /^\d+$/.test(raw)) return Number(raw);
+  return null;
+}
+
 // Own-property reads only: keys and codes come from the server and from the device, and must never
 // resolve to something inherited such as "constructor".
 function own(map: Readonly<Record<string, unknown>> | undefined, key: string): string | undefined {
@@ -86,13 +117,24 @@ export class S {
   }
 
   t(key: StringKey, args?: Args): string {
-    // Nothing is cached, so newly installed server strings show at the next render.
-    let text =
-      own(S.remote.get(this.code), key) ??
-      own(builtIn[this.code], key) ??
-      own(S.remote.get('en'), key) ??
-      own(en, key) ??
-      key;
+    // Nothing is cached, so newly installed server strings show at the next render. A counted
+    // text takes the form of its number's plural category from the same catalogue as its
+    // plain ("other") form, chosen by that catalogue's language.
+    const count = countOf(args);
+    const sources: [Readonly<Record<string, string>> | undefined, string][] = [
+      [S.remote.get(this.code), this.code],
+      [builtIn[this.code], this.code],
+      [S.remote.get('en'), 'en'],
+      [en, 'en'],
+    ];
+    let text: string = key;
+    for (const [map, lang] of sources) {
+      const plain = own(map, key);
+      if (plain === undefined) continue;
+      const category = count == null ? 'other' : pluralCategory(lang, count);
+      text = (category !== 'other' ? own(map, `${key}#${category}`) : undefined) ?? plain;
+      break;
+    }
     if (args) {
       for (const [name, value] of Object.entries(args)) {
         text = text.split(`{${name}}`).join(String(value));

@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FeedItem } from '@/core/models';
@@ -9,6 +9,9 @@ import { AsyncView, EmptyView } from '@/widgets';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
 
 import { EpisodePage } from '../player/episode-page';
+import { cancelPrefetches } from '../player/prefetch';
+import type { VerticalPagerHandle } from '../player/pager-types';
+import { usePlayerKeys } from '../player/player-keys';
 import { VerticalPager } from '../player/vertical-pager';
 
 const noop = () => undefined;
@@ -21,6 +24,18 @@ export function FeedScreen() {
   const visible = useIsFocused();
   const [index, setIndex] = useState(0);
   const onRefresh = useCallback(() => refresh.feed(), []);
+  const pager = useRef<VerticalPagerHandle>(null);
+  const count = query.data?.length ?? 0;
+  // ↑/↓ and Page Up/Down move between items.
+  const step = (delta: number) => () => {
+    const target = index + delta;
+    if (target >= 0 && target < count) pager.current?.animateTo(target);
+  };
+  usePlayerKeys(() => ({ ArrowUp: step(-1), PageUp: step(-1), ArrowDown: step(1), PageDown: step(1) }), visible && count > 0);
+  // Leaving the tab stops what was being fetched for the next item.
+  useEffect(() => {
+    if (!visible) cancelPrefetches();
+  }, [visible]);
 
   return (
     <View style={styles.screen} testID="feed-screen">
@@ -37,6 +52,7 @@ export function FeedScreen() {
                   initialIndex={Math.min(index, items.length - 1)}
                   keyOf={(item) => `feed-${item.episode.id}`}
                   onPageChange={setIndex}
+                  pagerRef={pager}
                   onRefresh={scroll.onRefresh}
                   testID="feed-pager"
                   extraData={[index, visible]}
@@ -50,6 +66,7 @@ export function FeedScreen() {
                       onNext={null}
                       onEpisodes={null}
                       feedMode
+                      following={items[i + 1]?.episode ?? null}
                     />
                   )}
                 />

@@ -20,6 +20,7 @@ import { showMessage } from '@/widgets';
 import { posterBadges } from '@/widgets/posters';
 import { Badge, Glass, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
 
+import { useWarmSeries } from '../player/warm';
 import { push } from '../shell/navigation';
 import { spotlightPageLook } from './home-logic';
 
@@ -173,6 +174,8 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
   const [page, setPage] = useState(0);
   const reducedMotion = useReducedMotion();
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The series in the centre is the likely tap: its list and play record come over meanwhile.
+  useWarmSeries(items[page]?.slug ?? null, { head: false, delayMs: 600 });
 
   useEffect(
     () => () => {

@@ -2,18 +2,26 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/theme';
 
+import { CAPTION_FONT, useCaptionPrefs } from './caption-prefs';
 import { cueAt, type Cue } from './captions';
 import type { EpisodePlayer } from './episode-player';
 import { usePlayerClock } from './player-clock';
 
-/** The caption of the player's current time, drawn over the video. */
+/**
+ * The caption of the player's current time. Drawn as the page's top layer (over the scrim and
+ * the controls, never taking touches): white semi-bold text on a dark box with a shadow, so it
+ * stays legible over any picture.
+ */
 export function CaptionView({ player, cues, bottom }: { player: EpisodePlayer; cues: readonly Cue[]; bottom: number }) {
   const { position } = usePlayerClock(player);
-  const text = cues.length ? cueAt(cues, position) : '';
+  const on = useCaptionPrefs((p) => p.on);
+  const size = useCaptionPrefs((p) => p.size);
+  const text = on && cues.length ? cueAt(cues, position) : '';
   if (!text) return null;
+  const fontSize = CAPTION_FONT[size];
   return (
     <View pointerEvents="none" style={[styles.wrap, { bottom }]}>
-      <Text testID="captions" style={styles.text}>
+      <Text testID="captions" style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]} maxFontSizeMultiplier={1.6}>
         {text}
       </Text>
     </View>
@@ -24,15 +32,16 @@ const styles = StyleSheet.create({
   wrap: { position: 'absolute', start: 16, end: 84, alignItems: 'center' },
   text: {
     color: '#FFFFFF',
-    fontSize: 16,
-    fontFamily: fonts.medium,
+    fontFamily: fonts.semibold,
+    fontWeight: '600',
     textAlign: 'center',
     paddingHorizontal: 8,
     paddingVertical: 2,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 6,
     overflow: 'hidden',
-    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowColor: '#000000',
     textShadowRadius: 3,
+    textShadowOffset: { width: 0, height: 1 },
   },
 });

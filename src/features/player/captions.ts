@@ -8,10 +8,13 @@ export interface Cue {
   text: string;
 }
 
-/** The track in the app's language, else the first one; none when the episode has no captions. */
-export function pickSubtitle(subtitles: readonly Subtitle[], lang: string): Subtitle | null {
+/**
+ * The track in the language the viewer picked (when the episode has it), else in the app's
+ * language, else the first one; none when the episode has no captions.
+ */
+export function pickSubtitle(subtitles: readonly Subtitle[], lang: string, preferred?: string | null): Subtitle | null {
   if (subtitles.length === 0) return null;
-  return subtitles.find((s) => s.lang === lang) ?? subtitles[0];
+  return (preferred ? subtitles.find((s) => s.lang === preferred) : undefined) ?? subtitles.find((s) => s.lang === lang) ?? subtitles[0];
 }
 
 function plain(text: string): string {
@@ -51,11 +54,31 @@ export async function fetchCaptions(url: string): Promise<Cue[]> {
   return parseWebVtt(await reply.text());
 }
 
+const CACHED_TRACKS = 8;
+const trackCache = new Map<string, Promise<Cue[]>>();
+
+/**
+ * `fetchCaptions` shared by the prefetch of the next episode and its start, so a track is
+ * downloaded once; a failed download is forgotten and tried again by the next start.
+ */
+export function cachedCaptions(url: string): Promise<Cue[]> {
+  const hit = trackCache.get(url);
+  if (hit) return hit;
+  const pending = fetchCaptions(url);
+  trackCache.set(url, pending);
+  pending.catch(() => {
+    if (trackCache.get(url) === pending) trackCache.delete(url);
+  });
+  while (trackCache.size > CACHED_TRACKS) trackCache.delete(trackCache.keys().next().value as string);
+  return pending;
+}
+
 export async function captionsFor(
   episode: Episode,
   lang: string,
-  fetcher: (url: string) => Promise<Cue[]> = fetchCaptions,
+  fetcher: (url: string) => Promise<Cue[]> = cachedCaptions,
+  preferred?: string | null,
 ): Promise<Cue[]> {
-  const track = pickSubtitle(episode.subtitles, lang);
+  const track = pickSubtitle(episode.subtitles, lang, preferred);
   return track ? fetcher(track.url) : [];
 }

@@ -4,11 +4,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView } from 'expo-video';
 import * as WebBrowser from 'expo-web-browser';
 import { memo, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable as RNPressable, Share, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, Pressable as RNPressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Episode, SeriesCard } from '@/core/models';
-import { apiProvider, invalidate, useConfig } from '@/core/providers';
+import { Series, type Episode, type SeriesCard } from '@/core/models';
+import { apiProvider, invalidate, queryClient, seriesProvider, useConfig, useLanguage } from '@/core/providers';
 import { AppText, ThemeScope, useBrand, useBrandGradient } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
@@ -16,12 +16,16 @@ import { compactCount, ErrorView, errorText, showMessage } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 import { Badge, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
 
+import { useCaptionPrefs } from './caption-prefs';
+import { playerMuted, setPlayerMuted, usePlayerKeys } from './player-keys';
 import { CaptionView } from './caption-view';
+import { LastEpisodePanel, UpNextCard } from './end-cards';
 import type { EpisodePlayback } from './episode-playback';
 import { DARK_GLASS, formatSpeed, RoundButton, SideAction, watermarkOpacity, watermarkPlacement } from './overlay-parts';
-import { openQualitySheet, openSpeedSheet } from './playback-sheets';
+import { openCaptionSheet, openQualitySheet, openSpeedSheet } from './playback-sheets';
 import { ProgressBar } from './progress-bar';
 import { RateDialog } from './rate-dialog';
+import { episodeLink, shareLink } from './share-link';
 import { useEpisodePlayback } from './use-episode-playback';
 
 export interface EpisodePageProps {
@@ -33,13 +37,37 @@ export interface EpisodePageProps {
   onNext?: (() => void) | null;
   onEpisodes?: (() => void) | null;
   feedMode: boolean;
+  /** The episode after this one in the pager: shown on the up-next card and prefetched. */
+  following?: Episode | null;
+  /** Offered at the end of the last episode. */
+  similar?: readonly SeriesCard[];
+}
+
+/** `cover` when the picture's shape is within about 20 % of the screen's, else `contain`. */
+export function videoFit(video: { width: number; height: number } | null, screen: { width: number; height: number }): 'cover' | 'contain' {
+  if (!video || !(video.width > 0) || !(video.height > 0) || !(screen.width > 0) || !(screen.height > 0)) return 'contain';
+  const ratio = video.width / video.height / (screen.width / screen.height);
+  return Math.max(ratio, 1 / ratio) <= 1.2 ? 'cover' : 'contain';
+}
+
+/** Back to where the user came from; with no history (a deep link) back goes home. */
+export function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/home');
 }
 
 const DOUBLE_TAP_MS = 280;
 
 /** One full-screen episode of a pager: the video (only while active) and its controls. */
 export const EpisodePage = memo(function EpisodePage(props: EpisodePageProps) {
-  const { pb, rating } = useEpisodePlayback({ episode: props.episode, active: props.active, onFinished: props.onFinished });
+  const hasNext = !props.feedMode && !!props.onNext;
+  const { pb, rating } = useEpisodePlayback({
+    episode: props.episode,
+    active: props.active,
+    onFinished: props.onFinished,
+    hasNext,
+    following: props.following ?? null,
+  });
   return (
     <ThemeScope brightness="dark">
       <EpisodeOverlay {...props} pb={pb} />
@@ -48,12 +76,14 @@ export const EpisodePage = memo(function EpisodePage(props: EpisodePageProps) {
   );
 });
 
-function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMode }: EpisodePageProps & { pb: EpisodePlayback }) {
+function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMode, following, similar }: EpisodePageProps & { pb: EpisodePlayback }) {
   const s = useS();
   const brand = useBrand();
   const gradient = useBrandGradient();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const language = useLanguage();
+  const captionsOn = useCaptionPrefs((p) => p.on);
   const config = useConfig().data;
   const mounted = useRef(true);
   useEffect(() => {
@@ -62,6 +92,22 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       mounted.current = false;
     };
   }, []);
+
+  // Keys of the page that plays: Space/K play or pause, ←/→ seek 10 s, C captions, M sound.
+  usePlayerKeys(
+    () => ({
+      ' ': () => pb.togglePlay(),
+      k: () => pb.togglePlay(),
+      ArrowLeft: () => pb.seekBy(-10),
+      ArrowRight: () => pb.seekBy(10),
+      c: () => useCaptionPrefs.getState().setOn(!useCaptionPrefs.getState().on),
+      m: () => {
+        setPlayerMuted(!playerMuted());
+        if (pb.controller?.video) pb.controller.video.muted = playerMuted();
+      },
+    }),
+    active,
+  );
 
   const shown = pb.shown;
   const controller = pb.controller;
@@ -102,12 +148,18 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       // a failed save shows nothing
     }
   };
-  const share = () => {
-    if (series) Share.share({ message: series.title }).catch(() => undefined);
+  const share = async () => {
+    if (!series) return;
+    const number = shown.number;
+    try {
+      // The feed's series card carries no link: the series record has it.
+      const url = series instanceof Series ? series.shareUrl : (await queryClient.fetchQuery(seriesProvider(series.slug))).series.shareUrl;
+      await shareLink(s, series.title, episodeLink(url, number));
+    } catch (error) {
+      if (mounted.current) showMessage(errorText(s, error));
+    }
   };
-  const back = () => {
-    if (router.canGoBack()) router.back();
-  };
+  const back = leave;
 
   const watermark = config?.watermark ?? null;
   const bottomSide = feedMode ? 210 : 150;
@@ -126,7 +178,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
             // On web this style lands on the <video> element itself, which keeps its intrinsic size
             // unless given one: without the explicit size it sits at the top-left, uncentred and cropped.
             style={[StyleSheet.absoluteFill, styles.fill, { opacity: ready ? 1 : 0 }]}
-            contentFit="contain"
+            contentFit={videoFit(ready ? controller.videoSize : null, { width, height })}
             nativeControls={false}
             allowsPictureInPicture={false}
             playsInline
@@ -157,7 +209,6 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
           </View>
         ) : null}
       </RNPressable>
-      {ready && controller ? <CaptionView player={controller} cues={pb.cues} bottom={feedMode ? 250 : 190} /> : null}
 
       {/* 2. Watermark */}
       {watermark && watermark.logo ? (
@@ -228,6 +279,17 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
             <View style={{ width: 8 }} />
           </>
         ) : null}
+        {ready && shown.subtitles.length > 0 ? (
+          <>
+            <RoundButton
+              icon={captionsOn ? 'closed-caption' : 'closed-caption-disabled'}
+              onPress={() => openCaptionSheet(s, shown, language, () => pb.reloadCaptions())}
+              testID="captions-button"
+              accessibilityLabel={s.t('subtitles')}
+            />
+            <View style={{ width: 8 }} />
+          </>
+        ) : null}
         {ready ? (
           <RoundButton label={formatSpeed(pb.speed)} onPress={() => openSpeedSheet(pb.speed, (v) => pb.setSpeed(v))} testID="speed-button" accessibilityLabel={s.t('speed')} />
         ) : null}
@@ -252,7 +314,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         ) : null}
         {onEpisodes && !feedMode ? <SideAction icon="grid-view" label={s.t('episodes_short')} onPress={onEpisodes} testID="episodes" /> : null}
         {series ? <SideAction icon="bookmark-add" label={s.t('save')} onPress={() => void save()} testID="save" /> : null}
-        {series ? <SideAction icon="reply" flip label={s.t('share')} onPress={share} testID="share" /> : null}
+        {series ? <SideAction icon="reply" flip label={s.t('share')} onPress={() => void share()} testID="share" /> : null}
       </View>
 
       {/* 8. Titles */}
@@ -301,12 +363,14 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       {/* 10. Progress */}
       {ready && controller ? (
         <View style={[styles.progress, { bottom: bottomProgress + insets.bottom }]}>
-          <ProgressBar player={controller} brand={brand} onSeek={(t) => pb.seekTo(t)} />
+          <ProgressBar player={controller} brand={brand} onSeek={(t) => pb.seekTo(t)} paused={!playing} accessibilityLabel={s.t('playback_position')} />
         </View>
       ) : null}
 
-      {/* 11. End panel */}
-      {pb.ended && hasNext ? (
+      {/* 11. End panel; the up-next card counts down in its place before an automatic advance */}
+      {pb.upNext != null && hasNext ? (
+        <UpNextCard next={following ?? null} seconds={pb.upNext} onCancel={() => pb.cancelUpNext()} onPlayNow={() => pb.advanceNow()} bottom={bottomSide - 40 + insets.bottom} />
+      ) : pb.ended && hasNext ? (
         <View style={styles.endPanel} testID="end-panel">
           <GradientButton
             label={`${s.t('next_episode')} · ${s.t('episode_n', { n: shown.number + 1 })}`}
@@ -323,7 +387,12 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
             <AppText style={styles.replayText}>{s.t('replay')}</AppText>
           </Pressable>
         </View>
+      ) : pb.ended && !feedMode && !hasNext ? (
+        <LastEpisodePanel similar={similar ?? []} onReplay={() => pb.replay()} />
       ) : null}
+
+      {/* 12. Captions, over every other layer */}
+      {ready && controller ? <CaptionView player={controller} cues={pb.cues} bottom={feedMode ? 250 : 190} /> : null}
     </View>
   );
 }

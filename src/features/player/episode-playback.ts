@@ -30,12 +30,20 @@ export interface PlaybackEnv {
   /** Shows the rating dialog; true when the user chose to rate. */
   askRating(appName: string): Promise<boolean>;
   openStore(url: string): Promise<unknown>;
+  /** A play record fetched ahead of this page becoming active, if there is one. */
+  prefetched?(episodeId: number): Promise<Episode> | null;
+  /** Starts the prefetch of the episode that follows (record, captions, first bytes). */
+  warm?(episode: Episode): void;
 }
 
 export interface PlaybackInputs {
   episode: Episode;
   active: boolean;
   onFinished: () => void;
+  /** Another episode follows in this pager: the automatic advance counts down first. */
+  hasNext?: boolean;
+  /** The episode after this one, prefetched once this one plays. */
+  following?: Episode | null;
 }
 
 /** Thrown when an episode has neither a stream nor an embed page; shown as the generic error. */
@@ -50,6 +58,18 @@ export const PROGRESS_EVERY_MS = 10_000;
 /** The end counts from this long before the reported duration. */
 export const END_MARGIN_SECONDS = 0.3;
 export const MAX_WATCHED_PER_REPORT = 60;
+/** Seconds of the up-next card before the automatic advance. */
+export const UP_NEXT_SECONDS = 3;
+
+const pendingReports = new Set<Promise<unknown>>();
+
+/**
+ * Resolves once every progress report sent so far has been answered (or failed), so that what
+ * is read after leaving the player already holds the last position.
+ */
+export function progressReportsSettled(): Promise<void> {
+  return Promise.allSettled([...pendingReports]).then(() => undefined);
+}
 
 /**
  * The playback life of one episode page: only an active page owns a player; it reports progress
@@ -67,6 +87,10 @@ export class EpisodePlayback {
   quality: string | null = null;
   embed = false;
   cues: Cue[] = [];
+  /** Seconds left on the up-next card; null while none is shown. */
+  upNext: number | null = null;
+  /** A sheet or dialog covers the page: playback and the automatic advance wait. */
+  held = false;
   disposed = false;
   /** Bumped on every change the view draws. */
   version = 0;
@@ -79,6 +103,9 @@ export class EpisodePlayback {
   private lastPlaying = false;
   private loadGeneration = 0;
   private listeners = new Set<() => void>();
+  private resumeAfterHold = false;
+  private unheld: (() => void)[] = [];
+  private countdown: ReturnType<typeof setInterval> | null = null;
 
   constructor(env: PlaybackEnv, input: PlaybackInputs) {
     this.env = env;
@@ -140,6 +167,9 @@ export class EpisodePlayback {
     this.disposed = true;
     this.saveProgress({ fromDispose: true });
     this.release();
+    const waiting = this.unheld;
+    this.unheld = [];
+    waiting.forEach((resolve) => resolve());
     this.listeners.clear();
   }
 
@@ -151,7 +181,7 @@ export class EpisodePlayback {
     this.refresh();
     try {
       const listed = this.input.episode;
-      const record = listed.videoUrl ? listed : await this.env.api.play(listed.id);
+      const record = listed.videoUrl ? listed : await this.playRecord(listed.id);
       // A newer load, a deactivation or the removal of the page makes this one moot.
       if (this.disposed || !this.input.active || generation !== this.loadGeneration) return;
       await this.start(record);
@@ -160,6 +190,19 @@ export class EpisodePlayback {
       this.error = error;
       this.refresh();
     }
+  }
+
+  /** The prefetched record when there is one (a failed prefetch is asked again), else a new request. */
+  private async playRecord(id: number): Promise<Episode> {
+    const ahead = this.env.prefetched?.(id);
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // fall through to a fresh request
+      }
+    }
+    return this.env.api.play(id);
   }
 
   urlFor(episode: Episode): string | null {
@@ -214,9 +257,21 @@ export class EpisodePlayback {
     }
     await player.setSpeed(this.speed);
     if (this.disposed || this.controller !== player) return;
-    if (this.input.active) player.play();
+    if (this.input.active) {
+      if (this.held) this.resumeAfterHold = true;
+      else player.play();
+    }
     this.saveTimer = setInterval(() => this.saveProgress(), PROGRESS_EVERY_MS);
     this.refresh();
+    // This one is playing: the next one can come over the wire now without delaying its start.
+    const following = this.input.following;
+    if (following && this.env.warm) {
+      try {
+        this.env.warm(following);
+      } catch {
+        // a prefetch never disturbs playback
+      }
+    }
   }
 
   /** Runs on every change of the player's value. */
@@ -245,7 +300,9 @@ export class EpisodePlayback {
     const watched = Math.min(MAX_WATCHED_PER_REPORT, Math.max(0, position - this.lastSaved));
     this.lastSaved = position;
     try {
-      this.env.api.saveProgress(this.input.episode.id, position, completed, watched).catch(() => undefined);
+      const sent = this.env.api.saveProgress(this.input.episode.id, position, completed, watched).catch(() => undefined);
+      pendingReports.add(sent);
+      void sent.then(() => pendingReports.delete(sent));
     } catch {
       // swallowed like every other failure of a report
     }
@@ -255,7 +312,12 @@ export class EpisodePlayback {
     try {
       await this.env.ads.onEpisodeFinished();
       await this.maybeAskForRating();
-      if (!this.disposed && this.env.storage.autoplayNext()) this.input.onFinished();
+      if (this.disposed || !this.env.storage.autoplayNext()) return;
+      // A sheet opened over the end keeps the viewer on this episode until it closes.
+      await this.whenUnheld();
+      if (this.disposed || !this.ended) return;
+      if (this.input.hasNext) this.startUpNext();
+      else this.input.onFinished();
     } catch {
       // An ad, preference or launcher failure ends the sequence: the page stays on its end state.
     }
@@ -276,7 +338,71 @@ export class EpisodePlayback {
     if (rate) await this.env.openStore(store);
   }
 
+  // ---- up next and holds -------------------------------------------------------------------
+
+  private startUpNext() {
+    this.stopUpNext();
+    this.upNext = UP_NEXT_SECONDS;
+    this.refresh();
+    this.countdown = setInterval(() => {
+      if (this.held || this.upNext == null) return;
+      this.upNext -= 1;
+      if (this.upNext > 0) {
+        this.refresh();
+        return;
+      }
+      this.stopUpNext();
+      this.refresh();
+      if (!this.disposed && this.ended) this.input.onFinished();
+    }, 1000);
+  }
+
+  private stopUpNext() {
+    if (this.countdown) clearInterval(this.countdown);
+    this.countdown = null;
+    this.upNext = null;
+  }
+
+  /** Cancel on the up-next card: the end panel stays and nothing advances. */
+  cancelUpNext() {
+    if (this.upNext == null) return;
+    this.stopUpNext();
+    this.refresh();
+  }
+
+  /** The up-next card's "play now". */
+  advanceNow() {
+    if (this.upNext == null) return;
+    this.stopUpNext();
+    this.refresh();
+    this.input.onFinished();
+  }
+
+  private whenUnheld(): Promise<void> {
+    if (!this.held) return Promise.resolve();
+    return new Promise((resolve) => this.unheld.push(resolve));
+  }
+
+  /** While held, the page pauses (and plays again after, if it was playing). */
+  setHeld(held: boolean) {
+    if (held === this.held) return;
+    this.held = held;
+    const c = this.controller;
+    if (held) {
+      this.resumeAfterHold = !!c && c.initialised && c.playing;
+      if (this.resumeAfterHold) c!.pause();
+    } else {
+      if (this.resumeAfterHold && c && c.initialised && this.input.active && !this.ended) c.play();
+      this.resumeAfterHold = false;
+      const waiting = this.unheld;
+      this.unheld = [];
+      waiting.forEach((resolve) => resolve());
+    }
+    this.refresh();
+  }
+
   release() {
+    this.stopUpNext();
     if (this.saveTimer) clearInterval(this.saveTimer);
     this.saveTimer = null;
     this.removeTick?.();
@@ -307,6 +433,7 @@ export class EpisodePlayback {
   }
 
   replay() {
+    this.stopUpNext();
     this.ended = false;
     this.refresh();
     const c = this.controller;
@@ -314,6 +441,21 @@ export class EpisodePlayback {
     void c.seekTo(0).then(() => {
       if (this.controller === c) c.play();
     });
+  }
+
+  /** A new caption track mid-play: the old captions stay until the new ones are here. */
+  reloadCaptions() {
+    const c = this.controller;
+    const record = this.episode;
+    if (!c || !record) return;
+    this.env
+      .captions(record)
+      .then((cues) => {
+        if (this.disposed || this.controller !== c) return;
+        this.cues = cues;
+        this.refresh();
+      })
+      .catch(() => undefined);
   }
 
   setSpeed(rate: number) {

@@ -2,6 +2,8 @@ import { createContext } from 'react';
 import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
+import { playerMuted } from './player-keys';
+
 /**
  * The small surface of a video player that an episode page relies on. The real one wraps expo-video;
  * tests hand in a fake through `EpisodePlayerFactory`.
@@ -17,6 +19,8 @@ export interface EpisodePlayer {
   readonly duration: number;
   /** Seconds buffered ahead of the start. */
   readonly buffered: number;
+  /** The picture's size in pixels once known. */
+  readonly videoSize: { width: number; height: number } | null;
   /** Resolves once the stream can play; rejects when it cannot be opened. */
   initialise(): Promise<void>;
   play(): void;
@@ -53,6 +57,7 @@ class ExpoEpisodePlayer implements EpisodePlayer {
     this.video.audioMixingMode = 'doNotMix';
     this.video.staysActiveInBackground = false;
     this.video.timeUpdateEventInterval = TICK_SECONDS;
+    this.video.muted = playerMuted();
     const emit = () => this._listeners.forEach((l) => l());
     this._subs.push(
       this.video.addListener('timeUpdate', emit),
@@ -89,6 +94,17 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   }
   get buffered() {
     return this._released ? 0 : finite(this.video.bufferedPosition);
+  }
+  get videoSize() {
+    if (this._released) return null;
+    if (Platform.OS === 'web') {
+      // The web player has no video track; its <video> elements know the picture's size.
+      const elements = (this.video as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+      const el = elements ? [...elements][0] : undefined;
+      return el && el.videoWidth > 0 && el.videoHeight > 0 ? { width: el.videoWidth, height: el.videoHeight } : null;
+    }
+    const size = this.video.videoTrack?.size;
+    return size && size.width > 0 && size.height > 0 ? { width: size.width, height: size.height } : null;
   }
 
   initialise(): Promise<void> {

@@ -3,9 +3,11 @@ import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import type { Episode } from '@/core/models';
 import { AppText } from '@/theme';
-import type { S } from '@/l10n/strings';
+import { S as Strings, type S } from '@/l10n/strings';
 import { openSheet } from '@/widgets/sheet-host';
 
+import { useCaptionPrefs, type CaptionSize } from './caption-prefs';
+import { pickSubtitle } from './captions';
 import { formatSpeed, HdBadge, isHd, SPEEDS } from './overlay-parts';
 
 function Row({
@@ -95,6 +97,46 @@ export function openQualitySheet(s: S, episode: Episode, current: string | null,
     },
     { dark: true },
   );
+}
+
+const SIZES: { size: CaptionSize; key: 'size_small' | 'size_medium' | 'size_large' }[] = [
+  { size: 'small', key: 'size_small' },
+  { size: 'medium', key: 'size_medium' },
+  { size: 'large', key: 'size_large' },
+];
+
+/** Captions on or off, the track among the episode's languages, and the text size; kept as preferences. */
+function CaptionSheet({ s, episode, appLang, onTrack }: { s: S; episode: Episode; appLang: string; onTrack: () => void }) {
+  const prefs = useCaptionPrefs();
+  const track = pickSubtitle(episode.subtitles, appLang, prefs.lang);
+  return (
+    <View testID="caption-sheet" style={styles.sheet}>
+      <Row label={s.t('subtitles')} bold />
+      <Row label={s.t('off')} checked={!prefs.on} onPress={() => prefs.setOn(false)} testID="captions-off" />
+      {episode.subtitles.map((sub) => (
+        <Row
+          key={sub.lang}
+          label={Strings.nameOf(sub.lang)}
+          checked={prefs.on && track?.lang === sub.lang}
+          onPress={() => {
+            const changed = track?.lang !== sub.lang;
+            prefs.setOn(true);
+            prefs.setLang(sub.lang);
+            if (changed) onTrack();
+          }}
+          testID={`captions-${sub.lang}`}
+        />
+      ))}
+      <Row label={s.t('caption_size')} bold />
+      {SIZES.map(({ size, key }) => (
+        <Row key={size} label={s.t(key)} checked={prefs.size === size} onPress={() => prefs.setSize(size)} testID={`caption-size-${size}`} />
+      ))}
+    </View>
+  );
+}
+
+export function openCaptionSheet(s: S, episode: Episode, appLang: string, onTrack: () => void) {
+  openSheet(() => <CaptionSheet s={s} episode={episode} appLang={appLang} onTrack={onTrack} />, { dark: true });
 }
 
 const styles = StyleSheet.create({

@@ -70,7 +70,7 @@ describe('PlayerScreen', () => {
     expect(screen.queryByText('EP 50 / 3')).toBeNull();
   });
 
-  it('leaving sends the final report, releases the player and refreshes home', async () => {
+  it("leaving sends the final report, releases the player, then refreshes the series' record and home", async () => {
     const api = fakeApi();
     await setupApp({ api });
     const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
@@ -87,7 +87,8 @@ describe('PlayerScreen', () => {
     view.unmount();
     expect(api.progress).toEqual([{ id: 102, position: 41, completed: false, watched: 41 }]);
     expect(player.released).toBe(true);
-    expect(invalidated).toHaveBeenCalledWith({ queryKey: providerKeys.home() });
+    await waitFor(() => expect(invalidated).toHaveBeenCalledWith({ queryKey: providerKeys.home() }));
+    expect(invalidated).toHaveBeenCalledWith({ queryKey: providerKeys.series('night-train') });
   });
 
   it('covered by another screen it holds no player; uncovered it starts the episode again', async () => {

@@ -1,6 +1,7 @@
-import { useFocusEffect, useIsFocused } from 'expo-router';
+import { router, useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '@/core/models';
 import { invalidate, useEpisodes, useSeries } from '@/core/providers';
@@ -10,9 +11,13 @@ import { AsyncView, EmptyView, hideMessage } from '@/widgets';
 import { openSheet } from '@/widgets/sheet-host';
 
 import { EpisodeGrid } from '../series/episode-grid';
-import { EpisodePage } from './episode-page';
+import { EpisodePage, leave } from './episode-page';
+import { progressReportsSettled } from './episode-playback';
+import { RoundButton } from './overlay-parts';
 import type { VerticalPagerHandle } from './pager-types';
+import { cancelPrefetches } from './prefetch';
 import { enterPlayerMode, leavePlayerMode } from './screen-mode';
+import { usePlayerKeys } from './player-keys';
 import { VerticalPager } from './vertical-pager';
 
 /** The page to open first: the first episode numbered `ep`, else the first page. */
@@ -24,6 +29,7 @@ export function startIndex(episodes: readonly Episode[], ep: number): number {
 /** The full-screen vertical player of one series. */
 export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
   const s = useS();
+  const insets = useSafeAreaInsets();
   const episodesQuery = useEpisodes(slug);
   const seriesQuery = useSeries(slug);
   const series = seriesQuery.data?.series ?? null;
@@ -55,9 +61,17 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
     return () => {
       hideMessage();
       leavePlayerMode();
-      void invalidate.home();
+      cancelPrefetches();
+      // The pages send their last reports as they go, after this; once the server has them,
+      // the series' resume episode, its grid mark and the continue row are fetched again.
+      setTimeout(() => {
+        void progressReportsSettled().then(() => {
+          void invalidate.series(slug);
+          void invalidate.home();
+        });
+      }, 0);
     };
-  }, []);
+  }, [slug]);
 
   // Covered by another screen (sign-in from a sheet, a series page) keeps the bars restored there.
   useFocusEffect(
@@ -76,7 +90,10 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
     const list = live.current.episodes;
     if (!list) return;
     const target = list.findIndex((e) => e.number === number);
-    if (target >= 0) pager.current?.jumpTo(target);
+    if (target < 0) return;
+    // What was fetched for the old neighbour is of no use after a jump.
+    cancelPrefetches();
+    pager.current?.jumpTo(target);
   }, []);
 
   const showEpisodes = useCallback(() => {
@@ -93,8 +110,20 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
   const onPageChange = useCallback((i: number) => {
     live.current = { ...live.current, index: i };
     setIndex(i);
+    // The address names the shown episode (replaced, not pushed), so a reload or a shared link lands on it.
+    const shown = live.current.episodes?.[i];
+    if (shown) router.setParams({ ep: String(shown.number) });
   }, []);
 
+  // ↑/↓ and Page Up/Down move between episodes.
+  const step = (delta: number) => () => {
+    const { episodes: list, index: i } = live.current;
+    const target = i + delta;
+    if (list && target >= 0 && target < list.length) pager.current?.animateTo(target);
+  };
+  usePlayerKeys(() => ({ ArrowUp: step(-1), PageUp: step(-1), ArrowDown: step(1), PageDown: step(1) }), visible && !!episodes);
+
+  const similar = seriesQuery.data?.similar ?? NO_SIMILAR;
   return (
     <View style={styles.screen} testID="player-screen">
       <AsyncView query={episodesQuery} onRetry={() => void invalidate.episodes(slug)}>
@@ -109,7 +138,7 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
               keyOf={(e) => String(e.id)}
               onPageChange={onPageChange}
               testID="player-pager"
-              extraData={[index, series, visible]}
+              extraData={[index, series, visible, similar]}
               renderPage={(episode, i) => (
                 <EpisodePage
                   episode={episode}
@@ -120,15 +149,25 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
                   onNext={i < episodes.length - 1 ? next : null}
                   onEpisodes={showEpisodes}
                   feedMode={false}
+                  following={episodes[i + 1] ?? null}
+                  similar={similar}
                 />
               )}
             />
           )
         }
       </AsyncView>
+      {/* Loading, failed or empty: the pages' own back control is not there yet. */}
+      {!episodes || episodesQuery.isError ? (
+        <View style={[styles.back, { top: insets.top + 8 }]} pointerEvents="box-none">
+          <RoundButton icon="arrow-back" onPress={leave} testID="player-back" accessibilityLabel={s.t('back')} />
+        </View>
+      ) : null}
     </View>
   );
 }
+
+const NO_SIMILAR: never[] = [];
 
 function EpisodeChooser({ slug, title, count, current, onPick }: { slug: string; title: string; count: number; current: number | null; onPick: (n: number) => void }) {
   const s = useS();
@@ -140,7 +179,7 @@ function EpisodeChooser({ slug, title, count, current, onPick }: { slug: string;
         <AppText style={styles.sheetTitle} numberOfLines={1}>
           {title}
         </AppText>
-        <AppText style={{ fontSize: 13, color: palette.textMuted }}>{`${count} ${s.t('episodes')}`}</AppText>
+        <AppText style={{ fontSize: 13, color: palette.textMuted }}>{`${count} ${s.t('episodes', { count })}`}</AppText>
       </View>
       <View style={{ flex: 1 }}>
         <EpisodeGrid slug={slug} current={current} inSheet onTap={(e) => onPick(e.number)} />
@@ -151,6 +190,7 @@ function EpisodeChooser({ slug, title, count, current, onPick }: { slug: string;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  back: { position: 'absolute', start: 12 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, paddingTop: 4, gap: 12 },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '700' },
 });

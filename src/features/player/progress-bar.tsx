@@ -1,5 +1,7 @@
-import { useMemo, useRef, useState } from 'react';
-import { PanResponder, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { PanResponder, Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type PanResponderInstance } from 'react-native';
+
+import { AppText } from '@/theme';
 
 import type { EpisodePlayer } from './episode-player';
 import { usePlayerClock } from './player-clock';
@@ -11,75 +13,158 @@ export function fractions(position: number, buffered: number, duration: number):
   return { played, buffered: Math.max(played, clamp(buffered / duration)) };
 }
 
-/** Played / buffered / rest; tapping or dragging seeks. */
+/** "0:32", "12:05", "1:02:09"; unknown or negative times read 0:00. */
+export function formatTime(seconds: number): string {
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const sec = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
+}
+
+/** The gesture side of the bar: made once, told the latest sizes and times after each render. */
+class Scrubber {
+  width = 0;
+  duration = 0;
+  position = 0;
+  onSeek: (seconds: number) => void = () => undefined;
+  readonly responder: PanResponderInstance;
+
+  constructor(setScrub: (fraction: number | null) => void) {
+    const at = (e: GestureResponderEvent) => (this.width > 0 ? Math.min(1, Math.max(0, e.nativeEvent.locationX / this.width)) : 0);
+    const seek = (fraction: number) => {
+      if (this.duration > 0) this.onSeek(fraction * this.duration);
+    };
+    const move = (e: GestureResponderEvent) => {
+      const f = at(e);
+      setScrub(f);
+      seek(f);
+    };
+    this.responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: move,
+      onPanResponderMove: move,
+      onPanResponderRelease: () => setScrub(null),
+      onPanResponderTerminate: () => setScrub(null),
+    });
+  }
+
+  update(latest: { width: number; duration: number; position: number; onSeek: (seconds: number) => void }) {
+    Object.assign(this, latest);
+  }
+
+  step(direction: 1 | -1) {
+    if (this.duration > 0) this.onSeek(Math.min(this.duration, Math.max(0, this.position + direction * KEY_STEP_SECONDS)));
+  }
+}
+
+/** Touch zone height: the bar itself stays thin at its bottom edge. */
+export const SCRUB_ZONE = 44;
+const BAR = { idle: 3, paused: 6, dragging: 8 } as const;
+const THUMB = 16;
+const KEY_STEP_SECONDS = 5;
+
+/**
+ * Played / buffered / rest over a 44-point touch zone. Tapping or dragging seeks; while dragging
+ * the bar grows, shows a thumb and a "0:32 / 1:45" bubble; while paused it is drawn larger.
+ * Screen readers adjust it by 5 s steps, and so do the arrow keys on the web.
+ */
 export function ProgressBar({
   player,
   brand,
   onSeek,
+  paused = false,
   accessibilityLabel,
 }: {
   player: EpisodePlayer;
   brand: string;
   onSeek: (seconds: number) => void;
+  paused?: boolean;
   accessibilityLabel?: string;
 }) {
   const clock = usePlayerClock(player);
   const [width, setWidth] = useState(0);
   const [scrub, setScrub] = useState<number | null>(null);
-  const live = useRef({ width, duration: clock.duration, onSeek });
-  live.current = { width, duration: clock.duration, onSeek };
+  const [scrubber] = useState(() => new Scrubber(setScrub));
+  useLayoutEffect(() => {
+    scrubber.update({ width, duration: clock.duration, position: clock.position, onSeek });
+  });
+  const responder = scrubber.responder;
+  const step = (direction: 1 | -1) => scrubber.step(direction);
 
-  const responder = useMemo(() => {
-    const at = (e: GestureResponderEvent) => {
-      const { width: w } = live.current;
-      return w > 0 ? Math.min(1, Math.max(0, e.nativeEvent.locationX / w)) : 0;
-    };
-    const seek = (fraction: number) => {
-      const d = live.current.duration;
-      if (d > 0) live.current.onSeek(fraction * d);
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (e) => {
-        const f = at(e);
-        setScrub(f);
-        seek(f);
-      },
-      onPanResponderMove: (e) => {
-        const f = at(e);
-        setScrub(f);
-        seek(f);
-      },
-      onPanResponderRelease: () => setScrub(null),
-      onPanResponderTerminate: () => setScrub(null),
-    });
-  }, []);
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+            const key = e.nativeEvent?.key ?? e.key;
+            if (key === 'ArrowRight' || key === 'ArrowUp') step(1);
+            else if (key === 'ArrowLeft' || key === 'ArrowDown') step(-1);
+            else return;
+            e.preventDefault?.();
+          },
+        }
+      : {};
 
   const f = fractions(clock.position, clock.buffered, clock.duration);
+  const dragging = scrub != null;
   const played = scrub ?? f.played;
+  const bar = dragging ? BAR.dragging : paused ? BAR.paused : BAR.idle;
+  const shownTime = dragging ? played * clock.duration : clock.position;
+  const timeText = `${formatTime(shownTime)} / ${formatTime(clock.duration)}`;
   return (
     <View
       testID="progress-bar"
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: Math.round(clock.duration), now: Math.round(clock.position) }}
+      accessibilityValue={{ min: 0, max: Math.round(clock.duration), now: Math.round(clock.position), text: timeText }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-      hitSlop={{ top: 14, bottom: 6 }}
-      style={styles.bar}
+      style={styles.zone}
+      {...(keyboard as object)}
       {...responder.panHandlers}
     >
-      <View pointerEvents="none" style={[styles.rest]} />
-      <View pointerEvents="none" style={[styles.buffered, { width: `${f.buffered * 100}%` }]} />
-      <View pointerEvents="none" testID="progress-played" style={[styles.played, { width: `${played * 100}%`, backgroundColor: brand }]} />
+      {dragging || paused ? (
+        <View pointerEvents="none" style={[styles.bubbleRow, { bottom: bar + (dragging ? THUMB : 8) }]}>
+          <View
+            style={[
+              styles.bubble,
+              dragging && width > 0 ? { position: 'absolute', left: Math.min(Math.max(0, played * width - 48), Math.max(0, width - 96)) } : null,
+            ]}
+          >
+            <AppText style={styles.bubbleText} testID="scrub-time">
+              {timeText}
+            </AppText>
+          </View>
+        </View>
+      ) : null}
+      <View pointerEvents="none" style={[styles.track, { height: bar }]}>
+        <View style={styles.rest} />
+        <View style={[styles.buffered, { width: `${f.buffered * 100}%` }]} />
+        <View testID="progress-played" style={[styles.played, { width: `${played * 100}%`, backgroundColor: brand }]} />
+      </View>
+      {dragging ? (
+        <View
+          pointerEvents="none"
+          testID="scrub-thumb"
+          style={[styles.thumb, { backgroundColor: brand, left: played * width - THUMB / 2, bottom: bar / 2 - THUMB / 2 }]}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 10, width: '100%', justifyContent: 'center' },
-  rest: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.10)' },
-  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.24)' },
+  zone: { height: SCRUB_ZONE, width: '100%', justifyContent: 'flex-end' },
+  track: { width: '100%', overflow: 'hidden' },
+  rest: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.18)' },
+  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.32)' },
   played: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, borderWidth: 2, borderColor: '#FFFFFF' },
+  bubbleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  bubble: { width: 96, alignItems: 'center', paddingVertical: 4, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.75)' },
+  bubbleText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
 });

@@ -12,6 +12,7 @@ export class FakePlayer implements EpisodePlayer {
   position = 0;
   duration = 120;
   buffered = 0;
+  videoSize: { width: number; height: number } | null = null;
   speed = 1;
   released = false;
   seeks: number[] = [];

@@ -5,9 +5,13 @@ import { adsServiceProvider, apiProvider, storageProvider, useConfig, useLanguag
 import type { Episode } from '@/core/models';
 import type { RemoteConfig } from '@/core/remote-config';
 
+import { anySheetOpen, subscribeSheets } from '@/widgets/sheet-host';
+
+import { loadCaptionPrefs, useCaptionPrefs } from './caption-prefs';
 import { captionsFor } from './captions';
 import { EpisodePlayerFactoryContext } from './episode-player';
-import { EpisodePlayback, type PlaybackEnv } from './episode-playback';
+import { EpisodePlayback, type PlaybackEnv, type PlaybackInputs } from './episode-playback';
+import { prefetchedRecord, warmEpisode } from './prefetch';
 
 export interface RatingRequest {
   appName: string;
@@ -24,7 +28,7 @@ export function storeUrlFor(config: RemoteConfig, os: string = Platform.OS): str
  * Owns one page's `EpisodePlayback`: created with the page, told about every change of `active`,
  * disposed with the page (which sends the final report and releases the player).
  */
-export function useEpisodePlayback(input: { episode: Episode; active: boolean; onFinished: () => void }) {
+export function useEpisodePlayback(input: PlaybackInputs) {
   const createPlayer = useContext(EpisodePlayerFactoryContext);
   const config = useConfig().data ?? null;
   const session = useSession().data ?? null;
@@ -38,10 +42,12 @@ export function useEpisodePlayback(input: { episode: Episode; active: boolean; o
   if (ref.current === null) {
     // The API client is taken once, so the final report can go out while the page is torn down.
     const api = apiProvider();
+    loadCaptionPrefs();
+    const captions = (episode: Episode) => captionsFor(episode, live.current.language, undefined, useCaptionPrefs.getState().lang);
     const env: PlaybackEnv = {
       api,
       createPlayer,
-      captions: (episode) => captionsFor(episode, live.current.language),
+      captions,
       signedIn: () => live.current.session != null,
       ads: { onEpisodeFinished: () => adsServiceProvider().onEpisodeFinished() },
       storage: storageProvider(),
@@ -59,11 +65,21 @@ export function useEpisodePlayback(input: { episode: Episode; active: boolean; o
           setRating({ appName, answer });
         }),
       openStore: (url) => Linking.openURL(url),
+      prefetched: prefetchedRecord,
+      warm: (episode) => warmEpisode(episode, { play: (id) => api.play(id), captions, urlFor: (e) => ref.current?.urlFor(e) ?? null }),
     };
     ref.current = new EpisodePlayback(env, input);
   }
   const pb = ref.current;
   useSyncExternalStore(pb.subscribe, pb.getVersion, pb.getVersion);
+
+  // Any open sheet (speed, quality, episodes, comments, report) or the rating dialog holds the
+  // active page: it pauses, and the automatic advance waits until the cover is gone.
+  const sheetOpen = useSyncExternalStore(subscribeSheets, anySheetOpen, anySheetOpen);
+  const held = input.active && (sheetOpen || rating != null);
+  useEffect(() => {
+    pb.setHeld(held);
+  }, [pb, held]);
 
   useEffect(() => {
     pb.mount();

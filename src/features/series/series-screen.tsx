@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, Share, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Series, SeriesCard, Studio } from '@/core/models';
@@ -16,6 +16,10 @@ import { AsyncView, compactCount, errorText, showMessage } from '@/widgets';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
 import { Glass, GradientButton, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, type IconName } from '@/widgets/ui';
 
+import { leave } from '../player/episode-page';
+import { shareLink } from '../player/share-link';
+import { useWarmSeries } from '../player/warm';
+import { firstParam, parseEp } from '../shell/navigation';
 import { EpisodeGrid } from './episode-grid';
 import { filledStars, metaLine, studioInitial } from './series-info';
 
@@ -26,10 +30,25 @@ export function SeriesScreen({ slug }: { slug: string }) {
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   const detail = query.data;
+  const s = useS();
+
+  // The player's way in starts now: episode list, play record, captions and first bytes.
+  useWarmSeries(detail ? slug : null, { episodeNumber: detail ? (detail.resume ?? 1) : null });
+
+  // A shared episode link (this page's address with `ep`) opens that episode over this page,
+  // so back from the player lands here.
+  const { ep } = useLocalSearchParams<{ ep?: string | string[] }>();
+  const openedEp = useRef(false);
+  useEffect(() => {
+    if (openedEp.current || firstParam(ep) == null) return;
+    openedEp.current = true;
+    router.setParams({ ep: undefined });
+    router.push(watchLocation(slug, parseEp(ep)));
+  }, [ep, slug]);
 
   const share = () => {
     if (!detail) return;
-    Share.share({ message: `${detail.series.title}\n${detail.series.shareUrl}` }).catch(() => undefined);
+    void shareLink(s, detail.series.title, detail.series.shareUrl);
   };
 
   return (
@@ -46,8 +65,8 @@ export function SeriesScreen({ slug }: { slug: string }) {
         {(d) => <SeriesPage slug={slug} series={d.series} resume={d.resume} similar={d.similar} />}
       </AsyncView>
       <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <GlassIcon icon="arrow-back" onPress={() => router.canGoBack() && router.back()} testID="series-back" />
-        {detail ? <GlassIcon icon="share" onPress={share} testID="series-share" /> : null}
+        <GlassIcon icon="arrow-back" onPress={leave} testID="series-back" label={s.t('back')} />
+        {detail ? <GlassIcon icon="share" onPress={share} testID="series-share" label={s.t('share')} /> : null}
       </View>
     </View>
   );
@@ -143,7 +162,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
         ) : null}
 
         <View style={styles.stats}>
-          <Stat icon="video-collection" value={String(series.episodesCount)} label={s.t('episodes')} />
+          <Stat icon="video-collection" value={String(series.episodesCount)} label={s.t('episodes', { count: series.episodesCount })} />
           <Stat icon="visibility" value={compactCount(series.views)} label={s.t('views')} />
           <Stat icon="favorite" value={compactCount(series.favoritesCount)} label={s.t('saves')} />
         </View>
@@ -253,10 +272,10 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
   );
 }
 
-function GlassIcon({ icon, onPress, testID }: { icon: IconName; onPress: () => void; testID: string }) {
+function GlassIcon({ icon, onPress, testID, label }: { icon: IconName; onPress: () => void; testID: string; label: string }) {
   return (
-    <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button">
-      <Glass radius={20} color={scrim(0.35)} style={styles.glassIcon}>
+    <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      <Glass radius={22} color={scrim(0.35)} style={styles.glassIcon}>
         <MaterialIcons name={icon} size={22} color={mediaColors.onMedia} />
       </Glass>
     </Pressable>
@@ -344,7 +363,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
   topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', justifyContent: 'space-between' },
-  glassIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  glassIcon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   backdrop: { position: 'absolute', top: 0, left: 0, height: 460, opacity: 0.6 },
   header: { flexDirection: 'row', alignItems: 'flex-end' },
   posterShadow: { borderRadius: 18, shadowColor: mediaColors.media, shadowOpacity: 0.35, shadowRadius: 18, shadowOffset: { width: 0, height: 10 }, elevation: 8 },

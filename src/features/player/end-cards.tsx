@@ -1,0 +1,110 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { router } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Episode, SeriesCard } from '@/core/models';
+import { AppText } from '@/theme';
+import { useS } from '@/l10n/strings';
+import { NetImage, Pressable } from '@/widgets/ui';
+
+import { DARK_GLASS } from './overlay-parts';
+
+/**
+ * The card before the automatic advance: the next episode, a countdown, Cancel and Play now.
+ * Announced politely once; the seconds change without re-announcing.
+ */
+export function UpNextCard({ next, seconds, onCancel, onPlayNow, bottom }: { next: Episode | null; seconds: number; onCancel: () => void; onPlayNow: () => void; bottom: number }) {
+  const s = useS();
+  return (
+    <View style={[styles.upNextWrap, { bottom }]} pointerEvents="box-none">
+      <View style={styles.upNext} testID="up-next" accessibilityRole="summary" aria-live="polite">
+        {next?.thumbnail ? <NetImage uri={next.thumbnail} style={styles.thumb} radius={10} contentFit="cover" /> : null}
+        <View style={styles.upNextText}>
+          <AppText style={styles.upNextLabel} numberOfLines={1}>
+            {s.t('up_next')}
+          </AppText>
+          <AppText style={styles.upNextTitle} numberOfLines={1}>
+            {next ? `${s.t('episode_n', { n: next.number })} · ${next.title}` : ''}
+          </AppText>
+          <AppText style={styles.upNextCount} testID="up-next-count">
+            {s.t('starts_in', { n: seconds })}
+          </AppText>
+        </View>
+      </View>
+      <View style={styles.upNextActions}>
+        <Pressable onPress={onCancel} testID="up-next-cancel" accessibilityRole="button" accessibilityLabel={s.t('cancel')} style={[styles.action, styles.cancel]}>
+          <AppText style={styles.actionText}>{s.t('cancel')}</AppText>
+        </Pressable>
+        <Pressable onPress={onPlayNow} testID="up-next-play" accessibilityRole="button" accessibilityLabel={s.t('play_now')} style={[styles.action, styles.play]}>
+          <MaterialIcons name="play-arrow" size={20} color="#000000" />
+          <AppText style={[styles.actionText, { color: '#000000' }]}>{s.t('play_now')}</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The end of the last episode: Replay, and the series' similar titles to go on with. */
+export function LastEpisodePanel({ similar, onReplay }: { similar: readonly SeriesCard[]; onReplay: () => void }) {
+  const s = useS();
+  return (
+    <View style={styles.panel} testID="last-episode-panel">
+      <AppText style={styles.panelTitle} accessibilityRole="header">
+        {s.t('last_episode')}
+      </AppText>
+      <Pressable onPress={onReplay} testID="replay" accessibilityRole="button" accessibilityLabel={s.t('replay')} style={styles.replay}>
+        <MaterialIcons name="replay" size={22} color="#FFFFFF" />
+        <AppText style={styles.replayText}>{s.t('replay')}</AppText>
+      </Pressable>
+      {similar.length > 0 ? (
+        <>
+          <AppText style={styles.similarTitle} accessibilityRole="header">
+            {s.t('more_like_this')}
+          </AppText>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.similarRow} testID="end-similar">
+            {similar.map((card) => (
+              <Pressable
+                key={card.id}
+                onPress={() => router.push(`/series/${card.slug}`)}
+                pressedScale={0.96}
+                accessibilityRole="link"
+                accessibilityLabel={card.title}
+                testID={`end-similar-${card.slug}`}
+                style={styles.similarCard}
+              >
+                <NetImage uri={card.poster} style={styles.similarPoster} radius={12} contentFit="cover" />
+                <AppText style={styles.similarName} numberOfLines={2}>
+                  {card.title}
+                </AppText>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  upNextWrap: { position: 'absolute', start: 12, end: 12, alignItems: 'stretch' },
+  upNext: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.78)' },
+  thumb: { width: 56, height: 76 },
+  upNextText: { flex: 1 },
+  upNextLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 12, fontWeight: '600' },
+  upNextTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', marginTop: 2 },
+  upNextCount: { color: '#FFFFFF', fontSize: 13, marginTop: 4 },
+  upNextActions: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  action: { flex: 1, minHeight: 44, borderRadius: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 14 },
+  cancel: { backgroundColor: DARK_GLASS, borderWidth: 1, borderColor: 'rgba(255,255,255,0.5)' },
+  play: { backgroundColor: '#FFFFFF' },
+  actionText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  panel: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  panelTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  replay: { marginTop: 14, minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 18, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.16)' },
+  replayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  similarTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', marginTop: 28, alignSelf: 'flex-start' },
+  similarRow: { gap: 12, paddingTop: 10 },
+  similarCard: { width: 104 },
+  similarPoster: { width: 104, height: 150 },
+  similarName: { color: '#FFFFFF', fontSize: 12.5, fontWeight: '600', marginTop: 6 },
+});

@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+
+import type { Episode } from '@/core/models';
+import { apiProvider, episodesProvider, queryClient, seriesProvider, useLanguage } from '@/core/providers';
+
+import { loadCaptionPrefs, useCaptionPrefs } from './caption-prefs';
+import { captionsFor } from './captions';
+import { warmEpisode } from './prefetch';
+
+/**
+ * How long warmed series data outlives its last viewer: long enough for the tap that follows,
+ * short enough that a later visit fetches it again.
+ */
+export const WARM_KEEP_MS = 60_000;
+
+/** The stream a page plays when no quality is chosen. */
+function defaultUrl(episode: Episode): string | null {
+  return episode.videoUrl ?? episode.sources.find((s) => !!s.url)?.url ?? null;
+}
+
+/**
+ * Warms the path from a series to its first frame before the tap: the episode list and the play
+ * record, captions and (unless `head` is false) the first stream bytes of the episode the watch
+ * button opens (`episodeNumber`, or the series' resume episode when it is null). Starts after
+ * `delayMs`, so a carousel swiped through quickly warms only where it stops.
+ */
+export function useWarmSeries(slug: string | null, options: { episodeNumber?: number | null; head?: boolean; delayMs?: number } = {}) {
+  const language = useLanguage();
+  const { episodeNumber = null, head = true, delayMs = 0 } = options;
+  useEffect(() => {
+    if (!slug) return;
+    let cancelled = false;
+    const run = async () => {
+      const keep = { gcTime: WARM_KEEP_MS };
+      const [list, detail] = await Promise.all([
+        queryClient.fetchQuery({ ...episodesProvider(slug), ...keep }),
+        episodeNumber == null ? queryClient.fetchQuery({ ...seriesProvider(slug), ...keep }) : Promise.resolve(null),
+      ]);
+      if (cancelled) return;
+      const number = episodeNumber ?? detail?.resume ?? 1;
+      const target = list.find((e) => e.number === number) ?? list[0];
+      if (!target) return;
+      loadCaptionPrefs();
+      const api = apiProvider();
+      warmEpisode(
+        target,
+        {
+          play: (id) => api.play(id),
+          captions: (e) => captionsFor(e, language, undefined, useCaptionPrefs.getState().lang),
+          urlFor: defaultUrl,
+        },
+        { head },
+      );
+    };
+    const timer = setTimeout(() => void run().catch(() => undefined), delayMs);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [slug, episodeNumber, head, delayMs, language]);
+}
