@@ -9,6 +9,10 @@ module.exports = {
     '^@react-native-google-signin/google-signin$': '<rootDir>/src/services/social-auth/testing/google-signin.ts',
     '^react-native-fbsdk-next$': '<rootDir>/src/services/social-auth/testing/fbsdk.ts',
     '^expo-apple-authentication$': '<rootDir>/src/services/social-auth/testing/apple-authentication.ts',
+    // Ad and push SDKs: stand-ins as well.
+    '^react-native-google-mobile-ads$': '<rootDir>/src/services/ads/testing/google-mobile-ads.ts',
+    '^react-native-applovin-max$': '<rootDir>/src/services/ads/testing/applovin-max.ts',
+    '^react-native-onesignal$': '<rootDir>/src/services/push/testing/onesignal.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|zustand|webvtt-parser|react-native-svg|standard-navigation))',

@@ -112,6 +112,9 @@ export function configureHashPool(size: number, maxQueue = 256) {
   if (n !== pool.current.size || maxQueue !== pool.current.maxQueue) pool.current = new HashPool(n, maxQueue);
 }
 
+/** Hashes waiting for a thread (for tests and diagnostics). */
+export const hashesWaiting = () => pool.current.pending;
+
 const scrypt = (password: string, salt: Uint8Array, keylen: number, o: { N: number; r: number; p: number }) =>
   pool.current.run({ password: password.normalize('NFKC'), salt, keylen, ...o });
 

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { HTTP_TIMEOUTS } from '../src/app';
+import { hashesWaiting } from '../src/security';
 import { startServer, type TestServer } from './helpers';
 import { freePort, spawnServer, stopServer, waitUntilUp, type ServerProcess } from '../../e2e/backend-process';
 
@@ -113,7 +114,7 @@ describe('a burst of sign-ins', () => {
     for (let i = 0; i < 7; i++) idle.push(await rangeMs());
     idle.sort((a, b) => a - b);
     // A floor, so a very fast idle figure on a quiet machine does not make the bound a coin toss.
-    const bound = 10 * Math.max(idle[3], 20);
+    const bound = 10 * Math.max(idle[3], 30);
     const logins = Array.from({ length: 64 }, (_, i) =>
       fetch(`${base}/api/v1/auth/login`, {
         method: 'POST',
@@ -121,7 +122,10 @@ describe('a burst of sign-ins', () => {
         body: JSON.stringify({ email: `burst${i}@example.com`, password: 'not-the-password' }),
       }).then((r) => r.status),
     );
-    await new Promise((r) => setTimeout(r, 30));
+    // Measured while the burst is being hashed, not before it has arrived.
+    const deadline = performance.now() + 10_000;
+    while (hashesWaiting() < 16 && performance.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+    assert.ok(hashesWaiting() >= 16, 'the burst never queued up');
     const during: number[] = [];
     for (let i = 0; i < 3; i++) during.push(await rangeMs());
     const statuses = await Promise.all(logins);

@@ -88,13 +88,23 @@ export function languageSyncProvider(): LanguageSync {
   return languageSync;
 }
 
+/** Platform services write their failures here and nowhere else: they never reach the user. */
+function debugLog(line: string): void {
+  console.debug(line);
+}
+
 export function adsServiceProvider(): AdsService {
-  if (!ads) ads = createAdsService();
+  if (!ads) {
+    ads = createAdsService({
+      userId: () => queryClient.getQueryData<User>(providerKeys.session())?.id ?? null,
+      log: debugLog,
+    });
+  }
   return ads;
 }
 
 export function pushServiceProvider(): PushService {
-  if (!push) push = createPushService();
+  if (!push) push = createPushService({ log: debugLog });
   return push;
 }
 

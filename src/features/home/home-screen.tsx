@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, refresh, useConfig, useGenres, useHome } from '@/core/providers';
 import { usePalette, withAlpha } from '@/theme';
-import { AdBanner } from '@/services/ads/ad-banner';
+import { AdBanner } from '@/features/shell/ad-banner';
 import { ErrorView, useAsyncShown } from '@/widgets';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { PosterRowsSkeleton } from '@/widgets/ui';

@@ -10,7 +10,7 @@ import type { Series, SeriesCard, Studio } from '@/core/models';
 import { apiProvider, invalidate, useSeries } from '@/core/providers';
 import { AppText, mediaColors, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { AdBanner } from '@/services/ads/ad-banner';
+import { AdBanner } from '@/features/shell/ad-banner';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
 import { AsyncView, compactCount, errorText, showMessage } from '@/widgets';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';

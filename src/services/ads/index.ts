@@ -1,13 +1,14 @@
+/**
+ * Ads on the web: there is no ad SDK, so advertising stays off, every call completes at once
+ * and nothing is shown. Phones use index.native.ts.
+ */
 import type { RemoteConfig } from '@/core/remote-config';
 
-import type { AdsService } from './types';
+import type { AdsContext, AdsService } from './types';
 
-/**
- * Ads on platforms without an ad SDK (web): advertising stays off, every call completes at once
- * and nothing is shown.
- */
 export class NoAdsService implements AdsService {
   readonly bannerEnabled = false;
+  readonly bannerViews = null;
 
   async init(_config: RemoteConfig): Promise<void> {}
 
@@ -20,8 +21,8 @@ export class NoAdsService implements AdsService {
   }
 }
 
-export function createAdsService(): AdsService {
-  return new NoAdsService();
+export function createAdsService(_context: AdsContext): AdsService {
+  return new NoAdsService() satisfies AdsService;
 }
 
 export type { AdsService } from './types';

@@ -1,7 +1,33 @@
+import type { ComponentType } from 'react';
+
 import type { RemoteConfig } from '@/core/remote-config';
 
 /** An ad network the configuration can pick. */
 export type AdNetwork = 'admob' | 'applovin';
+
+/** An ad format with its own unit ids. */
+export type AdFormat = 'interstitial' | 'banner' | 'app_open';
+
+/** The word of unit keys ("admob_android_banner", "applovin_ios_app_open"). */
+export type AdPlatform = 'android' | 'ios';
+
+export interface AdmobBannerProps {
+  unit: string;
+  /** The banner could not be loaded: the caller drops it. */
+  onFailed(error: unknown): void;
+}
+
+export interface MaxBannerProps {
+  unit: string;
+}
+
+/** The SDK views that draw banners; none where the platform has no ad SDK. */
+export interface BannerViews {
+  /** A standard 320 × 50 AdMob banner with a default request. */
+  Admob: ComponentType<AdmobBannerProps>;
+  /** A MAX banner with automatic refresh and adaptive size on. */
+  Max: ComponentType<MaxBannerProps>;
+}
 
 export interface AdsService {
   /** Starts the networks the configuration asks for; never fails outwards. */
@@ -12,6 +38,55 @@ export interface AdsService {
   onEpisodeFinished(): Promise<void>;
   /** Advertising is on and the configuration allows banners. */
   readonly bannerEnabled: boolean;
-  /** The network and unit id of the banner to show, or null for none. */
+  /** The network and unit id of the banner to show, or null for none. Each call may take a turn of the rotation. */
   bannerUnit(): { network: AdNetwork; unit: string } | null;
+  /** The views that draw the banners of `bannerUnit`. */
+  readonly bannerViews: BannerViews | null;
+}
+
+/** What the ads service needs from the rest of the app, handed in by the provider catalogue. */
+export interface AdsContext {
+  /** The session user's id, or null while there is none. */
+  userId(): string | null;
+  /** The debug log. */
+  log(line: string): void;
+}
+
+/** A loaded AdMob full-screen ad (interstitial or app-open). */
+export interface AdmobFullscreenAd {
+  /** Full-screen callbacks for the next show. */
+  setCallbacks(callbacks: { dismissed(): void; failedToShow(error: unknown): void }): void;
+  /** Resolves once the show call has returned; rejects when the ad cannot be shown. */
+  show(): Promise<void>;
+  release(): void;
+}
+
+export interface AdmobLoadCallbacks {
+  loaded(ad: AdmobFullscreenAd): void;
+  failed(error: unknown): void;
+}
+
+/**
+ * The SDK operations the ads service relies on, one adapter per platform: AdMob and
+ * AppLovin MAX on phones, a fake in tests. Calls that only start work return at once.
+ */
+export interface AdsSdk {
+  startAdmob(): Promise<void>;
+  loadAdmobInterstitial(unit: string, callbacks: AdmobLoadCallbacks): void;
+  loadAdmobAppOpen(unit: string, callbacks: AdmobLoadCallbacks): void;
+
+  /** Starts MAX; true when the SDK returned its configuration. */
+  startMax(sdkKey: string): Promise<boolean>;
+  setMaxUserId(userId: string): void;
+  /** Replaces the interstitial listener; only the hidden callback is of use. */
+  setMaxInterstitialListener(listener: { hidden(): void }): void;
+  loadMaxInterstitial(unit: string): void;
+  isMaxInterstitialReady(unit: string): Promise<boolean>;
+  showMaxInterstitial(unit: string): void;
+  /** Replaces the app-open listener. */
+  setMaxAppOpenListener(listener: { loaded(): void; loadFailed(): void }): void;
+  loadMaxAppOpen(unit: string): void;
+  showMaxAppOpen(unit: string): void;
+
+  readonly bannerViews: BannerViews;
 }

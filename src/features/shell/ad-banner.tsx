@@ -1,0 +1,36 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { adsServiceProvider } from '@/core/providers';
+
+/**
+ * The banner slot at the end of a screen. It decides its network and unit once, when created;
+ * with advertising off, no usable network, or an AdMob banner that failed to load it draws
+ * nothing at all, so it takes no space. The SDK banner is released when the slot goes.
+ */
+export function AdBanner() {
+  const [ads] = useState(() => adsServiceProvider());
+  const [slot] = useState(() => ads.bannerUnit());
+  const [dropped, setDropped] = useState(false);
+  const drop = useCallback(() => setDropped(true), []);
+
+  const views = ads.bannerViews;
+  if (!slot || !views || dropped) return null;
+  if (slot.network === 'applovin') {
+    return (
+      <View testID="ad-banner" style={styles.max}>
+        <views.Max unit={slot.unit} />
+      </View>
+    );
+  }
+  return (
+    <View testID="ad-banner" style={styles.admob}>
+      <views.Admob unit={slot.unit} onFailed={drop} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  admob: { width: 320, height: 50 },
+  max: { alignSelf: 'stretch', height: 50 },
+});
