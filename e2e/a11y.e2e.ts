@@ -142,6 +142,31 @@ test.describe('keyboard', () => {
   });
 });
 
+test('the player plays, pauses, seeks, mutes and moves between episodes by keys', async ({ page, server }) => {
+  await prepare(page, { locale: 'en', theme: 'dark' });
+  const slug = (await server.api('GET', 'home')).body.shelves?.[0]?.items?.[0]?.slug;
+  await page.goto(`/watch/${slug}?ep=1`);
+  const video = page.locator('video').first();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.2);
+
+  await page.keyboard.press('k');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at + 8);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(at + 2);
+  await page.keyboard.press('k');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await page.keyboard.press('m');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+
+  await page.keyboard.press('ArrowDown');
+  await expect(page).toHaveURL(/ep=2/);
+  await page.keyboard.press('PageUp');
+  await expect(page).toHaveURL(/ep=1/);
+});
+
 test('with reduced motion the onboarding Next lands on the next page without frames in between', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
