@@ -99,8 +99,10 @@ export class Palette implements PaletteFields {
  * the brand gradient. Text over them sits on a scrim or a gradient of `scrim`.
  */
 export const mediaColors = {
-  /** Text and icons over video, pictures and the brand gradient. */
+  /** Text and icons over video and pictures. */
   onMedia: '#FFFFFF',
+  /** Text and icons on the brand colour and its gradient (buttons, selected chips and tabs). */
+  onBrand: '#FFFFFF',
   /** Secondary text over video and pictures. */
   onMediaMuted: 'rgba(255,255,255,0.7)',
   /** Behind video and around letterboxed pictures. */
@@ -112,6 +114,13 @@ export const mediaColors = {
   gold: ['#FFE08A', '#F5B301'] as [string, string],
   newBadge: ['#22D3EE', '#6366F1'] as [string, string],
   hotBadge: ['#FF8A00', '#FF2D55'] as [string, string],
+} as const;
+
+/** The sign-in providers' own button colours, as their brand rules ask. */
+export const socialColors = {
+  google: '#4285F4',
+  facebook: '#1877F2',
+  apple: '#000000',
 } as const;
 
 /** `onMedia` at `alpha`: hairlines, tracks and frosted tints over video. */

@@ -85,7 +85,7 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
         justifyContent: 'center',
         paddingHorizontal: spacing.xxl,
       },
-      label: { fontSize: 15, fontFamily: fonts.bold, color: mediaColors.onMedia },
+      label: { fontSize: 15, fontFamily: fonts.bold, color: mediaColors.onBrand },
     },
     outlinedButton: {
       container: {
@@ -136,11 +136,11 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
     },
     dialog: { container: { backgroundColor: palette.surface, borderRadius: radius.dialog, padding: spacing.xxl } },
     listTile: { iconColor: palette.text, title: { color: palette.text, fontSize: 15, fontFamily: fonts.medium } },
-    switch: { thumbOn: mediaColors.onMedia, thumbOff: palette.textMuted, trackOn: brand, trackOff: palette.surfaceHigh },
+    switch: { thumbOn: mediaColors.onBrand, thumbOff: palette.textMuted, trackOn: brand, trackOff: palette.surfaceHigh },
     tabBar: {
       indicator: { borderRadius: radius.tab, overflow: 'hidden' },
       indicatorGradient: gradient,
-      selectedLabel: { color: mediaColors.onMedia, fontSize: 14, fontFamily: fonts.bold },
+      selectedLabel: { color: mediaColors.onBrand, fontSize: 14, fontFamily: fonts.bold },
       unselectedLabel: { color: palette.textMuted, fontSize: 14, fontFamily: fonts.semibold },
     },
     snackBar: {

@@ -49,7 +49,7 @@ function lookOf(
     case 'gradient': {
       const colors = gradient ?? theme.gradient;
       return {
-        foreground: foreground ?? mediaColors.onMedia,
+        foreground: foreground ?? mediaColors.onBrand,
         label: { fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1 },
         iconSize: 22,
         frame: (content) => (

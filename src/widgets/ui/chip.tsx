@@ -20,9 +20,9 @@ export function Chip({ label, selected = false, onPress, icon, testID }: ChipPro
   const inner = (
     <>
       {icon ? (
-        <MaterialIcons name={icon} size={16} color={selected ? mediaColors.onMedia : theme.palette.text} style={{ marginEnd: 6 }} />
+        <MaterialIcons name={icon} size={16} color={selected ? mediaColors.onBrand : theme.palette.text} style={{ marginEnd: 6 }} />
       ) : null}
-      <AppText style={[theme.chip.label, selected ? { color: mediaColors.onMedia } : null]}>{label}</AppText>
+      <AppText style={[theme.chip.label, selected ? { color: mediaColors.onBrand } : null]}>{label}</AppText>
     </>
   );
   const container = [theme.chip.container, { flexDirection: 'row' as const, alignItems: 'center' as const }];

@@ -23,7 +23,7 @@ export function GlowIcon({ icon, size, gradient }: { icon: IconName; size: numbe
         boxShadow: `0px 0px ${size / 2.5}px 1px ${withAlpha(colors[0], 0.4)}`,
       }}
     >
-      <MaterialIcons name={icon} size={size * 0.46} color={mediaColors.onMedia} />
+      <MaterialIcons name={icon} size={size * 0.46} color={mediaColors.onBrand} />
     </LinearGradient>
   );
 }
