@@ -6,7 +6,7 @@ import { router, Stack } from 'expo-router';
 
 import { apiProvider, sessionNotifier, useConfig } from '@/core/providers';
 import type { RemoteConfig } from '@/core/remote-config';
-import { AppText, fonts, useAppTheme } from '@/theme';
+import { AppText, fonts, mediaColors, socialColors, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import type { SocialProvider } from '@/services/social-auth/types';
 import { errorText, showMessage } from '@/widgets';
@@ -21,8 +21,6 @@ import { go } from '../shell/navigation';
 
 const logo = require('../../../assets/images/logo.png');
 
-const GOOGLE_BLUE = '#4285F4';
-const FACEBOOK_BLUE = '#1877F2';
 
 export interface AuthScreenProps {
   /** "login" opens the sign-in form, "register" the sign-up form. */
@@ -336,8 +334,8 @@ function ProviderButton({
 }) {
   const theme = useAppTheme();
   const filled = look !== 'outlined';
-  const background = look === 'facebook' ? FACEBOOK_BLUE : look === 'apple' ? '#000000' : 'transparent';
-  const foreground = filled ? '#FFFFFF' : theme.palette.text;
+  const background = look === 'facebook' ? socialColors.facebook : look === 'apple' ? socialColors.apple : 'transparent';
+  const foreground = filled ? mediaColors.onBrand : theme.palette.text;
   const enabled = !!onPress;
   return (
     <Pressable
@@ -379,7 +377,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   providerLabel: { fontSize: 15, fontFamily: fonts.semibold, flexShrink: 1 },
-  googleG: { fontSize: 20, fontFamily: fonts.bold, color: GOOGLE_BLUE, lineHeight: 24 },
+  googleG: { fontSize: 20, fontFamily: fonts.bold, color: socialColors.google, lineHeight: 24 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   line: { flex: 1, height: 1 },
   dividerText: { marginHorizontal: 12, fontSize: 13 },

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { apiProvider, sessionNotifier } from '@/core/providers';
-import { AppText, fonts, gradientEnd, gradientStart, useAppTheme } from '@/theme';
+import { AppText, fonts, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 import { GradientButton, TextButton, TextField, type IconName } from '@/widgets/ui';
@@ -213,7 +213,7 @@ function Head({ icon, title, hint }: { icon: IconName; title: string; hint: stri
   return (
     <View style={styles.head}>
       <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.square}>
-        <MaterialIcons name={icon} size={34} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={34} color={mediaColors.onBrand} />
       </LinearGradient>
       <AppText accessibilityRole="header" style={styles.title}>
         {title}

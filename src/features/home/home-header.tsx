@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, fonts, gradientEnd, gradientStart, mediaColors, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { Glass, type IconName, Pressable } from '@/widgets/ui';
 
@@ -44,11 +44,11 @@ export function CategoryChip({ label, selected, onTap, icon, testID }: CategoryC
         <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.chipGradient} />
       </Animated.View>
       {icon ? (
-        <MaterialIcons name={icon} size={15} color={selected ? '#FFFFFF' : palette.textMuted} style={styles.chipIcon} />
+        <MaterialIcons name={icon} size={15} color={selected ? mediaColors.onBrand : palette.textMuted} style={styles.chipIcon} />
       ) : null}
       <AppText
         numberOfLines={1}
-        style={{ fontSize: 13, color: selected ? '#FFFFFF' : palette.text, fontFamily: selected ? fonts.bold : fonts.medium }}
+        style={{ fontSize: 13, color: selected ? mediaColors.onBrand : palette.text, fontFamily: selected ? fonts.bold : fonts.medium }}
       >
         {label}
       </AppText>

@@ -14,7 +14,21 @@ import {
 
 import type { SeriesCard } from '@/core/models';
 import { apiProvider, invalidate } from '@/core/providers';
-import { AppText, directionProps, fonts, gradientEnd, gradientStart, useBrandGradient, usePalette, useReducedMotion, useRtl, withAlpha } from '@/theme';
+import {
+  AppText,
+  directionProps,
+  fonts,
+  gradientEnd,
+  gradientStart,
+  mediaColors,
+  onMediaAlpha,
+  scrim,
+  useBrandGradient,
+  usePalette,
+  useReducedMotion,
+  useRtl,
+  withAlpha,
+} from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showMessage } from '@/widgets';
 import { posterBadges } from '@/widgets/posters';
@@ -27,7 +41,7 @@ import { spotlightPageLook } from './home-logic';
 const VIEWPORT = 0.82;
 
 function Pill({ text }: { text: string }) {
-  return <Badge text={text} color="rgba(255,255,255,0.18)" textColor="#FFFFFF" fontSize={10.5} />;
+  return <Badge text={text} color={onMediaAlpha(0.18)} textColor={mediaColors.onMedia} fontSize={10.5} />;
 }
 
 /** One carousel page: poster, shade, rank badge, facts and the watch and list controls. */
@@ -74,12 +88,12 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
           <NetImage uri={card.poster} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
           <LinearGradient
             pointerEvents="none"
-            colors={['rgba(0,0,0,0.2)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.7)', 'rgba(0,0,0,0.95)']}
+            colors={[scrim(0.2), scrim(0), scrim(0.7), scrim(0.95)]}
             locations={[0, 0.3, 0.68, 1]}
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.rank}>
-            <Badge text={`TOP ${rank}`} gradient={gradient} textColor="#FFFFFF" icon="local-fire-department" fontSize={11} />
+            <Badge text={`TOP ${rank}`} gradient={gradient} textColor={mediaColors.onBrand} icon="local-fire-department" fontSize={11} />
           </View>
           {card.rating != null ? (
             <View style={styles.rating}>
@@ -126,12 +140,12 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
                 accessibilityState={{ busy }}
                 style={styles.listButton}
               >
-                <Glass radius={23} blur={18} color="rgba(255,255,255,0.16)" style={styles.listGlass}>
+                <Glass radius={23} blur={18} color={onMediaAlpha(0.16)} style={styles.listGlass}>
                   <View style={styles.listIcon}>
                     {busy ? (
-                      <ActivityIndicator size="small" color="#FFFFFF" />
+                      <ActivityIndicator size="small" color={mediaColors.onMedia} />
                     ) : (
-                      <MaterialIcons name="bookmark-add" size={24} color="#FFFFFF" />
+                      <MaterialIcons name="bookmark-add" size={24} color={mediaColors.onMedia} />
                     )}
                   </View>
                 </Glass>
@@ -254,7 +268,7 @@ const styles = StyleSheet.create({
   cardOuter: { flex: 1, paddingHorizontal: 6 },
   card: {
     borderRadius: 28,
-    shadowColor: '#000000',
+    shadowColor: mediaColors.media,
     shadowOpacity: 0.45,
     shadowRadius: 15,
     shadowOffset: { width: 0, height: 14 },
@@ -267,13 +281,13 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
   title: {
     marginTop: 10,
-    color: '#FFFFFF',
+    color: mediaColors.onMedia,
     fontSize: 24,
     fontFamily: fonts.bold,
     letterSpacing: -0.5,
     lineHeight: 27.6,
   },
-  synopsis: { marginTop: 6, color: 'rgba(255,255,255,0.7)', fontSize: 12.5, lineHeight: 17.5 },
+  synopsis: { marginTop: 6, color: mediaColors.onMediaMuted, fontSize: 12.5, lineHeight: 17.5 },
   actions: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
   listButton: { marginLeft: 10 },
   listGlass: { width: 46, height: 46 },

@@ -5,7 +5,7 @@ import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View, type Layou
 
 import type { Episode } from '@/core/models';
 import { apiProvider, invalidate, useEpisodes, useLanguage } from '@/core/providers';
-import { AppText, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, mediaColors, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { ErrorView } from '@/widgets';
 import { Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';
@@ -156,7 +156,7 @@ function EpisodeTile({ episode, isCurrent, onTap, width, height }: { episode: Ep
           end={{ x: 1, y: 1 }}
           style={[styles.tile, { shadowColor: brand, shadowOpacity: 0.5, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 6 }]}
         >
-          <MaterialIcons name="equalizer" size={18} color="#FFFFFF" />
+          <MaterialIcons name="equalizer" size={18} color={mediaColors.onBrand} />
         </LinearGradient>
       ) : (
         <View style={[styles.tile, { backgroundColor: palette.surfaceHigh }]}>
@@ -170,7 +170,7 @@ function EpisodeTile({ episode, isCurrent, onTap, width, height }: { episode: Ep
 function RangeChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const palette = usePalette();
   const gradient = useBrandGradient();
-  const text = <AppText style={[styles.chipText, { color: selected ? '#FFFFFF' : palette.text }]}>{label}</AppText>;
+  const text = <AppText style={[styles.chipText, { color: selected ? mediaColors.onBrand : palette.text }]}>{label}</AppText>;
   return (
     <Pressable onPress={onPress} pressedScale={0.96} testID={`range-${label}`} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }}>
       {selected ? (

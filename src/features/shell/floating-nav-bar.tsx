@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, gradientEnd, gradientStart, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { fonts, gradientEnd, gradientStart, mediaColors, onMediaAlpha, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
 import { Glass } from '@/widgets/ui';
@@ -56,8 +56,8 @@ function NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: N
     }).start();
   }, [active, progress]);
 
-  const inactiveColor = feedTint ? 'rgba(255,255,255,0.6)' : palette.textMuted;
-  const color = active ? '#FFFFFF' : inactiveColor;
+  const inactiveColor = feedTint ? onMediaAlpha(0.6) : palette.textMuted;
+  const color = active ? mediaColors.onBrand : inactiveColor;
   return (
     <Pressable
       testID={testID}
@@ -100,7 +100,7 @@ export function FloatingNavBar({ index, onTap }: { index: number; onTap: (index:
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const feedTint = index === FEED_INDEX;
-  const tint = feedTint ? 'rgba(0,0,0,0.55)' : palette.glass;
+  const tint = feedTint ? scrim(0.55) : palette.glass;
   return (
     <View
       testID="floating-nav-bar"
