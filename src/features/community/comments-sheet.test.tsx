@@ -52,10 +52,16 @@ let api: ReturnType<typeof fakeApi>;
 const member = new User('u1', 'Ann', 'ann@example.com', null, 'email', false);
 const guest = new User('g1', null, null, null, 'guest', true);
 
+/** Lets answers arrive and the query cache tell the views (it does so on a zero-delay timer). */
 async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => {
+      jest.advanceTimersByTime(0);
+    });
+  }
 }
 
 async function openSheet(first: CommentPage, { user = member as User | null, episodeId = null as number | null } = {}) {
@@ -177,6 +183,7 @@ describe('loading', () => {
     expect(api.comments).toHaveBeenCalledTimes(2);
     expect(api.comments).toHaveBeenLastCalledWith('night-train', 'top', 2);
     await act(async () => next.resolve(page([comment(2)], { total: 2 })));
+    await flush();
     expect(screen.getByText('body 1')).toBeTruthy();
     expect(screen.getByText('body 2')).toBeTruthy();
     expect(screen.queryByTestId('comments-more')).toBeNull();
@@ -345,13 +352,18 @@ describe('likes', () => {
     const like = deferred<{ liked: boolean; likes: number }>();
     api.likeComment.mockReturnValueOnce(like.promise);
     fireEvent.press(screen.getByTestId('comment-like-1'));
+    await flush();
     expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('1');
     await act(async () => like.resolve({ liked: true, likes: 5 }));
+    await flush();
     expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('5');
 
-    api.likeComment.mockRejectedValueOnce(new ApiException(0, 'offline'));
+    const failure = deferred<{ liked: boolean; likes: number }>();
+    api.likeComment.mockReturnValueOnce(failure.promise);
     fireEvent.press(screen.getByTestId('comment-like-1'));
+    await flush();
     expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('4');
+    await act(async () => failure.reject(new ApiException(0, 'offline')));
     await flush();
     expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('5');
     expect(screen.getByTestId('comment-like-1')).toBeSelected();
@@ -385,7 +397,7 @@ describe('actions', () => {
     await flush();
     expect(api.deleteComment).toHaveBeenCalledWith(1);
     expect(screen.queryByTestId('comment-1')).toBeNull();
-    expect(screen.getByTestId('comments-title')).toHaveTextContent('1 comments');
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('1 comment');
   });
 
   it('keeps the comment when deleting fails', async () => {
@@ -427,5 +439,92 @@ describe('after the sheet closed', () => {
     await act(async () => jest.advanceTimersByTime(500));
     expect(showMessage).not.toHaveBeenCalled();
     expect(screen.queryByTestId('comments-sheet')).toBeNull();
+  });
+});
+
+describe('pages and edits', () => {
+  const nearEnd = () =>
+    fireEvent.scroll(screen.getByTestId('comments-list'), {
+      nativeEvent: { contentOffset: { y: 400 }, contentSize: { height: 1000 }, layoutMeasurement: { height: 500 } },
+    });
+
+  it('a next page of the former sort that lands after a switch stays out of the new list', async () => {
+    await openSheet(page([comment(1)], { total: 2, hasMore: true }));
+    const stale = deferred<CommentPage>();
+    api.comments.mockReturnValueOnce(stale.promise).mockResolvedValueOnce(page([comment(7)], { total: 1 }));
+    nearEnd();
+    fireEvent.press(screen.getByTestId('comments-sort-new'));
+    await flush();
+    await act(async () => stale.resolve(page([comment(2)], { total: 2 })));
+    await flush();
+    expect(screen.getAllByTestId(/^comment-\d+$/).map((row) => row.props.testID)).toEqual(['comment-7']);
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('1 comment');
+  });
+
+  it('a like and a delete made while the next page loads survive its arrival', async () => {
+    await openSheet(page([comment(1), comment(2, { is_mine: true })], { total: 3, hasMore: true }));
+    const next = deferred<CommentPage>();
+    api.comments.mockReturnValueOnce(next.promise);
+    api.likeComment.mockResolvedValueOnce({ liked: true, likes: 1 });
+    nearEnd();
+    fireEvent.press(screen.getByTestId('comment-like-1'));
+    fireEvent(screen.getByTestId('comment-2'), 'longPress');
+    fireEvent.press(screen.getByTestId('comment-action-delete'));
+    await flush();
+    // The server has counted the delete by then.
+    await act(async () => next.resolve(page([comment(3)], { total: 2 })));
+    await flush();
+    expect(screen.getAllByTestId(/^comment-\d+$/).map((row) => row.props.testID)).toEqual(['comment-1', 'comment-3']);
+    expect(screen.getByTestId('comment-like-1')).toBeSelected();
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('2 comments');
+  });
+});
+
+describe('comments turned off', () => {
+  it('offers no Reply anywhere and says so under the comments that are shown', async () => {
+    await openSheet(page([comment(1, { replies_count: 1 }), comment(2)], { enabled: false }));
+    api.comments.mockResolvedValueOnce(page([comment(11, { parent_id: 1 })]));
+    fireEvent.press(screen.getByTestId('comment-replies-1'));
+    await flush();
+    expect(screen.getByText('body 11')).toBeTruthy();
+    expect(screen.queryByTestId(/^comment-reply-/)).toBeNull();
+    expect(screen.queryByTestId('comment-input')).toBeNull();
+    expect(screen.getByTestId('comments-off')).toHaveTextContent(/Comments are turned off for this series\./);
+    fireEvent(screen.getByTestId('comment-11'), 'longPress');
+    expect(within(screen.getByTestId('comment-actions')).queryByTestId('comment-action-reply')).toBeNull();
+    expect(screen.getByTestId('comment-action-report')).toBeTruthy();
+  });
+});
+
+describe('a guest sent to sign in', () => {
+  it('finds the text and the reply target again when the sheet opens after signing in, and can post them', async () => {
+    await openSheet(page([comment(1)]), { user: guest, episodeId: 44 });
+    fireEvent.press(screen.getByTestId('comment-reply-1'));
+    await type('my thoughts');
+    await send();
+    expect(router.push).toHaveBeenCalledWith('/auth?mode=login');
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+
+    queryClient.setQueryData(providerKeys.session(), member);
+    api.comments.mockResolvedValueOnce(page([comment(1)]));
+    act(() => {
+      void showCommentsSheet('night-train', 44);
+    });
+    await flush();
+    expect(screen.getByTestId('comment-input')).toHaveProp('value', 'my thoughts');
+    expect(screen.getByTestId('reply-target')).toHaveTextContent(/Reply · User 1/);
+    await send();
+    expect(api.postComment).toHaveBeenCalledWith('night-train', 'my thoughts', 44, 1);
+
+    // Given out once: a later opening starts empty.
+    act(() => closeAllSheets());
+    await act(async () => jest.advanceTimersByTime(500));
+    api.comments.mockResolvedValueOnce(page([]));
+    act(() => {
+      void showCommentsSheet('night-train', 44);
+    });
+    await flush();
+    expect(screen.getByTestId('comment-input')).toHaveProp('value', '');
   });
 });

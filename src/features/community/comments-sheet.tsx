@@ -1,3 +1,4 @@
+import { QueryClientProvider, useInfiniteQuery, useQueries } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,17 +13,19 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { router } from 'expo-router';
 
-import { ApiException } from '@/core/api-client';
-import type { Comment, User } from '@/core/models';
-import { apiProvider, queryClient, sessionProvider } from '@/core/providers';
+import type { Comment } from '@/core/models';
+import { queryClient } from '@/core/providers';
 import { AppText, fonts, gradientEnd, gradientStart, useBrand } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
-import { compactCount, ErrorView, showMessage } from '@/widgets';
+import { compactCount, ErrorView } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 import { NO_WEB_FOCUS_RING, openSheet, SheetRow, useSheet, useSheetScroll } from '@/widgets/sheet-host';
 import { NetImage } from '@/widgets/ui';
+
+import { keepDraft, takeDraft } from './comment-draft';
+import { useDeleteComment, useLikeComment, usePostComment } from './comment-mutations';
+import { commentsQuery, flattenPages, repliesQuery, type CommentSort } from './comment-queries';
 
 const SHEET_BACKGROUND = '#121017';
 const DIM_70 = 'rgba(255,255,255,0.70)';
@@ -41,16 +44,24 @@ const LINE_HEIGHT = 20;
  */
 export function showCommentsSheet(slug: string, episodeId?: number | null): Promise<void> {
   return new Promise((resolve) => {
-    openSheet((close) => <_CommentsSheet slug={slug} episodeId={episodeId ?? null} onClose={close} />, {
-      snap: [0.4, 0.95],
-      initial: 0.72,
-      dark: true,
-      background: SHEET_BACKGROUND,
-      radius: 24,
-      handle: { width: 40, color: 'rgba(255,255,255,0.24)' },
-      draggable: true,
-      onClose: () => resolve(),
-    });
+    // The sheet is drawn by the host over the whole app; it brings the one query client along.
+    openSheet(
+      (close) => (
+        <QueryClientProvider client={queryClient}>
+          <CommentsSheetView slug={slug} episodeId={episodeId ?? null} onClose={close} />
+        </QueryClientProvider>
+      ),
+      {
+        snap: [0.4, 0.95],
+        initial: 0.72,
+        dark: true,
+        background: SHEET_BACKGROUND,
+        radius: 24,
+        handle: { width: 40, color: 'rgba(255,255,255,0.24)' },
+        draggable: true,
+        onClose: () => resolve(),
+      },
+    );
   });
 }
 
@@ -67,272 +78,95 @@ export function timeAgo(s: S, time: Date | null | undefined, now: Date = new Dat
   return `${time.getUTCFullYear()}-${pad(time.getUTCMonth() + 1)}-${pad(time.getUTCDate())}`;
 }
 
-/** The signed-in state at this moment (not at render time); undefined while nothing has loaded it. */
-function knownUser(): User | null | undefined {
-  return queryClient.getQueryData(sessionProvider().queryKey) as User | null | undefined;
-}
-
-/**
- * A sheet opened from a launch link can come before anything loaded the session; then it is
- * loaded now rather than taken for "no user".
- */
-async function currentUser(): Promise<User | null> {
-  const known = knownUser();
-  if (known !== undefined) return known;
-  try {
-    return await queryClient.fetchQuery(sessionProvider());
-  } catch {
-    return null;
-  }
-}
-
-function replaceFirst(list: Comment[], next: Comment): Comment[] {
-  const i = list.findIndex((c) => c.id === next.id);
-  if (i < 0) return list;
-  const copy = list.slice();
-  copy[i] = next;
-  return copy;
-}
-
-type Replies = Record<number, Comment[]>;
-
 export interface CommentsSheetProps {
   slug: string;
   episodeId?: number | null;
   onClose?: () => void;
 }
 
-export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsSheetProps) {
+function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetProps) {
   const s = useS();
   const sheet = useSheet();
 
-  const [text, setText] = useState('');
-  const [comments, setComments] = useState<Comment[]>([]);
-  const [replies, setReplies] = useState<Replies>({});
-  const [sort, setSort] = useState<'top' | 'new'>('top');
-  const [total, setTotal] = useState(0);
-  const [enabled, setEnabled] = useState(true);
-  const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<unknown>(null);
-  const [replyTarget, setReplyTarget] = useState<Comment | null>(null);
-
-  // Mirrors read by async steps, which must see the latest values rather than those of their render.
+  // A draft kept when a guest was sent to sign in comes back with the sheet.
+  const [draft] = useState(() => takeDraft(slug));
+  const [text, setText] = useState(draft?.text ?? '');
+  const [replyTarget, setReplyTarget] = useState<Comment | null>(draft?.target ?? null);
+  const [sort, setSort] = useState<CommentSort>('top');
   const inputRef = useRef<TextInput>(null);
-  const textRef = useRef(text);
-  textRef.current = text;
-  const commentsRef = useRef(comments);
-  commentsRef.current = comments;
-  const replyTargetRef = useRef(replyTarget);
-  replyTargetRef.current = replyTarget;
-  const sortRef = useRef(sort);
-  const pageRef = useRef(1);
-  const loadingRef = useRef(false);
-  const sendingRef = useRef(false);
-  const hasMoreRef = useRef(hasMore);
-  hasMoreRef.current = hasMore;
-  const generation = useRef(0);
-  const mounted = useRef(true);
   const actionsClose = useRef<(() => void) | null>(null);
 
-  const alive = useCallback(() => mounted.current && (sheet ? sheet.isOpen() : true), [sheet]);
+  const list = useInfiniteQuery(commentsQuery(slug, sort));
+  const comments = flattenPages(list.data);
+  const pages = list.data?.pages ?? [];
+  const latest = pages.length > 0 ? pages[pages.length - 1] : null;
+  const total = latest?.total ?? 0;
+  const enabled = latest?.enabled ?? true;
+  // Every shown comment keeps its replies query observed, so loaded replies stay while the sheet
+  // is open and go with it.
+  const replies = useQueries({ queries: comments.map((c) => repliesQuery(slug, c.id)) });
+
+  const like = useLikeComment(slug);
+  const remove = useDeleteComment(slug);
+  const post = usePostComment(slug, episodeId);
   const close = useCallback(() => (onClose ?? sheet?.close)?.(), [onClose, sheet]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      actionsClose.current?.();
-    };
-  }, []);
+  // The actions sheet opened from this one goes with it.
+  useEffect(() => () => actionsClose.current?.(), []);
 
-  const _load = useCallback(
-    async (reset = false) => {
-      if (reset) {
-        // A fresh load (first display, sort change, retry) supersedes any load still running.
-        generation.current += 1;
-        pageRef.current = 1;
-        setComments([]);
-        setReplies({});
-      }
-      const gen = generation.current;
-      const page = pageRef.current;
-      loadingRef.current = true;
-      setLoading(true);
-      setError(null);
-      try {
-        const result = await apiProvider().comments(slug, sortRef.current, page);
-        if (!alive() || gen !== generation.current) return;
-        setComments((list) => [...list, ...result.items]);
-        setTotal(result.total);
-        setEnabled(result.enabled);
-        setHasMore(result.hasMore);
-        pageRef.current = page + 1;
-      } catch (e) {
-        if (!alive() || gen !== generation.current) return;
-        setError(e);
-      } finally {
-        if (alive() && gen === generation.current) {
-          loadingRef.current = false;
-          setLoading(false);
-        }
-      }
-    },
-    [slug, alive],
-  );
-
-  useEffect(() => {
-    void _load(true);
-    // first display only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const changeSort = (next: 'top' | 'new') => {
-    if (next === sortRef.current) return;
-    sortRef.current = next;
-    setSort(next);
-    void _load(true);
+  const changeSort = (next: CommentSort) => {
+    if (next !== sort) setSort(next);
   };
 
+  const { hasNextPage, isFetching, fetchNextPage } = list;
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const remaining = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-    if (hasMoreRef.current && !loadingRef.current && remaining < PAGE_AHEAD_PX) void _load();
+    // A failed next page is retried by the next movement.
+    if (hasNextPage && !isFetching && remaining < PAGE_AHEAD_PX) void fetchNextPage({ cancelRefetch: false });
   };
   const scrollProps = useSheetScroll(onScroll);
-
-  const _loadReplies = async (comment: Comment) => {
-    try {
-      const result = await apiProvider().comments(slug, 'new', 1, comment.id);
-      if (!alive()) return;
-      setReplies((map) => ({ ...map, [comment.id]: result.items }));
-    } catch {
-      // the button stays, so it can be pressed again
-    }
-  };
 
   const _startReply = (target: Comment) => {
     setReplyTarget(target);
     inputRef.current?.focus();
   };
 
-  const _askSignIn = () => {
-    showMessage(s.t('sign_in_to_comment'), 'lock');
-    close();
-    router.push('/auth?mode=login');
-  };
-
-  const _send = async () => {
-    const body = textRef.current.trim();
-    if (!body || sendingRef.current) return;
-    sendingRef.current = true; // also covers the session read
-    let user = knownUser();
-    if (user === undefined) {
-      user = await currentUser();
-      if (!alive()) return;
-    }
-    if (!user || user.isGuest) {
-      sendingRef.current = false;
-      _askSignIn();
-      return;
-    }
-    setSending(true);
-    const target = replyTargetRef.current;
-    try {
-      const { comment, pending } = await apiProvider().postComment(slug, body, episodeId, target ? target.id : null);
-      if (!alive()) return;
-      setText('');
-      inputRef.current?.blur();
-      setReplyTarget(null);
-      if (pending) {
-        showMessage(s.t('comment_held'), 'hourglass-empty');
-      } else if (!target) {
-        setComments((list) => [comment, ...list]);
-        setTotal((n) => n + 1);
-      } else {
-        setReplies((map) => ({ ...map, [target.id]: [...(map[target.id] ?? []), comment] }));
-        setComments((list) =>
-          list.map((c) => (c.id === target.id ? c.copyWith({ repliesCount: c.repliesCount + 1 }) : c)),
-        );
-      }
-    } catch (e) {
-      if (!alive()) return;
-      if (e instanceof ApiException) {
-        if (e.status === 403 && e.code === 'login_required') _askSignIn();
-        else showMessage(e.message);
-      }
-      // The composer keeps its text and reply target.
-    } finally {
-      if (alive()) {
-        sendingRef.current = false;
-        setSending(false);
-      }
-    }
-  };
-
-  const apply = (next: Comment) => {
-    setComments((list) => replaceFirst(list, next));
-    setReplies((map) => {
-      const out: Replies = {};
-      for (const key of Object.keys(map)) out[Number(key)] = replaceFirst(map[Number(key)], next);
-      return out;
-    });
-  };
-
-  const _like = async (comment: Comment) => {
-    let user = knownUser();
-    if (user === undefined) {
-      user = await currentUser();
-      if (!alive()) return;
-    }
-    if (!user) return;
-    const before = comment;
-    apply(before.copyWith({ liked: !before.liked, likes: before.liked ? before.likes - 1 : before.likes + 1 }));
-    try {
-      const result = await apiProvider().likeComment(before.id);
-      if (!alive()) return;
-      apply(before.copyWith({ liked: result.liked, likes: result.likes }));
-    } catch {
-      if (!alive()) return;
-      apply(before);
-    }
-  };
-
-  const _delete = async (comment: Comment) => {
-    try {
-      await apiProvider().deleteComment(comment.id);
-    } catch {
-      return; // nothing is removed and nothing is shown
-    }
-    if (!alive()) return;
-    if (commentsRef.current.some((c) => c.id === comment.id)) setTotal((n) => n - 1);
-    setComments((list) => list.filter((c) => c.id !== comment.id));
-    setReplies((map) => {
-      const out: Replies = {};
-      for (const key of Object.keys(map)) out[Number(key)] = map[Number(key)].filter((c) => c.id !== comment.id);
-      return out;
-    });
+  const _send = () => {
+    void post.send(
+      { body: text, target: replyTarget },
+      {
+        shown: () => sheet?.isOpen() ?? true,
+        onPosted: () => {
+          setText('');
+          inputRef.current?.blur();
+          setReplyTarget(null);
+        },
+        onSignIn: () => {
+          keepDraft(slug, { text, target: replyTarget, episodeId });
+          close();
+        },
+      },
+    );
   };
 
   const _actions = (comment: Comment) => {
-    const replyTo = () => {
-      if (comment.parentId == null) return comment;
-      return commentsRef.current.find((c) => c.id === comment.parentId) ?? comment;
-    };
+    const replyTo = comment.parentId == null ? comment : (comments.find((c) => c.id === comment.parentId) ?? comment);
     actionsClose.current?.();
     const closeActions = openSheet(
       (closeSheet) => (
         <View style={styles.actions} testID="comment-actions">
-          <SheetRow
-            icon="reply"
-            label={s.t('reply')}
-            testID="comment-action-reply"
-            onPress={() => {
-              closeSheet();
-              _startReply(replyTo());
-            }}
-          />
+          {enabled ? (
+            <SheetRow
+              icon="reply"
+              label={s.t('reply')}
+              testID="comment-action-reply"
+              onPress={() => {
+                closeSheet();
+                _startReply(replyTo);
+              }}
+            />
+          ) : null}
           {comment.isMine ? (
             <SheetRow
               icon="delete"
@@ -341,7 +175,7 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
               testID="comment-action-delete"
               onPress={() => {
                 closeSheet();
-                void _delete(comment);
+                remove(comment);
               }}
             />
           ) : (
@@ -368,20 +202,23 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
     actionsClose.current = closeActions;
   };
 
-  const renderRow = ({ item }: { item: Comment }) => {
-    const loaded = replies[item.id];
+  const renderRow = ({ item, index }: { item: Comment; index: number }) => {
+    const query = replies[index];
+    const loaded = query?.data;
     return (
       <View>
-        <_CommentTile
+        <CommentTile
           comment={item}
           isReply={false}
-          onLike={() => void _like(item)}
+          canReply={enabled}
+          onLike={() => void like(item)}
           onReply={() => _startReply(item)}
           onMore={() => _actions(item)}
         />
         {loaded === undefined && item.repliesCount > 0 ? (
           <RNPressable
-            onPress={() => void _loadReplies(item)}
+            // A failed load leaves the button, so it can be pressed again.
+            onPress={() => void query?.refetch()}
             style={styles.viewReplies}
             testID={`comment-replies-${item.id}`}
             accessibilityRole="button"
@@ -394,10 +231,11 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
         ) : null}
         {loaded?.map((reply) => (
           <View key={reply.id} style={styles.replyIndent}>
-            <_CommentTile
+            <CommentTile
               comment={reply}
               isReply
-              onLike={() => void _like(reply)}
+              canReply={enabled}
+              onLike={() => void like(reply)}
               onReply={() => _startReply(item)}
               onMore={() => _actions(reply)}
             />
@@ -408,10 +246,10 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
   };
 
   const body = () => {
-    if (error != null && comments.length === 0) {
-      return <ErrorView error={error} onRetry={() => void _load(true)} />;
+    if (list.isError && comments.length === 0) {
+      return <ErrorView error={list.error} onRetry={() => void list.refetch()} />;
     }
-    if (loading && comments.length === 0) {
+    if (list.isFetching && comments.length === 0) {
       return (
         <View style={styles.center} testID="comments-loading">
           <ActivityIndicator color="#FFFFFF" />
@@ -426,10 +264,12 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
           data={comments}
           keyExtractor={(c) => String(c.id)}
           renderItem={renderRow}
+          // Rows read their replies from the sheet, not from the item alone.
+          extraData={replies}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.listContent}
           ListFooterComponent={
-            hasMore ? (
+            hasNextPage ? (
               <View style={styles.footer} testID="comments-more">
                 <ActivityIndicator size="small" color={DIM_60} />
               </View>
@@ -484,15 +324,24 @@ export function _CommentsSheet({ slug, episodeId = null, onClose }: CommentsShee
           inputRef={inputRef}
           text={text}
           onText={setText}
-          sending={sending}
-          onSend={() => void _send()}
+          sending={post.sending}
+          onSend={_send}
           replyTarget={replyTarget}
           onCancelReply={() => setReplyTarget(null)}
         />
+      ) : comments.length > 0 ? (
+        // With comments on screen the empty-state text is not shown; say it here instead.
+        <View style={styles.offLine} testID="comments-off">
+          <MaterialIcons name="lock-outline" size={16} color={DIM_60} />
+          <AppText style={styles.offText}>{s.t('comments_off')}</AppText>
+        </View>
       ) : null}
     </View>
   );
 }
+
+/** The sheet's view (the name the rest of the app knows it by). */
+export const _CommentsSheet = CommentsSheetView;
 
 function Composer({
   inputRef,
@@ -591,15 +440,18 @@ function Composer({
   );
 }
 
-export function _CommentTile({
+function CommentTile({
   comment,
   isReply,
+  canReply = true,
   onLike,
   onReply,
   onMore,
 }: {
   comment: Comment;
   isReply: boolean;
+  /** False while comments are off: nothing can be answered. */
+  canReply?: boolean;
   onLike: () => void;
   onReply: () => void;
   onMore: () => void;
@@ -643,15 +495,17 @@ export function _CommentTile({
           </AppText>
         </View>
         <AppText style={[styles.bodyText, isReply && styles.bodyTextReply]}>{comment.body}</AppText>
-        <RNPressable
-          onPress={onReply}
-          hitSlop={8}
-          style={styles.replyButton}
-          testID={`comment-reply-${comment.id}`}
-          accessibilityRole="button"
-        >
-          <AppText style={styles.replyButtonText}>{s.t('reply')}</AppText>
-        </RNPressable>
+        {canReply ? (
+          <RNPressable
+            onPress={onReply}
+            hitSlop={8}
+            style={styles.replyButton}
+            testID={`comment-reply-${comment.id}`}
+            accessibilityRole="button"
+          >
+            <AppText style={styles.replyButtonText}>{s.t('reply')}</AppText>
+          </RNPressable>
+        ) : null}
       </View>
       <RNPressable
         onPress={onLike}
@@ -676,6 +530,9 @@ export function _CommentTile({
     </RNPressable>
   );
 }
+
+/** One comment or reply (the name the rest of the app knows it by). */
+export const _CommentTile = CommentTile;
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: SHEET_BACKGROUND },
@@ -737,4 +594,14 @@ const styles = StyleSheet.create({
   input: { color: '#FFFFFF', fontSize: 14.5, lineHeight: LINE_HEIGHT, fontFamily: fonts.regular, padding: 0, ...NO_WEB_FOCUS_RING },
   send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   actions: { paddingTop: 4, paddingBottom: 12 },
+  offLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.10)',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  offText: { color: DIM_60, fontSize: 13, marginStart: 6, flexShrink: 1 },
 });

@@ -35,6 +35,23 @@ function press(testID: string) {
   fireEvent.press(screen.getByTestId(testID));
 }
 
+/** Lets answers arrive and the query cache tell the views (it does so on a zero-delay timer). */
+async function flush() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => {
+      jest.advanceTimersByTime(0);
+    });
+  }
+}
+
+async function send() {
+  press('report-send');
+  await flush();
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   report = jest.fn(async () => undefined);
@@ -80,7 +97,7 @@ describe('report sheet', () => {
     press('report-reason-spam');
     press('report-reason-spam');
     expect(screen.getByTestId('report-reason-spam')).toBeSelected();
-    press('report-send');
+    await send();
     expect(report).toHaveBeenCalledWith('comment', 31, 'spam', null);
     await act(async () => {
       await Promise.resolve();
@@ -95,7 +112,7 @@ describe('report sheet', () => {
     press('report-reason-video');
     fireEvent.changeText(screen.getByTestId('report-details'), typed);
     expect(screen.getByTestId('report-counter')).toHaveTextContent(`${typed.length}/1000`);
-    press('report-send');
+    await send();
     expect(report).toHaveBeenCalledWith('episode', 5, 'video', sent);
     await act(async () => {
       await Promise.resolve();
@@ -105,10 +122,7 @@ describe('report sheet', () => {
   it('closes and thanks on success', async () => {
     const sheet = await open('episode');
     press('report-reason-audio');
-    press('report-send');
-    await act(async () => {
-      await Promise.resolve();
-    });
+    await send();
     expect(showMessage).toHaveBeenCalledWith('Thanks. Our team will take a look.', 'check-circle');
     await act(async () => jest.advanceTimersByTime(500));
     expect(sheet.isClosed()).toBe(true);
@@ -121,14 +135,15 @@ describe('report sheet', () => {
     report.mockReturnValueOnce(first.promise);
     press('report-reason-other');
     fireEvent.changeText(screen.getByTestId('report-details'), 'no sound');
-    press('report-send');
+    await send();
     expect(screen.getByTestId('report-send-busy')).toBeTruthy();
-    press('report-send');
+    await send();
     expect(report).toHaveBeenCalledTimes(1);
     await act(async () => first.reject(new ApiException(429, 'Slow down, please.')));
+    await flush();
     expect(showMessage).toHaveBeenCalledWith('Slow down, please.');
     expect(screen.getByTestId('report-details')).toHaveProp('value', 'no sound');
-    press('report-send');
+    await send();
     expect(report).toHaveBeenCalledTimes(2);
     await act(async () => {
       await Promise.resolve();
@@ -140,9 +155,11 @@ describe('report sheet', () => {
     const late = deferred();
     report.mockReturnValueOnce(late.promise);
     press('report-reason-video');
-    press('report-send');
+    await send();
+    expect(report).toHaveBeenCalledTimes(1);
     act(() => closeAllSheets());
     await act(async () => late.reject(new ApiException(500, 'late')));
+    await flush();
     expect(showMessage).not.toHaveBeenCalled();
   });
 });

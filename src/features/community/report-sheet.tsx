@@ -1,12 +1,14 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { apiProvider } from '@/core/providers';
+import { queryClient } from '@/core/providers';
 import { AppText, fonts, useAppTheme, withAlpha } from '@/theme';
 import { type StringKey, useS } from '@/l10n/strings';
-import { errorText, showMessage } from '@/widgets';
 import { NO_WEB_FOCUS_RING, openSheet, useSheet } from '@/widgets/sheet-host';
 import { Chip, GradientButton } from '@/widgets/ui';
+
+import { useSendReport } from './comment-mutations';
 
 const DETAILS_MAX = 1000;
 
@@ -27,47 +29,35 @@ export function reasonsFor(type: string): readonly string[] {
  */
 export function showReportSheet(id: number, type: 'episode' | 'comment' | 'series' | string): Promise<void> {
   return new Promise((resolve) => {
-    openSheet((close) => <_ReportSheet id={id} type={type} onClose={close} />, { dark: true, onClose: () => resolve() });
+    openSheet(
+      (close) => (
+        <QueryClientProvider client={queryClient}>
+          <ReportSheetView id={id} type={type} onClose={close} />
+        </QueryClientProvider>
+      ),
+      { dark: true, onClose: () => resolve() },
+    );
   });
 }
 
-export function _ReportSheet({ id, type, onClose }: { id: number; type: string; onClose?: () => void }) {
+function ReportSheetView({ id, type, onClose }: { id: number; type: string; onClose?: () => void }) {
   const s = useS();
   const theme = useAppTheme();
   const sheet = useSheet();
   const [reason, setReason] = useState<string | null>(null);
   const [details, setDetails] = useState('');
-  const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
-  const sendingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = useCallback(() => mounted.current && (sheet ? sheet.isOpen() : true), [sheet]);
+  const report = useSendReport(type, id);
+  const sending = report.sending;
 
-  const _send = async () => {
-    if (!reason || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    const trimmed = details.trim();
-    try {
-      await apiProvider().report(type, id, reason, trimmed.length > 0 ? trimmed : null);
-      if (!alive()) return;
-      (onClose ?? sheet?.close)?.();
-      showMessage(s.t('report_sent'), 'check-circle');
-    } catch (e) {
-      if (!alive()) return;
-      // The sheet stays with the chosen reason and the text, so the user can send again.
-      showMessage(errorText(s, e));
-    } finally {
-      sendingRef.current = false;
-      if (alive()) setSending(false);
-    }
-  };
+  // The sheet stays with the chosen reason and the text after a failure, so the user can send again.
+  const _send = () =>
+    report.send(
+      reason,
+      details,
+      () => (onClose ?? sheet?.close)?.(),
+      () => sheet?.isOpen() ?? true,
+    );
 
   return (
     <ScrollView
@@ -112,7 +102,7 @@ export function _ReportSheet({ id, type, onClose }: { id: number; type: string; 
       </AppText>
       <GradientButton
         label={s.t('send')}
-        onPress={() => void _send()}
+        onPress={_send}
         disabled={!reason}
         busy={sending}
         height={50}
@@ -122,6 +112,9 @@ export function _ReportSheet({ id, type, onClose }: { id: number; type: string; 
     </ScrollView>
   );
 }
+
+/** The sheet's view (the name the rest of the app knows it by). */
+export const _ReportSheet = ReportSheetView;
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16 },
