@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '@/theme';
+import { fonts, mediaColors, scrim } from '@/theme';
 
 import { CAPTION_FONT, useCaptionPrefs } from './caption-prefs';
 import { cueAt, type Cue } from './captions';
@@ -31,16 +31,16 @@ export function CaptionView({ player, cues, bottom }: { player: EpisodePlayer; c
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', start: 16, end: 84, alignItems: 'center' },
   text: {
-    color: '#FFFFFF',
+    color: mediaColors.onMedia,
     fontFamily: fonts.semibold,
     fontWeight: '600',
     textAlign: 'center',
     paddingHorizontal: 8,
     paddingVertical: 2,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: scrim(0.6),
     borderRadius: 6,
     overflow: 'hidden',
-    textShadowColor: '#000000',
+    textShadowColor: mediaColors.media,
     textShadowRadius: 3,
     textShadowOffset: { width: 0, height: 1 },
   },

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Series, type Episode, type SeriesCard } from '@/core/models';
 import { apiProvider, invalidate, queryClient, seriesProvider, useConfig, useLanguage } from '@/core/providers';
-import { AppText, ThemeScope, useBrand, useBrandGradient } from '@/theme';
+import { AppText, mediaColors, onMediaAlpha, scrim, ThemeScope, useBrand, useBrandGradient } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
 import { compactCount, ErrorView, errorText, showMessage } from '@/widgets';
@@ -196,14 +196,14 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
                   icon="play-arrow"
                   expand={false}
                   height={48}
-                  foreground="#FFFFFF"
+                  foreground={mediaColors.onBrand}
                   onPress={() => void WebBrowser.openBrowserAsync(pb.episode!.embedUrl!).catch(() => undefined)}
                   testID="play-video"
                 />
               </View>
             ) : pb.error == null ? (
               <View style={styles.center} pointerEvents="none">
-                <ActivityIndicator color="#FFFFFF" size="large" testID="episode-spinner" />
+                <ActivityIndicator color={mediaColors.onMedia} size="large" testID="episode-spinner" />
               </View>
             ) : null}
           </View>
@@ -225,7 +225,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       {ready && !playing ? (
         <View style={styles.center} pointerEvents="none">
           <Glass radius={44} color={DARK_GLASS} style={styles.pauseGlyph} testID="pause-glyph">
-            <MaterialIcons name="play-arrow" size={52} color="#FFFFFF" />
+            <MaterialIcons name="play-arrow" size={52} color={mediaColors.onMedia} />
           </Glass>
         </View>
       ) : null}
@@ -241,7 +241,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       <LinearGradient
         pointerEvents="none"
         style={StyleSheet.absoluteFill}
-        colors={['rgba(0,0,0,0.6)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
+        colors={[scrim(0.6), scrim(0), scrim(0), scrim(0.85)]}
         locations={[0, 0.16, 0.55, 1]}
       />
 
@@ -302,7 +302,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         {hasNext ? <SideAction icon="skip-next" label={s.t('next_short')} onPress={onNext!} testID="next-episode" /> : null}
         <SideAction
           icon={pb.liked === true ? 'favorite' : 'favorite-border'}
-          color={pb.liked === true ? brand : '#FFFFFF'}
+          color={pb.liked === true ? brand : mediaColors.onMedia}
           label={compactCount(likeCount)}
           onPress={like}
           testID="like"
@@ -321,7 +321,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       <View style={[styles.titles, { bottom: bottomTitles + insets.bottom }]} pointerEvents="box-none">
         {series?.genre ? (
           <View style={{ marginBottom: 8, flexDirection: 'row' }}>
-            <Badge text={series.genre} gradient={gradient} textColor="#FFFFFF" fontSize={10.5} testID="genre-badge" />
+            <Badge text={series.genre} gradient={gradient} textColor={mediaColors.onBrand} fontSize={10.5} testID="genre-badge" />
           </View>
         ) : null}
         <AppText style={styles.seriesTitle} numberOfLines={2} testID="series-title">
@@ -337,7 +337,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
               icon="play-circle-filled"
               height={42}
               expand={false}
-              foreground="#FFFFFF"
+              foreground={mediaColors.onBrand}
               onPress={() => router.push(`/watch/${series.slug}?ep=${shown.number + 1}`)}
               testID="watch-all"
             />
@@ -349,12 +349,12 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       {!feedMode && onEpisodes ? (
         <View style={[styles.chooser, { bottom: 14 + insets.bottom }]} pointerEvents="box-none">
           <Pressable onPress={onEpisodes} pressedScale={0.96} testID="episode-chooser" accessibilityRole="button" accessibilityLabel={s.t('choose_episode', { n: total })}>
-            <Glass radius={16} color="rgba(255,255,255,0.14)" border style={styles.chooserBar}>
-              <MaterialIcons name="video-collection" size={20} color="#FFFFFF" />
+            <Glass radius={16} color={onMediaAlpha(0.14)} border style={styles.chooserBar}>
+              <MaterialIcons name="video-collection" size={20} color={mediaColors.onMedia} />
               <AppText style={styles.chooserText} numberOfLines={1}>
                 {s.t('choose_episode', { n: total })}
               </AppText>
-              <MaterialIcons name="keyboard-arrow-up" size={22} color="#FFFFFF" />
+              <MaterialIcons name="keyboard-arrow-up" size={22} color={mediaColors.onMedia} />
             </Glass>
           </Pressable>
         </View>
@@ -377,13 +377,13 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
             icon="skip-next"
             height={52}
             expand={false}
-            foreground="#FFFFFF"
+            foreground={mediaColors.onBrand}
             onPress={onNext!}
             testID="end-next-episode"
           />
           <View style={{ height: 14 }} />
           <Pressable onPress={() => pb.replay()} testID="replay" accessibilityRole="button" accessibilityLabel={s.t('replay')} style={styles.replay}>
-            <MaterialIcons name="replay" size={22} color="#FFFFFF" />
+            <MaterialIcons name="replay" size={22} color={mediaColors.onMedia} />
             <AppText style={styles.replayText}>{s.t('replay')}</AppText>
           </Pressable>
         </View>
@@ -399,26 +399,26 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
-  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: mediaColors.media, overflow: 'hidden' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   watermark: { position: 'absolute', width: 34, height: 34 },
   watermarkImage: { width: 34, height: 34, borderRadius: 8 },
   pauseGlyph: { width: 88, height: 88, alignItems: 'center', justifyContent: 'center' },
   topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center' },
   topFill: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
+  heading: { color: mediaColors.onMedia, fontSize: 20, fontWeight: '700' },
   chip: { paddingHorizontal: 12, paddingVertical: 7 },
-  chipText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  chipText: { color: mediaColors.onMedia, fontSize: 13, fontWeight: '700' },
   // The side column and the titles follow the writing direction (end and start edges).
   side: { position: 'absolute', end: 0, alignItems: 'center' },
   titles: { position: 'absolute', start: 16, end: 80 },
-  seriesTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', lineHeight: 18 * 1.2 },
-  episodeTitle: { marginTop: 4, color: 'rgba(255,255,255,0.7)', fontSize: 13 },
+  seriesTitle: { color: mediaColors.onMedia, fontSize: 18, fontWeight: '700', lineHeight: 18 * 1.2 },
+  episodeTitle: { marginTop: 4, color: mediaColors.onMediaMuted, fontSize: 13 },
   chooser: { position: 'absolute', left: 12, right: 12 },
   chooserBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, height: 44, gap: 10 },
-  chooserText: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  chooserText: { flex: 1, color: mediaColors.onMedia, fontSize: 13, fontWeight: '600' },
   progress: { position: 'absolute', left: 0, right: 0 },
-  endPanel: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center' },
+  endPanel: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.55), alignItems: 'center', justifyContent: 'center' },
   replay: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 14 },
-  replayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  replayText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '600' },
 });

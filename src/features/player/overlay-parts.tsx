@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/theme';
+import { AppText, mediaColors, scrim } from '@/theme';
 import { Glass, Pressable, type IconName } from '@/widgets/ui';
 
 /** Glass tint of the controls over video. */
-export const DARK_GLASS = 'rgba(0,0,0,0.35)';
+export const DARK_GLASS = scrim(0.35);
 
 /** A speed with at least one decimal: 1.0x, 1.25x. */
 export function formatSpeed(speed: number): string {
@@ -60,7 +60,7 @@ export function RoundButton({
   return (
     <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label}>
       <Glass radius={20} color={DARK_GLASS} style={[styles.round, label ? styles.roundLabel : null]}>
-        {icon ? <MaterialIcons name={icon} size={22} color="#FFFFFF" /> : <AppText style={styles.roundText}>{label}</AppText>}
+        {icon ? <MaterialIcons name={icon} size={22} color={mediaColors.onMedia} /> : <AppText style={styles.roundText}>{label}</AppText>}
       </Glass>
     </Pressable>
   );
@@ -70,7 +70,7 @@ export function SideAction({
   icon,
   label,
   onPress,
-  color = '#FFFFFF',
+  color = mediaColors.onMedia,
   flip = false,
   testID,
   accessibilityLabel,
@@ -107,7 +107,7 @@ export function SideAction({
 
 export function HdBadge() {
   return (
-    <LinearGradient colors={['#FFE08A', '#F5B301']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hd}>
+    <LinearGradient colors={mediaColors.gold} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hd}>
       <AppText style={styles.hdText}>HD</AppText>
     </LinearGradient>
   );
@@ -116,21 +116,21 @@ export function HdBadge() {
 const styles = StyleSheet.create({
   round: { minWidth: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   roundLabel: { paddingHorizontal: 12 },
-  roundText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  roundText: { color: mediaColors.onMedia, fontSize: 13, fontWeight: '700' },
   side: { alignItems: 'center', marginBottom: 14, width: 68 },
   disc: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   flip: { transform: [{ scaleX: -1 }] },
   sideLabel: {
     marginTop: 4,
-    color: '#FFFFFF',
+    color: mediaColors.onMedia,
     fontSize: 11.5,
     fontWeight: '600',
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: scrim(0.6),
     textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 1 },
   },
   hd: { borderRadius: 5, paddingHorizontal: 5, paddingVertical: 1 },
-  hdText: { color: '#000000', fontSize: 11, fontWeight: '800' },
+  hdText: { color: mediaColors.onGold, fontSize: 11, fontWeight: '800' },
 });
 
 export const overlayStyles = StyleSheet.create({

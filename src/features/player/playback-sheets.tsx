@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import type { Episode } from '@/core/models';
-import { AppText } from '@/theme';
+import { AppText, mediaColors } from '@/theme';
 import { S as Strings, type S } from '@/l10n/strings';
 import { openSheet } from '@/widgets/sheet-host';
 
@@ -44,7 +44,7 @@ function Row({
         </View>
       ) : null}
       <View style={styles.fill} />
-      {checked ? <MaterialIcons name="check" size={22} color="#FFFFFF" /> : null}
+      {checked ? <MaterialIcons name="check" size={22} color={mediaColors.onMedia} /> : null}
     </RNPressable>
   );
 }
@@ -142,7 +142,7 @@ export function openCaptionSheet(s: S, episode: Episode, appLang: string, onTrac
 const styles = StyleSheet.create({
   sheet: { paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20 },
-  label: { color: '#FFFFFF', fontSize: 15 },
+  label: { color: mediaColors.onMedia, fontSize: 15 },
   badge: { marginStart: 8 },
   fill: { flex: 1 },
 });

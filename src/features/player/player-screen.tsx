@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '@/core/models';
 import { invalidate, useEpisodes, useSeries } from '@/core/providers';
-import { AppText, usePalette } from '@/theme';
+import { AppText, mediaColors, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AsyncView, EmptyView, hideMessage } from '@/widgets';
 import { openSheet } from '@/widgets/sheet-host';
@@ -189,7 +189,7 @@ function EpisodeChooser({ slug, title, count, current, onPick }: { slug: string;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: mediaColors.media },
   back: { position: 'absolute', start: 12 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, paddingTop: 4, gap: 12 },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '700' },

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { PanResponder, Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type PanResponderInstance } from 'react-native';
 
-import { AppText } from '@/theme';
+import { AppText, mediaColors, onMediaAlpha, scrim } from '@/theme';
 
 import type { EpisodePlayer } from './episode-player';
 import { usePlayerClock } from './player-clock';
@@ -160,11 +160,11 @@ export function ProgressBar({
 const styles = StyleSheet.create({
   zone: { height: SCRUB_ZONE, width: '100%', justifyContent: 'flex-end' },
   track: { width: '100%', overflow: 'hidden' },
-  rest: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255,255,255,0.18)' },
-  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.32)' },
+  rest: { ...StyleSheet.absoluteFill, backgroundColor: onMediaAlpha(0.18) },
+  buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: onMediaAlpha(0.32) },
   played: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, borderWidth: 2, borderColor: '#FFFFFF' },
+  thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, borderWidth: 2, borderColor: mediaColors.onMedia },
   bubbleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  bubble: { width: 96, alignItems: 'center', paddingVertical: 4, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.75)' },
-  bubbleText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  bubble: { width: 96, alignItems: 'center', paddingVertical: 4, borderRadius: 10, backgroundColor: scrim(0.75) },
+  bubbleText: { color: mediaColors.onMedia, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
 });
