@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { FeedItem } from '@/core/models';
 import { invalidate, refresh, useFeed } from '@/core/providers';
+import { mediaColors } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AsyncView, EmptyView } from '@/widgets';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
@@ -80,5 +81,5 @@ export function FeedScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: mediaColors.media },
 });
