@@ -28,9 +28,10 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, fonts, mediaColors, prefersReducedMotion, scrim as scrimColor, ThemeScope, useAppTheme, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
+import { Icon } from '@/widgets/ui';
 
 /**
  * Modal bottom sheets drawn by one host over the whole app.
@@ -754,7 +755,7 @@ export function SheetRow({
       accessibilityState={selected ? { selected: true } : undefined}
       style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
     >
-      {icon ? <MaterialIcons name={icon} size={22} color={fg} style={styles.rowIcon} /> : null}
+      {icon ? <Icon name={icon} size={22} color={fg} style={styles.rowIcon} /> : null}
       <AppText style={[styles.rowText, { color: fg }]} numberOfLines={1}>
         {label}
       </AppText>

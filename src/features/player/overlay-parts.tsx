@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, mediaColors, scrim } from '@/theme';
-import { Glass, Pressable, type IconName } from '@/widgets/ui';
+import { Glass, Icon, Pressable, type IconName } from '@/widgets/ui';
 
 /** Glass tint of the controls over video. */
 export const DARK_GLASS = scrim(0.35);
@@ -60,7 +60,7 @@ export function RoundButton({
   return (
     <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label}>
       <Glass radius={20} color={DARK_GLASS} style={[styles.round, label ? styles.roundLabel : null]}>
-        {icon ? <MaterialIcons name={icon} size={22} color={mediaColors.onMedia} /> : <AppText style={styles.roundText}>{label}</AppText>}
+        {icon ? <Icon name={icon} size={22} color={mediaColors.onMedia} /> : <AppText style={styles.roundText}>{label}</AppText>}
       </Glass>
     </Pressable>
   );

@@ -1,11 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, gradientEnd, gradientStart, mediaColors, spacing, useAppTheme, withAlpha, type AppThemeData } from '@/theme';
 import type { IconName } from './icon';
 import { nativeDriver } from './motion';
 import { Pressable } from './pressable';
+import { Icon } from './icon-view';
 
 /** How a button looks; all of them behave the same. */
 export type ButtonVariant = 'gradient' | 'filled' | 'outlined' | 'text';
@@ -127,7 +127,7 @@ export function Button({
     <ActivityIndicator size="small" color={fg} style={{ width: 20, height: 20 }} testID={testID ? `${testID}-busy` : undefined} />
   ) : (
     <>
-      {icon ? <MaterialIcons name={icon} size={look.iconSize} color={fg} style={{ marginEnd: spacing.sm }} /> : null}
+      {icon ? <Icon name={icon} size={look.iconSize} color={fg} style={{ marginEnd: spacing.sm }} /> : null}
       <View style={{ flexShrink: 1, alignItems: 'center' }}>
         <AppText numberOfLines={1} style={[look.label, { color: fg }]}>
           {label}

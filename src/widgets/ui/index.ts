@@ -26,3 +26,4 @@ export { DialogBox } from './dialog-box';
 export { Dialog, type DialogProps } from './dialog';
 export { ListTile, type ListTileProps } from './list-tile';
 export { TabBar, type TabBarProps } from './tab-bar';
+export { Icon, mirrorsInRtl } from './icon-view';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, spacing, useAppTheme } from '@/theme';
 import type { IconName } from './icon';
 import { Pressable } from './pressable';
+import { Icon } from './icon-view';
 
 export interface ListTileProps {
   icon?: IconName;
@@ -20,7 +20,7 @@ export function ListTile({ icon, title, subtitle, trailing, onPress, testID }: L
   return (
     <Pressable onPress={onPress} pressedScale={0.98} testID={testID} accessibilityLabel={title}>
       <View style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm }}>
-        {icon ? <MaterialIcons name={icon} size={22} color={theme.listTile.iconColor} style={{ marginEnd: spacing.lg }} /> : null}
+        {icon ? <Icon name={icon} size={22} color={theme.listTile.iconColor} style={{ marginEnd: spacing.lg }} /> : null}
         <View style={{ flex: 1 }}>
           <AppText numberOfLines={1} style={theme.listTile.title}>
             {title}

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, spacing, useBrand, usePalette } from '@/theme';
 import type { IconName } from './icon';
 import { Pressable } from './pressable';
+import { Icon } from './icon-view';
 
 export interface SectionTitleProps {
   title: string;
@@ -22,7 +23,8 @@ export function SectionTitle({ title, onMore, moreLabel, icon, padding = spacing
   const pad: ViewStyle =
     typeof padding === 'number'
       ? { padding }
-      : { paddingLeft: padding.left, paddingTop: padding.top, paddingRight: padding.right, paddingBottom: padding.bottom };
+      : // Left and right name the sides in a left-to-right layout; they follow the writing direction.
+        { paddingStart: padding.left, paddingTop: padding.top, paddingEnd: padding.right, paddingBottom: padding.bottom };
   return (
     <View style={[{ flexDirection: 'row', alignItems: 'center' }, pad]} testID={testID}>
       {icon ? <MaterialIcons name={icon} size={22} color={brand} style={{ marginEnd: spacing.sm }} /> : null}
@@ -32,12 +34,12 @@ export function SectionTitle({ title, onMore, moreLabel, icon, padding = spacing
       {onMore ? (
         <Pressable
           onPress={onMore}
-          style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, paddingStart: spacing.sm }}
+          style={{ flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingStart: spacing.sm }}
           testID={testID ? `${testID}-more` : undefined}
           accessibilityLabel={more}
         >
           <AppText style={{ color: palette.textMuted, fontSize: 13, fontWeight: '600' }}>{more}</AppText>
-          <MaterialIcons name="chevron-right" size={18} color={palette.textMuted} />
+          <Icon name="chevron-right" size={18} color={palette.textMuted} />
         </Pressable>
       ) : null}
     </View>
