@@ -16,7 +16,20 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { storageProvider, useHome } from '@/core/providers';
-import { directionProps, fonts, gradientEnd, gradientStart, prefersReducedMotion, ThemeScope, useBrandGradient, useRtl } from '@/theme';
+import {
+  directionProps,
+  fonts,
+  gradientEnd,
+  gradientStart,
+  mediaColors,
+  onMediaAlpha,
+  Palette,
+  prefersReducedMotion,
+  ThemeScope,
+  useBrandGradient,
+  useRtl,
+  withAlpha,
+} from '@/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
 import { GlowIcon, GradientButton, type IconName, NetImage, Pressable } from '@/widgets/ui';
@@ -26,7 +39,8 @@ import { onboardingPosters, WALL_COLUMNS, WALL_ROTATION, WALL_SPACING, WALL_TILE
 
 const logo = require('../../../assets/images/logo.png');
 
-const BACKGROUND = '#09080D';
+// The onboarding is always dark, whatever the theme.
+const BACKGROUND = Palette.dark.background;
 
 const PAGES: { icon: IconName; title: StringKey; body: StringKey }[] = [
   { icon: 'bolt', title: 'onboard_1_title', body: 'onboard_1_body' },
@@ -78,7 +92,7 @@ function Dot({ active, gradient }: { active: boolean; gradient: [string, string]
       {active ? (
         <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={StyleSheet.absoluteFill} />
       ) : (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(255,255,255,0.24)' }]} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: onMediaAlpha(0.24) }]} />
       )}
     </Animated.View>
   );
@@ -124,8 +138,11 @@ function OnboardingContent() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const focused = useIsFocused();
+  // Read after the onboarding flag is stored: only a screen still in front moves on.
   const focusedRef = useRef(focused);
-  focusedRef.current = focused;
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
   const home = useHome();
   const urls = onboardingPosters(home.data);
   const walled = urls.length > 0;
@@ -182,7 +199,7 @@ function OnboardingContent() {
       {walled ? <PosterWall urls={urls} /> : null}
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(9,8,13,0.4)', 'rgba(9,8,13,0.8)', BACKGROUND]}
+        colors={[withAlpha(BACKGROUND, 0.4), withAlpha(BACKGROUND, 0.8), BACKGROUND]}
         locations={walled ? [0, 0.45, 0.62] : [0, 0.3, 0.6]}
         style={StyleSheet.absoluteFill}
       />
@@ -250,11 +267,11 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 20, paddingEnd: 8, minHeight: 52 },
   logo: { width: 34, height: 34, borderRadius: 9 },
-  skip: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.semibold, fontSize: 14, padding: 12 },
+  skip: { color: mediaColors.onMediaMuted, fontFamily: fonts.semibold, fontSize: 14, padding: 12 },
   pager: { height: 250, flexGrow: 0 },
   page: { height: 250, paddingHorizontal: 28, alignItems: 'flex-start', justifyContent: 'flex-start' },
-  title: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 30, letterSpacing: -0.8, lineHeight: 34.5 },
-  body: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.regular, fontSize: 15.5, lineHeight: 22.5 },
+  title: { color: mediaColors.onMedia, fontFamily: fonts.bold, fontSize: 30, letterSpacing: -0.8, lineHeight: 34.5 },
+  body: { color: mediaColors.onMediaMuted, fontFamily: fonts.regular, fontSize: 15.5, lineHeight: 22.5 },
   bottomRow: {
     flexDirection: 'row',
     alignItems: 'center',
