@@ -12,6 +12,13 @@ const googleIosUrlScheme = env.GOOGLE_IOS_URL_SCHEME || 'com.googleusercontent.a
 const facebookAppId = env.EXPO_PUBLIC_FACEBOOK_APP_ID || '000000000000000';
 const facebookClientToken = env.FACEBOOK_CLIENT_TOKEN || 'placeholder-client-token';
 
+// Ads and push. The AdMob app ids default to Google's public sample app ids, which serve only
+// test ads; unit ids come from the remote configuration. OneSignal's mode is the APNs
+// environment of iOS builds: "production" for store builds.
+const admobAndroidAppId = env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713';
+const admobIosAppId = env.ADMOB_IOS_APP_ID || 'ca-app-pub-3940256099942544~1458002511';
+const oneSignalMode = env.ONESIGNAL_MODE === 'production' ? 'production' : 'development';
+
 const config: ExpoConfig = {
   name: 'Quillora',
   slug: 'quillora',
@@ -28,6 +35,8 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.quillora',
+    // Android 13 asks before showing notifications; the push service requests it.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   androidStatusBar: { barStyle: 'light-content', backgroundColor: '#00000000', translucent: true },
   web: {
@@ -50,6 +59,9 @@ const config: ExpoConfig = {
       { appID: facebookAppId, clientToken: facebookClientToken, displayName: 'Quillora', scheme: `fb${facebookAppId}` },
     ],
     'expo-apple-authentication',
+    ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
+    // The app never asks for the location: OneSignal's location module stays out of the build.
+    ['onesignal-expo-plugin', { mode: oneSignalMode, disableLocation: true }],
     ['expo-splash-screen', { backgroundColor: '#131118', image: './assets/images/logo.png', imageWidth: 160 }],
   ],
   experiments: { typedRoutes: false },

@@ -9,6 +9,8 @@ import { ensureChromium, INSTALL_HINT } from './ensure-chromium.mjs';
 const stages = [
   ['lint', 'npx', ['eslint', '--max-warnings=0', 'src', 'server', 'e2e', 'scripts']],
   ['type check', 'npx', ['tsc', '--noEmit']],
+  // expo config and an Android prebuild into a temporary folder: plugins, ids and manifest entries.
+  ['native configuration', process.execPath, ['scripts/native-config-check.mjs']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   [
     'backend tests',
