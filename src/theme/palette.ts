@@ -107,6 +107,10 @@ export const mediaColors = {
   onMediaMuted: 'rgba(255,255,255,0.7)',
   /** Behind video and around letterboxed pictures. */
   media: '#000000',
+  /** The ground of the sheets opened over video (comments); they stay dark in both themes. */
+  mediaSheet: '#121017',
+  /** The end of the gradient behind a commenter's initial. */
+  avatar: '#7C4DFF',
   /** Rating stars. */
   star: '#FFC542',
   /** Dark text on the golden HD badge. */
