@@ -16,7 +16,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Comment } from '@/core/models';
 import { queryClient } from '@/core/providers';
-import { AppText, fonts, gradientEnd, gradientStart, useBrand } from '@/theme';
+import { AppText, fonts, gradientEnd, gradientStart, mediaColors, onMediaAlpha, Palette, useBrand } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { compactCount, ErrorView } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
@@ -27,13 +27,14 @@ import { keepDraft, takeDraft } from './comment-draft';
 import { useDeleteComment, useLikeComment, usePostComment } from './comment-mutations';
 import { commentsQuery, flattenPages, repliesQuery, type CommentSort } from './comment-queries';
 
-const SHEET_BACKGROUND = '#121017';
-const DIM_70 = 'rgba(255,255,255,0.70)';
-const DIM_54 = 'rgba(255,255,255,0.54)';
-const DIM_38 = 'rgba(255,255,255,0.38)';
-const DIM_60 = 'rgba(255,255,255,0.60)';
-const DELETE_RED = '#FF5A5F';
-const AVATAR_PURPLE = '#7C4DFF';
+// The sheet stays dark over video in both themes.
+const SHEET_BACKGROUND = mediaColors.mediaSheet;
+const DIM_70 = mediaColors.onMediaMuted;
+const DIM_54 = onMediaAlpha(0.54);
+const DIM_38 = onMediaAlpha(0.38);
+const DIM_60 = onMediaAlpha(0.6);
+const DELETE_RED = Palette.dark.danger;
+const AVATAR_PURPLE = mediaColors.avatar;
 /** Next page once less than this much of the list remains below the visible part. */
 const PAGE_AHEAD_PX = 300;
 const LINE_HEIGHT = 20;
@@ -57,7 +58,7 @@ export function showCommentsSheet(slug: string, episodeId?: number | null): Prom
         dark: true,
         background: SHEET_BACKGROUND,
         radius: 24,
-        handle: { width: 40, color: 'rgba(255,255,255,0.24)' },
+        handle: { width: 40, color: onMediaAlpha(0.24) },
         draggable: true,
         onClose: () => resolve(),
       },
@@ -252,7 +253,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
     if (list.isFetching && comments.length === 0) {
       return (
         <View style={styles.center} testID="comments-loading">
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={mediaColors.onMedia} />
         </View>
       );
     }
@@ -311,7 +312,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
                 aria-checked={selected}
                 style={[styles.segment, selected && styles.segmentOn]}
               >
-                <AppText style={[styles.segmentText, { color: selected ? '#FFFFFF' : DIM_60 }]}>{s.t(key)}</AppText>
+                <AppText style={[styles.segmentText, { color: selected ? mediaColors.onMedia : DIM_60 }]}>{s.t(key)}</AppText>
               </RNPressable>
             );
           })}
@@ -430,9 +431,9 @@ function Composer({
           style={[styles.send, { backgroundColor: brand }]}
         >
           {sending ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="comment-sending" />
+            <ActivityIndicator size="small" color={mediaColors.onMedia} testID="comment-sending" />
           ) : (
-            <MaterialIcons name="arrow-upward" size={22} color="#FFFFFF" />
+            <MaterialIcons name="arrow-upward" size={22} color={mediaColors.onMedia} />
           )}
         </RNPressable>
       </View>
@@ -538,18 +539,18 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: SHEET_BACKGROUND },
   // Not selectable: a mouse drag here moves the sheet rather than selecting the title.
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 4, paddingBottom: 10, userSelect: 'none' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontFamily: fonts.bold },
+  title: { flex: 1, color: mediaColors.onMedia, fontSize: 16, fontFamily: fonts.bold },
   segments: {
     flexDirection: 'row',
     borderRadius: 18,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.18)',
+    borderColor: onMediaAlpha(0.18),
     overflow: 'hidden',
   },
   segment: { paddingHorizontal: 14, paddingVertical: 6 },
-  segmentOn: { backgroundColor: 'rgba(255,255,255,0.14)' },
+  segmentOn: { backgroundColor: onMediaAlpha(0.14) },
   segmentText: { fontSize: 12.5, fontFamily: fonts.semibold },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.10)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: onMediaAlpha(0.1) },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: DIM_60, textAlign: 'center', marginTop: 12, fontSize: 14 },
@@ -557,13 +558,13 @@ const styles = StyleSheet.create({
   footer: { paddingVertical: 16, alignItems: 'center' },
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 8 },
   avatarDisc: { alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { color: '#FFFFFF', fontFamily: fonts.bold },
+  avatarLetter: { color: mediaColors.onMedia, fontFamily: fonts.bold },
   tileMain: { flex: 1, marginStart: 10 },
   heading: { flexDirection: 'row', alignItems: 'center' },
-  author: { color: '#FFFFFF', fontSize: 13, fontFamily: fonts.semibold, flexShrink: 1 },
+  author: { color: mediaColors.onMedia, fontSize: 13, fontFamily: fonts.semibold, flexShrink: 1 },
   pin: { marginStart: 4 },
   meta: { color: DIM_38, fontSize: 11.5, marginStart: 8, flexShrink: 0 },
-  bodyText: { color: 'rgba(255,255,255,0.92)', fontSize: 14.5, lineHeight: 14.5 * 1.35, marginTop: 2 },
+  bodyText: { color: onMediaAlpha(0.92), fontSize: 14.5, lineHeight: 14.5 * 1.35, marginTop: 2 },
   bodyTextReply: { fontSize: 13.5, lineHeight: 13.5 * 1.35 },
   replyButton: { alignSelf: 'flex-start', paddingVertical: 4, marginTop: 2 },
   replyButtonText: { color: DIM_54, fontSize: 12, fontFamily: fonts.semibold },
@@ -574,7 +575,7 @@ const styles = StyleSheet.create({
   replyIndent: { paddingStart: 46 },
   composer: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.10)',
+    borderTopColor: onMediaAlpha(0.1),
     paddingHorizontal: 12,
     paddingTop: 8,
     marginBottom: 8,
@@ -584,14 +585,14 @@ const styles = StyleSheet.create({
   composerRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: onMediaAlpha(0.08),
     borderRadius: 22,
     paddingHorizontal: 16,
     paddingVertical: 10,
     marginEnd: 8,
   },
   // The filled field is its own focus cue; no browser outline on the web.
-  input: { color: '#FFFFFF', fontSize: 14.5, lineHeight: LINE_HEIGHT, fontFamily: fonts.regular, padding: 0, ...NO_WEB_FOCUS_RING },
+  input: { color: mediaColors.onMedia, fontSize: 14.5, lineHeight: LINE_HEIGHT, fontFamily: fonts.regular, padding: 0, ...NO_WEB_FOCUS_RING },
   send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   actions: { paddingTop: 4, paddingBottom: 12 },
   offLine: {
@@ -599,7 +600,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.10)',
+    borderTopColor: onMediaAlpha(0.1),
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
