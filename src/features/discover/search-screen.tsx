@@ -1,9 +1,298 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Modal,
+  Pressable as RNPressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Genre, SeriesCard } from '@/core/models';
+import { useGenres } from '@/core/providers';
 import { useS } from '@/l10n/strings';
+import { AppText, useAppTheme, usePalette, useRtl } from '@/theme';
+import { EmptyView, ErrorView, LoadingView } from '@/widgets';
+import { PosterCard } from '@/widgets/posters';
+import { DialogBox, Pressable, TextField } from '@/widgets/ui';
 
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { go } from '../shell/navigation';
+import { GenreChip } from './genre-chip';
+import { restartSearch, searchProvider, type SearchParams, type SearchSort } from './search-queries';
 
-/** Search and browse; `genre` preselects a genre. */
-export function SearchScreen(_props: { genre: string | null }) {
+/** Typing pause before the results follow the text. */
+export const TYPING_PAUSE_MS = 400;
+/** The next page loads once the grid is scrolled this close to its end. */
+export const PAGE_AHEAD_PX = 400;
+
+const COLUMNS = 3;
+const COLUMN_GAP = 12;
+const ROW_GAP = 8;
+const MARGIN = 16;
+/** Cell width / height. */
+const CELL_RATIO = 0.46;
+
+const SORTS: { value: SearchSort; label: 'sort_popular' | 'sort_newest' }[] = [
+  { value: 'popular', label: 'sort_popular' },
+  { value: 'newest', label: 'sort_newest' },
+];
+
+/**
+ * Search and browse: free text, a genre and a sort order over the catalogue, in a grid that
+ * grows page by page. Every change of text, genre or sort starts again from page 1; `genre`
+ * preselects a genre.
+ */
+export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
   const s = useS();
-  return <PlaceholderScreen testID="search-screen" title={s.t('search')} />;
+  const palette = usePalette();
+  const rtl = useRtl();
+  const insets = useSafeAreaInsets();
+  const client = useQueryClient();
+  const { width } = useWindowDimensions();
+
+  const [text, setText] = useState('');
+  const [params, setParams] = useState<SearchParams>(() => ({ q: '', genre: routeGenre, sort: 'popular' }));
+  const [sortOpen, setSortOpen] = useState(false);
+  // The latest text and search, for the pause timer and the handlers (a render's copy may be older);
+  // written only where the state changes.
+  const live = useRef({ text, params });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const list = useRef<FlatList<SeriesCard>>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const results = useInfiniteQuery(searchProvider(params));
+  const genres = useGenres();
+  const items = useMemo(() => results.data?.pages.flatMap((p) => p.items) ?? [], [results.data]);
+
+  /** Empties the results and loads page 1 with the current text and the given genre or sort. */
+  const reload = useCallback(
+    (change: Partial<Pick<SearchParams, 'genre' | 'sort'>> = {}) => {
+      const from = live.current.params;
+      const to: SearchParams = { ...from, ...change, q: live.current.text.trim() };
+      restartSearch(client, from, to);
+      live.current.params = to;
+      setParams(to);
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+    },
+    [client],
+  );
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    live.current.text = value;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      reload();
+    }, TYPING_PAUSE_MS);
+  };
+
+  const loadMore = () => {
+    // One load at a time; none after the last page. A failed page is tried again from here.
+    if (!results.hasNextPage || results.isFetching) return;
+    void results.fetchNextPage({ cancelRefetch: false });
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    if (contentOffset.y > contentSize.height - layoutMeasurement.height - PAGE_AHEAD_PX) loadMore();
+  };
+
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else go('/home');
+  };
+
+  const cellWidth = Math.max(0, (width - 2 * MARGIN - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS);
+
+  let body: React.ReactNode;
+  if (items.length === 0 && results.isFetching) {
+    body = <LoadingView />;
+  } else if (items.length === 0 && results.isError) {
+    body = <ErrorView error={results.error} onRetry={() => reload()} />;
+  } else if (items.length > 0) {
+    body = (
+      <FlatList
+        ref={list}
+        testID="search-results"
+        data={items}
+        keyExtractor={(card, i) => `${card.slug}-${i}`}
+        numColumns={COLUMNS}
+        columnWrapperStyle={{ columnGap: COLUMN_GAP }}
+        contentContainerStyle={{ padding: MARGIN, rowGap: ROW_GAP }}
+        renderItem={({ item }) => (
+          // At least the grid's proportions; taller when the text is set larger.
+          <View style={{ width: cellWidth, minHeight: cellWidth / CELL_RATIO }}>
+            <PosterCard card={item} />
+          </View>
+        )}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    );
+  } else {
+    body = <EmptyView icon="search-off" message={s.t('nothing_found')} testID="search-empty" />;
+  }
+
+  const chips: { label: string; slug: string | null }[] = [
+    { label: s.t('all'), slug: null },
+    ...(genres.data ?? []).map((g: Genre) => ({ label: g.name, slug: g.slug })),
+  ];
+
+  return (
+    <View testID="search-screen" style={[styles.screen, { backgroundColor: palette.background, paddingTop: insets.top }]}>
+      <View style={styles.bar} accessibilityRole="search">
+        <RNPressable
+          testID="search-back"
+          accessibilityRole="button"
+          accessibilityLabel={s.t('back')}
+          onPress={leave}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={palette.text} style={rtl ? styles.flip : null} />
+        </RNPressable>
+        <TextField
+          testID="search-field"
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={s.t('search_hint')}
+          accessibilityLabel={s.t('search')}
+          icon="search"
+          autoFocus={routeGenre == null}
+          returnKeyType="search"
+          // The search key only closes the keyboard: the pause has already sent the text.
+          onSubmitEditing={() => Keyboard.dismiss()}
+          autoCorrect={false}
+          autoCapitalize="none"
+          inputMode="search"
+          style={styles.field}
+          inputStyle={{ textAlign: rtl ? 'right' : 'left' }}
+        />
+        <RNPressable
+          testID="search-sort"
+          accessibilityRole="button"
+          accessibilityLabel={s.t('sort_by')}
+          accessibilityState={{ expanded: sortOpen }}
+          aria-haspopup="menu"
+          onPress={() => setSortOpen(true)}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="sort" size={24} color={palette.text} />
+        </RNPressable>
+      </View>
+      <View>
+        <FlatList
+          horizontal
+          testID="genre-chips"
+          accessibilityRole="radiogroup"
+          accessibilityLabel={s.t('genres')}
+          data={chips}
+          keyExtractor={(c) => c.slug ?? ''}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          renderItem={({ item }) => (
+            <GenreChip
+              label={item.label}
+              selected={item.slug === params.genre}
+              onPress={() => reload({ genre: item.slug })}
+              testID={`genre-chip-${item.slug ?? 'all'}`}
+            />
+          )}
+        />
+      </View>
+      <View style={styles.fill}>{body}</View>
+      {sortOpen ? (
+        <SortMenu
+          current={params.sort}
+          top={insets.top + 52}
+          onClose={() => setSortOpen(false)}
+          onChoose={(sort) => {
+            setSortOpen(false);
+            reload({ sort });
+          }}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+function SortMenu({
+  current,
+  top,
+  onChoose,
+  onClose,
+}: {
+  current: SearchSort;
+  top: number;
+  onChoose: (sort: SearchSort) => void;
+  onClose: () => void;
+}) {
+  const s = useS();
+  const theme = useAppTheme();
+  const rtl = useRtl();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <RNPressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={s.t('cancel')} testID="sort-scrim" />
+      <View style={[styles.menuLane, { top }, rtl ? { left: 8 } : { right: 8 }]} pointerEvents="box-none">
+        <DialogBox style={styles.menu}>
+          <View accessibilityRole="menu" aria-label={s.t('sort_by')} testID="sort-menu">
+            {SORTS.map((entry) => {
+              const selected = entry.value === current;
+              return (
+                <Pressable
+                  key={entry.value}
+                  testID={`sort-${entry.value}`}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={s.t(entry.label)}
+                  accessibilityState={{ checked: selected }}
+                  onPress={() => onChoose(entry.value)}
+                  style={styles.menuItem}
+                >
+                  <View style={styles.menuRow}>
+                    <View style={styles.check}>
+                      {selected ? <MaterialIcons name="check" size={20} color={theme.brand} /> : null}
+                    </View>
+                    <AppText style={[styles.menuText, selected ? { color: theme.brand, fontWeight: '700' } : null]}>
+                      {s.t(entry.label)}
+                    </AppText>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
+        </DialogBox>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  field: { flex: 1, paddingVertical: 10, paddingHorizontal: 14 },
+  flip: { transform: [{ scaleX: -1 }] },
+  chips: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4, columnGap: 8, minHeight: 52, alignItems: 'center' },
+  menuLane: { position: 'absolute' },
+  menu: { paddingVertical: 6, minWidth: 200, borderRadius: 16 },
+  menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuRow: { flexDirection: 'row', alignItems: 'center' },
+  check: { width: 28 },
+  menuText: { fontSize: 15 },
+});
