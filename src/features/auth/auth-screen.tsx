@@ -382,7 +382,8 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 1 },
   dividerText: { marginHorizontal: 12, fontSize: 13 },
   gap: { height: 8 },
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -10 },
+  // A 44 px target that does not make the field taller than its neighbours.
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -10, marginVertical: -12 },
   submit: { marginTop: 8 },
   center: { alignSelf: 'center', marginTop: 6 },
   requiredNote: { textAlign: 'center', fontSize: 13, marginTop: 18 },

@@ -5,9 +5,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { apiProvider, sessionNotifier } from '@/core/providers';
-import { AppText, fonts, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
+import { AppText, directionProps, fonts, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
+import { NO_WEB_FOCUS_RING } from '@/widgets/sheet-host';
 import { GradientButton, TextButton, TextField, type IconName } from '@/widgets/ui';
 
 import { PageBar, useMounted } from './form-parts';
@@ -150,7 +151,8 @@ export function PhoneSignInScreen() {
                 onChangeText={onCode}
                 autoFocus
                 keyboardType="number-pad"
-                autoComplete="sms-otp"
+                // Android offers the code of the incoming text message, iOS and browsers a one-time code.
+                autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
                 textContentType="oneTimeCode"
                 maxLength={8}
                 placeholder="••••••"
@@ -180,8 +182,10 @@ export function PhoneSignInScreen() {
 function NumberField({ value, onChange, onSubmit, label }: { value: string; onChange: (t: string) => void; onSubmit: () => void; label: string }) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
+  const ltr = directionProps(false);
   return (
-    <View style={[theme.textField.container, focused ? theme.textField.focused : null, styles.numberRow]}>
+    // A number reads left to right in every language.
+    <View style={[theme.textField.container, focused ? theme.textField.focused : null, styles.numberRow, ltr.style]} {...(ltr.dir ? { dir: ltr.dir } : {})}>
       {value.startsWith('+') ? null : (
         <AppText style={[styles.numberInput, styles.plus]} testID="phone-plus" accessible={false}>
           +
@@ -202,7 +206,7 @@ function NumberField({ value, onChange, onSubmit, label }: { value: string; onCh
         returnKeyType="send"
         onSubmitEditing={onSubmit}
         testID="phone-number"
-        style={[theme.textField.input, styles.numberInput, styles.fill]}
+        style={[theme.textField.input, styles.numberInput, styles.fill, styles.ltrText, NO_WEB_FOCUS_RING]}
       />
     </View>
   );
@@ -235,6 +239,7 @@ const styles = StyleSheet.create({
   numberInput: { fontSize: 17 },
   numberRow: { flexDirection: 'row', alignItems: 'center' },
   plus: { marginEnd: 4 },
+  ltrText: { writingDirection: 'ltr', textAlign: 'left' },
   fill: { flex: 1 },
   codeInput: { fontSize: 28, fontFamily: fonts.bold, letterSpacing: 10, textAlign: 'center' },
   button: { marginTop: 16 },

@@ -67,6 +67,7 @@ function OptionList({
               accessibilityRole="button"
               accessibilityLabel={o.label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`${testID}-${o.value}`}
               style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
             >

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -253,24 +253,25 @@ function Row({
 
 function SwitchRow({ icon, title, value, onChange, testID }: { icon: IconName; title: string; value: boolean; onChange: (v: boolean) => void; testID: string }) {
   return (
-    <Pressable
+    <RNPressable
       onPress={() => onChange(!value)}
-      pressedScale={0.98}
+      role="switch"
+      aria-checked={value}
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityState={{ checked: value }}
       testID={testID}
-      style={styles.row}
+      style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
     >
       <IconBox icon={icon} />
       <AppText numberOfLines={2} style={styles.rowTitle}>
         {title}
       </AppText>
       {/* The row is the control for assistive technology; the switch only shows its state. */}
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
         <Switch value={value} testID={`${testID}-switch`} />
       </View>
-    </Pressable>
+    </RNPressable>
   );
 }
 
