@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyServerFactory, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -135,6 +135,23 @@ function readClips(mediaDir: string): SeedClip[] {
   }
 }
 
+/** The headers helmet sets for these options, worked out once instead of on every request. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: () => undefined,
+  };
+  let failed: unknown = null;
+  helmet(options)({} as never, res as never, (err?: unknown) => {
+    failed = err ?? null;
+  });
+  if (failed) throw failed;
+  return headers;
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -266,7 +283,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // Styles are inline (react-native-web writes them at run time); pictures may come from
   // social accounts elsewhere; the app may frame its own embed pages, nobody else may frame it.
   // Media stay loadable from another origin (an app served by a development server).
-  await app.register(helmet, {
+  const securityHeaders = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -293,6 +310,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // Only where the operator says the site is served over HTTPS: on plain http it means nothing,
     // and a year-long promise must not be made by a demo on a LAN.
     strictTransportSecurity: origins.https ? { maxAge: 15_552_000 } : false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 
   await app.register(cors, {

@@ -347,8 +347,3 @@ export function resetDatabase(db: DB, rebuild: (db: DB) => void) {
     db.pragma('foreign_keys = ON');
   }
 }
-
-/** Drops every table so that migrate + seed can rebuild the database from scratch. */
-export function wipe(db: DB) {
-  resetDatabase(db, () => undefined);
-}

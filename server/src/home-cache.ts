@@ -1,27 +1,13 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
-/** The parts of `home` that are the same for every caller of one language and origin. */
-export interface HomeShared {
-  featured: unknown[];
-  banners: unknown[];
-  shelves: unknown[];
-}
-
-export class HomeEntry {
+/** A JSON reply that many callers share: serialised once, compressed once per encoding. */
+export class Precompressed {
   private encoded = new Map<string, Buffer>();
-  /** The whole reply for a caller with nothing to continue. */
-  readonly json: string;
 
-  constructor(
-    readonly shared: HomeShared,
-    readonly generation: number,
-    readonly builtAt: number,
-  ) {
-    this.json = JSON.stringify({ featured: shared.featured, banners: shared.banners, continue_watching: [], shelves: shared.shelves });
-  }
+  constructor(readonly json: string) {}
 
-  /** `json` compressed once per encoding, then served as it is. */
   body(encoding: 'br' | 'gzip'): Buffer {
     let out = this.encoded.get(encoding);
     if (!out) {
@@ -32,6 +18,35 @@ export class HomeEntry {
       this.encoded.set(encoding, out);
     }
     return out;
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply) {
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (!encoding) return reply.send(this.json);
+    return reply.header('content-encoding', encoding).send(this.body(encoding));
+  }
+}
+
+/** The parts of `home` that are the same for every caller of one language and origin. */
+export interface HomeShared {
+  featured: unknown[];
+  banners: unknown[];
+  shelves: unknown[];
+}
+
+export class HomeEntry {
+  /** The whole reply for a caller with nothing to continue. */
+  readonly reply: Precompressed;
+
+  constructor(
+    readonly shared: HomeShared,
+    readonly generation: number,
+    readonly builtAt: number,
+  ) {
+    this.reply = new Precompressed(
+      JSON.stringify({ featured: shared.featured, banners: shared.banners, continue_watching: [], shelves: shared.shelves }),
+    );
   }
 }
 

@@ -19,7 +19,7 @@ import {
 } from '../catalogue';
 import { DEFAULT_LANGUAGE, languageList, requestLanguage, translationsOf } from '../languages';
 import { sha256 } from '../security';
-import { pickEncoding } from '../home-cache';
+import { Precompressed } from '../home-cache';
 import { ftsQuery, RANK_WEIGHTS } from '../search';
 
 export const PAGE_SIZE = 18;
@@ -44,7 +44,22 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const cards = (origin: string, rows: SeriesRow[]) => rows.map((r) => seriesCard(origin, r));
 
-  app.get('/config', async (request) => ctx.config.forOrigin(originOf(request)));
+  // The document changes only when the operator edits it: one serialised copy per origin.
+  const configReplies = new WeakMap<object, Map<string, Precompressed>>();
+  app.get('/config', async (request, reply) => {
+    const origin = originOf(request);
+    const doc = ctx.config.document();
+    let byOrigin = configReplies.get(doc);
+    if (!byOrigin) configReplies.set(doc, (byOrigin = new Map()));
+    let cached = byOrigin.get(origin);
+    if (!cached) {
+      cached = new Precompressed(JSON.stringify(ctx.config.forOrigin(origin)));
+      // Origins carry the client's port, so the map is bounded here.
+      if (byOrigin.size >= 64) byOrigin.delete(byOrigin.keys().next().value as string);
+      byOrigin.set(origin, cached);
+    }
+    return cached.send(request, reply);
+  });
 
   app.get('/languages', async () => ({ data: languageList(), default: DEFAULT_LANGUAGE }));
 
@@ -93,13 +108,8 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     const lang = requestLanguage(request.headers['x-app-language']);
     const entry = ctx.home.get(`${lang} ${origin}`, () => homeShared(origin, lang));
     const user = request.user;
-    if (!user || !hasProgress.get(user.id)) {
-      // Nothing of the caller's own: the same bytes as everyone else, compressed once.
-      const encoding = pickEncoding(request.headers['accept-encoding']);
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-      if (!encoding) return reply.send(entry.json);
-      return reply.header('content-encoding', encoding).send(entry.body(encoding));
-    }
+    // Nothing of the caller's own: the same bytes as everyone else, compressed once.
+    if (!user || !hasProgress.get(user.id)) return entry.reply.send(request, reply);
     const continueWatching = [];
     for (const r of progressByUser(ctx, user.id)) {
       if (r.finished) continue;
