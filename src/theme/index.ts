@@ -7,3 +7,4 @@ export * from './theme';
 export * from './direction';
 export * from './reduced-motion';
 export * from './text-scale';
+export * from './script-fonts';

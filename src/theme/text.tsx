@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 import { fontFor, textStyles, type TextVariant } from './fonts';
+import { useScriptFamily } from './script-fonts';
 import { MAX_TEXT_SCALE, webTextScale } from './text-scale';
 import { usePalette } from './theme';
 
@@ -33,7 +34,7 @@ export function AppText({ variant = 'body', muted, style, ...rest }: AppTextProp
   const flat = flattenTextStyle(style);
   const { fontWeight, fontFamily, ...others } = flat;
   const base = textStyles[variant];
-  const family = fontFamily ?? (fontWeight !== undefined ? fontFor(fontWeight) : base.fontFamily);
+  const family = useScriptFamily(fontFamily ?? (fontWeight !== undefined ? fontFor(fontWeight) : base.fontFamily));
   const scaled = scaleText({ fontSize: others.fontSize ?? base.fontSize, lineHeight: others.lineHeight ?? (base as TextStyle).lineHeight });
   return (
     <Text

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { setRequestLanguage } from '@/core/api-client';
 import { stringsRevisionProvider, useConfig, useLanguage, useThemeMode } from '@/core/providers';
-import { ThemeRoot } from '@/theme';
+import { ThemeRoot, useScriptFonts } from '@/theme';
 import { S, SScope } from '@/l10n/strings';
 import { MessageHost } from '@/widgets';
 import { SheetHost } from '@/widgets/sheet-host';
@@ -29,6 +29,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
   // Set during render so that requests started by this render already carry the language.
   setRequestLanguage(lang);
 
+  useScriptFonts(lang);
   const rtl = S.isRtl(lang);
   const title = config?.appName ?? DEFAULT_TITLE;
 
