@@ -104,40 +104,68 @@ describe('history writes', () => {
 });
 
 describe('useToggleFavorite', () => {
-  it('a second tap while the first runs sends nothing; the list reloads once the toggle is done', async () => {
+  const card = SeriesCard.fromJson({ id: 1, slug: 'night-train', title: 'Night Train' });
+
+  it('a second tap while the first runs sends nothing; the answer shows at once and the list reloads', async () => {
     const answer = deferred<boolean>();
     api.once('toggleFavorite', () => answer.promise);
-    const { result } = withWatchers(() => useToggleFavorite('night-train'));
+    const { result } = withWatchers(() => useToggleFavorite('night-train', { card }));
     await waitFor(() => expect(result.current.list.isSuccess).toBe(true));
+    expect(result.current.hook.saved).toBe(false);
     const listLoads = api.callsOf('myList').length;
 
-    let first!: Promise<boolean | null>;
-    let second!: Promise<boolean | null>;
     act(() => {
-      first = result.current.hook.toggle();
-      second = result.current.hook.toggle();
+      result.current.hook.toggle();
+      result.current.hook.toggle();
     });
     await waitFor(() => expect(result.current.hook.busy).toBe(true));
-    await expect(second).resolves.toBeNull();
+    api.on('myList', () => [card]);
     await act(async () => answer.resolve(true));
-    await expect(first).resolves.toBe(true);
+    await waitFor(() => expect(result.current.hook.saved).toBe(true));
+    expect(showMessage).toHaveBeenCalledWith('Added to My List', 'bookmark');
     await waitFor(() => expect(api.callsOf('myList')).toHaveLength(listLoads + 1));
-    expect(api.callsOf('toggleFavorite')).toHaveLength(1);
     await waitFor(() => expect(result.current.hook.busy).toBe(false));
+    expect(api.callsOf('toggleFavorite')).toHaveLength(1);
   });
 
-  it('a failure shows its message, still reloads the list and frees the button', async () => {
+  it.each([
+    ['the list, without a known flag', undefined, [card], true],
+    ['the known flag, over the list', false, [card], false],
+  ])('the saved state comes from %s', async (_name, known, list, saved) => {
+    api.on('myList', () => list);
+    const { result } = withWatchers(() => useToggleFavorite('night-train', { known }));
+    await waitFor(() => expect(result.current.list.isSuccess).toBe(true));
+    expect(result.current.hook.saved).toBe(saved);
+  });
+
+  it('a failure shows its message, keeps the saved state, still reloads the list and frees the button', async () => {
     api.once('toggleFavorite', () => {
       throw new ApiException(429, 'Too many requests.', null);
     });
     api.on('toggleFavorite', () => false);
-    const { result } = withWatchers(() => useToggleFavorite('night-train'));
+    const { result } = withWatchers(() => useToggleFavorite('night-train', { known: true }));
     await waitFor(() => expect(result.current.list.isSuccess).toBe(true));
     const listLoads = api.callsOf('myList').length;
 
-    await act(async () => expect(await result.current.hook.toggle()).toBeNull());
-    expect(showMessage).toHaveBeenCalledWith('Too many requests.');
+    act(() => result.current.hook.toggle());
+    await waitFor(() => expect(showMessage).toHaveBeenCalledWith('Too many requests.'));
+    expect(result.current.hook.saved).toBe(true);
     await waitFor(() => expect(api.callsOf('myList')).toHaveLength(listLoads + 1));
-    await act(async () => expect(await result.current.hook.toggle()).toBe(false));
+    await waitFor(() => expect(result.current.hook.busy).toBe(false));
+    act(() => result.current.hook.toggle());
+    await waitFor(() => expect(result.current.hook.saved).toBe(false));
+  });
+
+  it('an answer that arrives after the screen is gone shows nothing', async () => {
+    const answer = deferred<boolean>();
+    api.once('toggleFavorite', () => answer.promise);
+    const { result, unmount } = withWatchers(() => useToggleFavorite('night-train'));
+    await waitFor(() => expect(result.current.list.isSuccess).toBe(true));
+    act(() => result.current.hook.toggle());
+    await waitFor(() => expect(api.callsOf('toggleFavorite')).toHaveLength(1));
+    unmount();
+    await act(async () => answer.resolve(true));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(showMessage).not.toHaveBeenCalled();
   });
 });

@@ -5,11 +5,11 @@
  * `mutate`. Cache writes go through the query client, never through component state, so a
  * result that arrives after the screen is gone changes nothing on it.
  */
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 
-import type { ContinueItem } from '@/core/models';
-import { apiProvider, invalidate, providerKeys, useSessionUserId } from '@/core/providers';
+import type { ContinueItem, SeriesCard } from '@/core/models';
+import { apiProvider, invalidate, myListProvider, providerKeys, useSessionUserId } from '@/core/providers';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 
@@ -60,31 +60,64 @@ export function useClearHistory() {
   return { ...mutation, clear };
 }
 
+export interface FavoriteOptions {
+  /**
+   * What the screen already knows (the series' own flag). Without it the saved state is read from
+   * the user's list.
+   */
+  known?: boolean;
+  /** The series as a card, so that adding it shows in the cached list before the list reloads. */
+  card?: SeriesCard | null;
+}
+
 /**
- * Adds the series to the user's list or removes it. Taps while a toggle runs are ignored; the
- * list reloads after every toggle, and a failure shows its message. Resolves to the new saved
- * state, or null when the toggle was ignored or failed.
+ * Adds the series to the user's list or removes it, and tells whether it is in the list now.
+ *
+ * Taps while a toggle runs are ignored. After every toggle the list reloads; the message says what
+ * happened, or why it failed, as long as the screen that asked is still there. `saved` is the last
+ * answer of this screen, else `known`, else whether the cached list holds the series.
  */
-export function useToggleFavorite(slug: string) {
+export function useToggleFavorite(slug: string, { known, card }: FavoriteOptions = {}) {
   const s = useS();
+  const client = useQueryClient();
+  const userId = useSessionUserId();
   const running = useRef(false);
+  const [answer, setAnswer] = useState<boolean | null>(null);
+  const listed = useQuery({
+    ...myListProvider(userId),
+    select: (list: SeriesCard[]) => list.some((c) => c.slug === slug),
+    enabled: userId != null && known === undefined,
+  }).data;
+
   const mutation = useMutation({
     mutationKey: ['toggleFavorite', slug],
     mutationFn: () => apiProvider().toggleFavorite(slug),
-    onError: (error) => showMessage(errorText(s, error)),
+    onSuccess: (inList) => {
+      // The list shows the answer at once; the reload that follows has the last word.
+      client.setQueryData<SeriesCard[]>(providerKeys.myList(userId), (list) => {
+        if (!list) return list;
+        const rest = list.filter((c) => c.slug !== slug);
+        return inList && card ? [card, ...rest] : rest;
+      });
+    },
     onSettled: () => {
       running.current = false;
       return invalidate.myList();
     },
   });
-  const toggle = async (): Promise<boolean | null> => {
-    if (running.current) return null;
+
+  const toggle = () => {
+    if (running.current) return;
     running.current = true;
-    try {
-      return await mutation.mutateAsync();
-    } catch {
-      return null;
-    }
+    mutation.mutate(undefined, {
+      onSuccess: (inList) => {
+        setAnswer(inList);
+        showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
+      },
+      onError: (error) => showMessage(errorText(s, error)),
+    });
   };
-  return { toggle, busy: mutation.isPending };
+
+  const saved = known !== undefined ? (answer ?? known) : (listed ?? answer ?? false);
+  return { toggle, saved, busy: mutation.isPending };
 }
