@@ -42,7 +42,8 @@ export function appStartDeps(isShown: () => boolean): StartDeps {
     loadSession: () => queryClient.fetchQuery(sessionProvider()),
     initAds: (config) => adsServiceProvider().init(config),
     initPush: (config, userId, openSeries) => pushServiceProvider().init(config, userId, openSeries),
-    openSeries: (slug) => rootNavigator.push('/series/' + slug),
+    // The slug comes from a notification: one path segment, whatever it holds.
+    openSeries: (slug) => rootNavigator.push('/series/' + encodeURIComponent(slug)),
     showAppOpen: (firstRun) => adsServiceProvider().showAppOpen(firstRun),
     onboardingDone: () => storage().onboardingDone(),
     isShown,
