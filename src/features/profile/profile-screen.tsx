@@ -158,15 +158,18 @@ function GuestCard() {
 
 function Quick({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
   const theme = useAppTheme();
+  // The pressable sizes to its content; the cell around it takes an equal share of the row.
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.quick}>
-      <View style={[styles.quickBox, { backgroundColor: theme.palette.surface, borderColor: theme.palette.outline }]}>
-        <GradientIcon icon={icon} />
-      </View>
-      <AppText numberOfLines={1} style={styles.quickLabel}>
-        {label}
-      </AppText>
-    </Pressable>
+    <View style={styles.quickCell}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.quick}>
+        <View style={[styles.quickBox, { backgroundColor: theme.palette.surface, borderColor: theme.palette.outline }]}>
+          <GradientIcon icon={icon} />
+        </View>
+        <AppText numberOfLines={1} style={styles.quickLabel}>
+          {label}
+        </AppText>
+      </Pressable>
+    </View>
   );
 }
 
@@ -380,7 +383,8 @@ const styles = StyleSheet.create({
   guestText: { flex: 1, marginStart: 14, fontSize: 14, lineHeight: 20 },
   guestButton: { marginTop: 14, alignSelf: 'flex-start' },
   quickRow: { flexDirection: 'row', gap: 12, marginBottom: 24 },
-  quick: { flex: 1, alignItems: 'center' },
+  quickCell: { flex: 1, alignItems: 'center' },
+  quick: { alignItems: 'center', minWidth: 88 },
   quickBox: { width: 54, height: 54, borderRadius: 18, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   quickLabel: { fontSize: 11.5, marginTop: 6 },
   group: { marginBottom: 22 },
