@@ -1,4 +1,4 @@
-import { compactCount } from './counts';
+import { compactCount, spokenCount } from './counts';
 
 describe('compactCount', () => {
   it.each([
@@ -11,5 +11,19 @@ describe('compactCount', () => {
     [2_540_000, '2.5M'],
   ])('%p → %p', (n, text) => {
     expect(compactCount(n)).toBe(text);
+  });
+});
+
+describe('spokenCount', () => {
+  it.each([
+    [12, 'en', '12'],
+    [1100, 'en', '1.1 thousand'],
+    [2_540_000, 'en', '2.5 million'],
+  ])('%p in %p → %p', (n, lang, text) => {
+    expect(spokenCount(n, lang)).toBe(text);
+  });
+
+  it('falls back to the digits for a language code the platform cannot read', () => {
+    expect(spokenCount(1100, '!!')).toBe('1100');
   });
 });

@@ -4,3 +4,15 @@ export function compactCount(n: number): string {
   if (n < 1000) return String(n);
   return `${(n / 1000).toFixed(1)}K`;
 }
+
+/**
+ * A count as a screen reader should say it, in the user's language ("1.1 thousand", "2.5 million"):
+ * the short "1.1K" of the screen reads as letters.
+ */
+export function spokenCount(n: number, lang: string): string {
+  try {
+    return new Intl.NumberFormat(lang, { notation: 'compact', compactDisplay: 'long', maximumFractionDigits: 1 }).format(n);
+  } catch {
+    return String(n);
+  }
+}

@@ -1,4 +1,4 @@
-export { compactCount } from './counts';
+export { compactCount, spokenCount } from './counts';
 export { errorText } from './error-text';
 export { hideMessage, MESSAGE_DURATION_MS, MessageHost, showMessage, type Message } from './message-host';
 export {

@@ -12,7 +12,7 @@ import { apiProvider, invalidate, queryClient, seriesProvider, useConfig, useLan
 import { AppText, mediaColors, onMediaAlpha, scrim, ThemeScope, useBrand, useBrandGradient } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
-import { compactCount, ErrorView, errorText, showMessage } from '@/widgets';
+import { compactCount, ErrorView, errorText, showMessage, spokenCount } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 import { Badge, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
 
@@ -43,11 +43,14 @@ export interface EpisodePageProps {
   similar?: readonly SeriesCard[];
 }
 
-/** `cover` when the picture's shape is within about 20 % of the screen's, else `contain`. */
+/**
+ * `cover` when the picture's shape is within about 20 % of the screen's, else `contain`. The
+ * bound is 25 % so that 9:16 video fills today's taller phones (19.5:9 is 22 % narrower).
+ */
 export function videoFit(video: { width: number; height: number } | null, screen: { width: number; height: number }): 'cover' | 'contain' {
   if (!video || !(video.width > 0) || !(video.height > 0) || !(screen.width > 0) || !(screen.height > 0)) return 'contain';
   const ratio = video.width / video.height / (screen.width / screen.height);
-  return Math.max(ratio, 1 / ratio) <= 1.2 ? 'cover' : 'contain';
+  return Math.max(ratio, 1 / ratio) <= 1.25 ? 'cover' : 'contain';
 }
 
 /** Back to where the user came from; with no history (a deep link) back goes home. */
@@ -240,6 +243,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       {/* 5. Scrim */}
       <LinearGradient
         pointerEvents="none"
+        testID="scrim"
         style={StyleSheet.absoluteFill}
         colors={[scrim(0.6), scrim(0), scrim(0), scrim(0.85)]}
         locations={[0, 0.16, 0.55, 1]}
@@ -306,7 +310,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
           label={compactCount(likeCount)}
           onPress={like}
           testID="like"
-          accessibilityLabel={`${compactCount(likeCount)}`}
+          accessibilityLabel={`${s.t('like')}, ${spokenCount(likeCount, language)}`}
           selected={pb.liked === true}
         />
         {series ? (

@@ -96,6 +96,7 @@ export const ar: Translations = {
   start_watching: "ابدأ المشاهدة",
   skip: "تخطي",
   skip_to_content: "انتقل إلى المحتوى",
+  like: "إعجاب",
   main_navigation: "التنقل الرئيسي",
   speed: "السرعة",
   subtitles: "الترجمة",

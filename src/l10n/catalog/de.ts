@@ -96,6 +96,7 @@ export const de: Translations = {
   start_watching: "Loslegen",
   skip: "Überspringen",
   skip_to_content: "Zum Inhalt springen",
+  like: "Gefällt mir",
   main_navigation: "Hauptnavigation",
   speed: "Geschwindigkeit",
   subtitles: "Untertitel",

@@ -95,6 +95,7 @@ export const en = {
   start_watching: "Start watching",
   skip: "Skip",
   skip_to_content: "Skip to content",
+  like: "Like",
   main_navigation: "Main navigation",
   speed: "Speed",
   subtitles: "Subtitles",

@@ -96,6 +96,7 @@ export const es: Translations = {
   start_watching: "Empezar a ver",
   skip: "Omitir",
   skip_to_content: "Saltar al contenido",
+  like: "Me gusta",
   main_navigation: "Navegación principal",
   speed: "Velocidad",
   subtitles: "Subtítulos",

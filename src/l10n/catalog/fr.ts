@@ -96,6 +96,7 @@ export const fr: Translations = {
   start_watching: "Commencer",
   skip: "Passer",
   skip_to_content: "Aller au contenu",
+  like: "J'aime",
   main_navigation: "Navigation principale",
   speed: "Vitesse",
   subtitles: "Sous-titres",

@@ -96,6 +96,7 @@ export const hi: Translations = {
   start_watching: "देखना शुरू करें",
   skip: "छोड़ें",
   skip_to_content: "सामग्री पर जाएँ",
+  like: "पसंद",
   main_navigation: "मुख्य नेविगेशन",
   speed: "स्पीड",
   subtitles: "सबटाइटल",

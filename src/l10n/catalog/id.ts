@@ -96,6 +96,7 @@ export const id: Translations = {
   start_watching: "Mulai menonton",
   skip: "Lewati",
   skip_to_content: "Langsung ke konten",
+  like: "Suka",
   main_navigation: "Navigasi utama",
   speed: "Kecepatan",
   subtitles: "Subtitel",

@@ -96,6 +96,7 @@ export const it: Translations = {
   start_watching: "Inizia a guardare",
   skip: "Salta",
   skip_to_content: "Vai al contenuto",
+  like: "Mi piace",
   main_navigation: "Navigazione principale",
   speed: "Velocità",
   subtitles: "Sottotitoli",

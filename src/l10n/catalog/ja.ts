@@ -96,6 +96,7 @@ export const ja: Translations = {
   start_watching: "視聴を始める",
   skip: "スキップ",
   skip_to_content: "コンテンツへ移動",
+  like: "いいね",
   main_navigation: "メインナビゲーション",
   speed: "再生速度",
   subtitles: "字幕",

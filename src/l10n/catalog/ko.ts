@@ -96,6 +96,7 @@ export const ko: Translations = {
   start_watching: "시청 시작",
   skip: "건너뛰기",
   skip_to_content: "본문으로 건너뛰기",
+  like: "좋아요",
   main_navigation: "주 메뉴",
   speed: "재생 속도",
   subtitles: "자막",

@@ -96,6 +96,7 @@ export const pt: Translations = {
   start_watching: "Começar a assistir",
   skip: "Pular",
   skip_to_content: "Pular para o conteúdo",
+  like: "Curtir",
   main_navigation: "Navegação principal",
   speed: "Velocidade",
   subtitles: "Legendas",

@@ -96,6 +96,7 @@ export const ru: Translations = {
   start_watching: "Начать просмотр",
   skip: "Пропустить",
   skip_to_content: "Перейти к содержимому",
+  like: "Нравится",
   main_navigation: "Основная навигация",
   speed: "Скорость",
   subtitles: "Субтитры",

@@ -96,6 +96,7 @@ export const tr: Translations = {
   start_watching: "İzlemeye başla",
   skip: "Atla",
   skip_to_content: "İçeriğe geç",
+  like: "Beğen",
   main_navigation: "Ana gezinme",
   speed: "Hız",
   subtitles: "Altyazılar",

@@ -96,6 +96,7 @@ export const zh: Translations = {
   start_watching: "开始观看",
   skip: "跳过",
   skip_to_content: "跳到内容",
+  like: "点赞",
   main_navigation: "主导航",
   speed: "倍速",
   subtitles: "字幕",
