@@ -14,6 +14,7 @@ export const ar: Translations = {
   watch_now: "شاهد الآن",
   resume_ep: "تابع الحلقة {n}",
   add_to_list: "قائمتي",
+  saved: "محفوظ",
   share: "مشاركة",
   more_like_this: "المزيد من هذا النوع",
   popular: "الأكثر شعبية",

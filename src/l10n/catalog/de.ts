@@ -14,6 +14,7 @@ export const de: Translations = {
   watch_now: "Jetzt ansehen",
   resume_ep: "Weiter mit Folge {n}",
   add_to_list: "Meine Liste",
+  saved: "Gespeichert",
   share: "Teilen",
   more_like_this: "Ähnliche Titel",
   popular: "Beliebt",

@@ -13,6 +13,7 @@ export const en = {
   watch_now: "Watch now",
   resume_ep: "Resume EP {n}",
   add_to_list: "My List",
+  saved: "Saved",
   share: "Share",
   more_like_this: "More like this",
   popular: "Popular",

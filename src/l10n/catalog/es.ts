@@ -14,6 +14,7 @@ export const es: Translations = {
   watch_now: "Ver ahora",
   resume_ep: "Continuar Ep. {n}",
   add_to_list: "Mi lista",
+  saved: "Guardado",
   share: "Compartir",
   more_like_this: "Más como este",
   popular: "Populares",

@@ -14,6 +14,7 @@ export const fr: Translations = {
   watch_now: "Regarder",
   resume_ep: "Reprendre l'ÉP. {n}",
   add_to_list: "Ma liste",
+  saved: "Enregistré",
   share: "Partager",
   more_like_this: "Dans le même genre",
   popular: "Populaires",

@@ -14,6 +14,7 @@ export const hi: Translations = {
   watch_now: "अभी देखें",
   resume_ep: "एपि. {n} जारी रखें",
   add_to_list: "मेरी सूची",
+  saved: "सहेजा गया",
   share: "शेयर करें",
   more_like_this: "ऐसे और शो",
   popular: "लोकप्रिय",

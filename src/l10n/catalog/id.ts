@@ -14,6 +14,7 @@ export const id: Translations = {
   watch_now: "Tonton sekarang",
   resume_ep: "Lanjutkan Eps {n}",
   add_to_list: "Daftarku",
+  saved: "Tersimpan",
   share: "Bagikan",
   more_like_this: "Serupa dengan ini",
   popular: "Populer",

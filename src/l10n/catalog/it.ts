@@ -14,6 +14,7 @@ export const it: Translations = {
   watch_now: "Guarda ora",
   resume_ep: "Riprendi EP. {n}",
   add_to_list: "La mia lista",
+  saved: "Salvato",
   share: "Condividi",
   more_like_this: "Titoli simili",
   popular: "Popolari",

@@ -14,6 +14,7 @@ export const ja: Translations = {
   watch_now: "今すぐ見る",
   resume_ep: "第{n}話から再開",
   add_to_list: "マイリスト",
+  saved: "保存済み",
   share: "シェア",
   more_like_this: "似ている作品",
   popular: "人気",

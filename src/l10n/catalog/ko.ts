@@ -14,6 +14,7 @@ export const ko: Translations = {
   watch_now: "지금 보기",
   resume_ep: "{n}화 이어 보기",
   add_to_list: "내 리스트",
+  saved: "저장됨",
   share: "공유",
   more_like_this: "비슷한 작품",
   popular: "인기",

@@ -14,6 +14,7 @@ export const pt: Translations = {
   watch_now: "Assistir agora",
   resume_ep: "Retomar Ep. {n}",
   add_to_list: "Minha lista",
+  saved: "Salvo",
   share: "Compartilhar",
   more_like_this: "Títulos semelhantes",
   popular: "Populares",

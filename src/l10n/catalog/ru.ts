@@ -14,6 +14,7 @@ export const ru: Translations = {
   watch_now: "Смотреть",
   resume_ep: "Продолжить серию {n}",
   add_to_list: "Мой список",
+  saved: "Сохранено",
   share: "Поделиться",
   more_like_this: "Похожие",
   popular: "Популярное",

@@ -14,6 +14,7 @@ export const tr: Translations = {
   watch_now: "Şimdi izle",
   resume_ep: "{n}. bölümden devam et",
   add_to_list: "Listem",
+  saved: "Kaydedildi",
   share: "Paylaş",
   more_like_this: "Benzer diziler",
   popular: "Popüler",

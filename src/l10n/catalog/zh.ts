@@ -14,6 +14,7 @@ export const zh: Translations = {
   watch_now: "立即观看",
   resume_ep: "继续看第{n}集",
   add_to_list: "我的片单",
+  saved: "已收藏",
   share: "分享",
   more_like_this: "相似推荐",
   popular: "热门",
