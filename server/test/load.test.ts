@@ -158,6 +158,52 @@ describe('headers of the web app', () => {
   });
 });
 
+describe('reset', () => {
+  test('another connection sees the old database or the new one, never one in between', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quillora-reset-'));
+    copyFileSync(path.join(ROOT, 'server', 'config.json'), path.join(dir, 'config.json'));
+    const webDir = path.join(dir, 'web');
+    mkdirSync(webDir);
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
+    const port = await freePort();
+    const srv = spawnServer(ROOT, { port, dir, webDir, controlToken: 'reset-token', env: { LOG_LEVEL: 'warn' } });
+    try {
+      const base = `http://127.0.0.1:${port}`;
+      await waitUntilUp(`${base}/api/v1/genres`, srv);
+      const reg = await fetch(`${base}/api/v1/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Marker', email: 'marker@example.com', password: 'horse-battery' }),
+      });
+      assert.equal(reg.status, 201);
+      const db = new Database(path.join(dir, 'quillora.db'), { readonly: true });
+      try {
+        const series = () => (db.prepare('SELECT COUNT(*) AS n FROM series').get() as { n: number }).n;
+        const marked = () => !!db.prepare(`SELECT 1 FROM users WHERE email = 'marker@example.com'`).get();
+        const full = series();
+        const reset = fetch(`${base}/__control/reset`, { method: 'POST', headers: { 'x-control-token': 'reset-token' } });
+        // Let the request leave, then read as fast as possible until the reset has landed.
+        await new Promise((r) => setTimeout(r, 5));
+        const deadline = performance.now() + 20_000;
+        let reads = 0;
+        while (marked() && performance.now() < deadline) {
+          assert.equal(series(), full);
+          reads++;
+        }
+        assert.equal(marked(), false, 'the reset never landed');
+        assert.equal(series(), full);
+        assert.ok(reads > 0);
+        assert.equal((await reset).status, 200);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await stopServer(srv.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('start-up', () => {
   test('two processes started on one fresh database file both come up, seeded once', { timeout: 90_000 }, async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'quillora-two-'));
