@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 import type { ContinueItem, SeriesCard } from '@/core/models';
-import { AppText, fonts, mediaColors, onMediaAlpha, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, fonts, mediaColors, onMediaAlpha, radius, scrim, spacing, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, SurfaceCard } from '@/widgets/ui';
 
@@ -68,12 +68,12 @@ export function PosterCard({ card, width }: PosterCardProps) {
         style={{
           width: '100%',
           aspectRatio: 2 / 3,
-          borderRadius: 16,
+          borderRadius: radius.control,
           backgroundColor: palette.surfaceHigh,
           boxShadow: `0px 6px 14px ${scrim(0.25)}`,
         }}
       >
-        <View style={[StyleSheet.absoluteFill, { borderRadius: 16, overflow: 'hidden' }]}>
+        <View style={[StyleSheet.absoluteFill, { borderRadius: radius.control, overflow: 'hidden' }]}>
           <NetImage uri={card.poster} style={StyleSheet.absoluteFill} contentFit="cover" />
           {card.rating != null ? (
             <View style={{ position: 'absolute', top: 6, left: 6 }}>
@@ -83,7 +83,7 @@ export function PosterCard({ card, width }: PosterCardProps) {
           {badges.length > 0 ? <View style={{ position: 'absolute', top: 6, right: 6 }}>{badges[0]}</View> : null}
         </View>
       </View>
-      <AppText numberOfLines={2} style={{ marginTop: 8, fontSize: 13, fontWeight: '600', lineHeight: 13 * 1.25 }}>
+      <AppText numberOfLines={2} style={{ marginTop: spacing.sm, fontSize: 13, fontWeight: '600', lineHeight: 13 * 1.25 }}>
         {card.title}
       </AppText>
       <AppText numberOfLines={1} style={{ marginTop: 3, fontSize: 11.5, color: palette.textMuted }}>
@@ -151,7 +151,7 @@ export function ContinueCard({ item }: { item: ContinueItem }) {
       testID={`continue-${series.slug}`}
       accessibilityLabel={`${series.title} ${s.t('episode_n', { n: item.episodeNumber })}`}
     >
-      <View style={{ width: '100%', aspectRatio: 0.75, borderRadius: 16, overflow: 'hidden', backgroundColor: palette.surfaceHigh }}>
+      <View style={{ width: '100%', aspectRatio: 0.75, borderRadius: radius.control, overflow: 'hidden', backgroundColor: palette.surfaceHigh }}>
         <NetImage uri={series.poster} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
         <LinearGradient
           colors={[scrim(0), scrim(0.8)]}
@@ -183,7 +183,7 @@ export function ContinueCard({ item }: { item: ContinueItem }) {
           />
         </View>
       </View>
-      <AppText numberOfLines={1} style={{ marginTop: 8, fontSize: 13, fontWeight: '600' }}>
+      <AppText numberOfLines={1} style={{ marginTop: spacing.sm, fontSize: 13, fontWeight: '600' }}>
         {series.title}
       </AppText>
       <AppText numberOfLines={1} style={{ fontSize: 11.5, color: palette.textMuted }}>
@@ -222,10 +222,10 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
     >
       <View style={{ flexDirection: 'row' }}>
         <NetImage uri={card.poster} style={{ width: 88, height: 128 }} radius={14} contentFit="cover" />
-        <View style={{ marginLeft: 14, height: 128, flex: 1 }}>
+        <View style={{ marginStart: 14, height: 128, flex: 1 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             {card.genre ? (
-              <View style={{ marginRight: 6 }}>
+              <View style={{ marginEnd: 6 }}>
                 <Badge testID="genre-pill" text={card.genre} color={withAlpha(brand, 0.15)} textColor={brand} fontSize={10} />
               </View>
             ) : null}
@@ -233,7 +233,7 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
             <View style={{ flex: 1 }} />
             {card.rating != null ? (
               <View style={{ flexDirection: 'row', alignItems: 'center' }} testID="list-rating">
-                <MaterialIcons name="star" size={15} color={mediaColors.star} style={{ marginRight: 2 }} />
+                <MaterialIcons name="star" size={15} color={mediaColors.star} style={{ marginEnd: spacing.xxs }} />
                 <AppText style={{ fontSize: 12.5, fontWeight: '700' }}>{formatRating(card.rating)}</AppText>
               </View>
             ) : null}
@@ -241,7 +241,7 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
           <AppText numberOfLines={1} style={{ marginTop: 6, fontSize: 15.5, fontWeight: '700' }}>
             {card.title}
           </AppText>
-          <View style={{ marginTop: 4, flex: 1, overflow: 'hidden' }}>
+          <View style={{ marginTop: spacing.xs, flex: 1, overflow: 'hidden' }}>
             <AppText testID="series-card-text" numberOfLines={2} style={{ fontSize: 12.5, lineHeight: 12.5 * 1.4, color: palette.textMuted }}>
               {text}
             </AppText>
@@ -251,13 +251,13 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
               testID="series-card-progress"
               accessibilityRole="progressbar"
               accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
-              style={{ height: 4, borderRadius: 3, backgroundColor: palette.surfaceHigh, overflow: 'hidden', marginBottom: 8 }}
+              style={{ height: 4, borderRadius: 3, backgroundColor: palette.surfaceHigh, overflow: 'hidden', marginBottom: spacing.sm }}
             >
               <View style={{ height: 4, borderRadius: 3, width: `${value * 100}%`, backgroundColor: brand }} />
             </View>
           ) : null}
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <MaterialIcons name="video-collection" size={14} color={palette.textMuted} style={{ marginRight: 4 }} />
+            <MaterialIcons name="video-collection" size={14} color={palette.textMuted} style={{ marginEnd: spacing.xs }} />
             <AppText style={{ fontSize: 12, color: palette.textMuted }}>{`${card.episodesCount} ${s.t('episodes')}`}</AppText>
             <View style={{ flex: 1 }} />
             {trailing ?? (
