@@ -105,6 +105,7 @@ describe('SeriesScreen', () => {
     api.toggleFavorite.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const myList = jest.spyOn(invalidate, 'myList');
     fireEvent.press(screen.getByTestId('favorite-button'));
+    await waitFor(() => expect(api.toggleFavorite).toHaveBeenCalled());
     screen.unmount();
     await act(async () => answer(true));
     expect(myList).toHaveBeenCalled();

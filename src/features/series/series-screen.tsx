@@ -7,12 +7,13 @@ import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Series, SeriesCard, Studio } from '@/core/models';
-import { apiProvider, invalidate, useSeries } from '@/core/providers';
+import { invalidate, useSeries } from '@/core/providers';
 import { AppText, mediaColors, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AdBanner } from '@/features/shell/ad-banner';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
-import { AsyncView, compactCount, errorText, showMessage } from '@/widgets';
+import { useToggleFavorite } from '@/features/library/library-mutations';
+import { AsyncView, compactCount } from '@/widgets';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
 import { Glass, GradientButton, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, type IconName } from '@/widgets/ui';
 
@@ -77,31 +78,10 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const [favorite, setFavorite] = useState<boolean | null>(null);
+  const favorite = useToggleFavorite(slug, { known: series.isFavorite, card: series });
   const [expanded, setExpanded] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const toggleFavorite = async () => {
-    try {
-      const inList = await apiProvider().toggleFavorite(slug);
-      // The list changed on the server whether or not this screen is still there to show it.
-      void invalidate.myList();
-      if (!mounted.current) return;
-      setFavorite(inList);
-      showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
-    } catch (error) {
-      if (mounted.current) showMessage(errorText(s, error));
-    }
-  };
-
-
-  const inList = favorite ?? series.isFavorite;
+  const inList = favorite.saved;
   const cellWidth = (width - 32 - 24) / 3;
 
   return (
@@ -141,7 +121,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
               testID="watch-button"
             />
           </View>
-          <FavoriteButton inList={inList} onPress={() => void toggleFavorite()} />
+          <FavoriteButton inList={inList} onPress={favorite.toggle} />
           <Pressable
             onPress={() => void showCommentsSheet(slug, null)}
             pressedScale={0.96}
@@ -219,12 +199,11 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
   const measured = heights.short != null && heights.full != null;
   const first = useRef(true);
 
+  // Nothing measured yet: cut or uncut at once, as the tap says.
+  const cut = measured ? clamped : !expanded;
+
   useEffect(() => {
-    if (!measured) {
-      // Nothing measured yet: cut or uncut at once.
-      setClamped(!expanded);
-      return;
-    }
+    if (!measured) return;
     const target = expanded ? heights.full! : Math.min(heights.short!, heights.full!);
     if (first.current) {
       // The first measurement places the box without animating.
@@ -232,6 +211,8 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
       height.setValue(target);
       return;
     }
+    // The cut follows the animation (off before the box grows, on once it has shrunk), which render cannot know.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (expanded) setClamped(false);
     const animation = Animated.timing(height, { toValue: target, duration: SYNOPSIS_MS, useNativeDriver: false });
     animation.start(({ finished }) => {
@@ -246,11 +227,11 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
       <Animated.View style={measured ? { height, overflow: 'hidden' } : null}>
         <AppText
           style={style}
-          numberOfLines={clamped ? SYNOPSIS_LINES : undefined}
+          numberOfLines={cut ? SYNOPSIS_LINES : undefined}
           testID="synopsis-text"
           onLayout={(e) => {
             const h = e.nativeEvent.layout.height;
-            if (clamped && h !== heights.short) setHeights((prev) => ({ ...prev, short: h }));
+            if (cut && h !== heights.short) setHeights((prev) => ({ ...prev, short: h }));
           }}
         >
           {text}
