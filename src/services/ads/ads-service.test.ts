@@ -268,6 +268,8 @@ describe('app-open ad', () => {
     expect(opens(sdk)).toEqual([]);
     await service.showAppOpen(false);
     expect(opens(sdk)).toEqual(['loadAdmob:app_open:am-and-open', 'showAdmob:app_open:am-and-open']);
+    await Promise.resolve();
+    expect(sdk.ads[0].released).toBe(true);
   });
 
   it('one attempt per process, whatever its outcome', async () => {

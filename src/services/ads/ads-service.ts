@@ -218,7 +218,10 @@ export class AdsService implements AdsServiceContract {
             failed: () => answer(null),
           });
         });
-        if (ad) await ad.show();
+        if (!ad) return;
+        const release = () => ad.release();
+        ad.setCallbacks({ dismissed: release, failedToShow: release });
+        await ad.show();
       }
     } catch (error) {
       this.context.log(`App open ad failed: ${describe(error)}`);
