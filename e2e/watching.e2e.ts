@@ -124,13 +124,14 @@ test('a poster opens its series; Watch now plays EP 1 with captions and reports 
   await page.waitForTimeout(1200);
   expect((await videos(page))[0].time).toBeGreaterThan(before);
   await expect(activePage(page).getByTestId('captions')).toBeVisible();
-  // The video fills its page and is letterboxed inside it, not drawn at its own pixel size.
+  // The video fills its page, not drawn at its own pixel size; 9:16 on this 390×844 screen is near
+  // enough to its shape to cover it.
   const box = await activePage(page).locator('video').evaluate((v) => {
     const r = v.getBoundingClientRect();
     return { x: r.x, y: r.y, w: r.width, h: r.height, fit: getComputedStyle(v).objectFit };
   });
   const view = page.viewportSize()!;
-  expect(box).toEqual({ x: 0, y: 0, w: view.width, h: view.height, fit: 'contain' });
+  expect(box).toEqual({ x: 0, y: 0, w: view.width, h: view.height, fit: 'cover' });
 
   await expect
     .poll(async () => (await progress(server)).filter((r) => !r.completed).length, { timeout: 14_000, intervals: [500] })
@@ -276,7 +277,9 @@ test('play-only, sources-only and embed-only episodes', async ({ page }) => {
   });
   await launch(page, '/watch/crown-of-ashes?ep=1');
   await playingVideo(page, 0.2);
-  expect(plays.length).toBe(1);
+  // EP 1's record once, and EP 2's fetched ahead while EP 1 plays: never one twice.
+  await expect.poll(() => plays.length).toBe(2);
+  expect(new Set(plays).size).toBe(2);
 
   await page.goto('/watch/glass-tower?ep=1');
   const src = await playingVideo(page, 0.5);
@@ -334,9 +337,12 @@ test('pulling down on the first feed item fetches the feed again', async ({ page
   await launch(page, '/feed');
   await playingVideo(page, 0.2);
   expect(feeds).toBe(1);
+  // A downward drag from the top of the first item.
   const box = (await page.getByTestId('feed-pager').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, -400);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + 220, { steps: 12 });
+  await page.mouse.up();
   await expect.poll(() => feeds).toBe(2);
   // Same items: the playing page keeps its player.
   await page.waitForTimeout(500);

@@ -23,7 +23,7 @@ import type { PushService } from '@/services/push/types';
 
 import { ApiClient, setRequestLanguage } from './api-client';
 import { LanguageSync } from './language-sync';
-import type { User } from './models';
+import type { HomeData, User } from './models';
 import type { RemoteConfig } from './remote-config';
 import { SessionNotifier } from './session';
 import type { LocalStorage } from './storage';
@@ -262,6 +262,52 @@ export const seriesProvider = (slug: string) =>
 
 export const episodesProvider = (slug: string) =>
   queryOptions({ queryKey: providerKeys.episodes(slug), queryFn: () => apiProvider().episodes(slug), ...WHILE_WATCHED });
+
+// ---- start path ----
+
+/** How long data fetched on the start path waits for the screen that shows it. */
+const START_KEEP_MS = 30_000;
+
+let earlyHome: { lang: string; token: string; reply: Promise<HomeData> } | null = null;
+
+/**
+ * A returning user (onboarding done, a token stored): home and genres leave together with the
+ * configuration and the session check instead of after them. `warmHome` adopts the reply once
+ * the session confirms that token.
+ */
+export async function startHomeEarly(): Promise<void> {
+  earlyHome = null;
+  const storage = storageProvider();
+  if (!storage.onboardingDone()) return;
+  void queryClient.prefetchQuery(genresProvider());
+  const token = await storage.token();
+  if (!token) return;
+  const lang = _watchLanguage(S.supported(localeProvider.getState().code));
+  const reply = apiProvider().home();
+  reply.catch(() => undefined);
+  earlyHome = { lang, token, reply };
+}
+
+/**
+ * The session is known: home is fetched for that user and language now (or the early request is
+ * taken over when it was sent with the same token and language), so the home screen finds it.
+ */
+export async function warmHome(userId: string): Promise<void> {
+  const early = earlyHome;
+  earlyHome = null;
+  const lang = S.supported(localeProvider.getState().code);
+  const options = homeProvider(userId, lang);
+  const token = early ? await storageProvider().token() : null;
+  const usable = early && early.lang === lang && early.token === token ? early.reply : null;
+  await queryClient
+    .prefetchQuery({
+      ...options,
+      gcTime: START_KEEP_MS,
+      // A failed early request is asked again rather than shown.
+      queryFn: usable ? (ctx) => usable.catch(() => options.queryFn!(ctx as never)) : options.queryFn,
+    })
+    .catch(() => undefined);
+}
 
 // ---- hooks ----
 

@@ -11,8 +11,10 @@ import {
   pushServiceProvider,
   queryClient,
   sessionProvider,
+  startHomeEarly,
   storageProvider,
   stringsRevisionProvider,
+  warmHome,
 } from '@/core/providers';
 import type { RemoteConfig } from '@/core/remote-config';
 import { fonts, useBrand, usePalette } from '@/theme';
@@ -52,6 +54,8 @@ export function appStartDeps(isShown: () => boolean): StartDeps {
       void invalidate.config();
       void invalidate.session();
     },
+    startHome: startHomeEarly,
+    warmHome,
   };
 }
 

@@ -64,10 +64,35 @@ function harness(overrides: Partial<StartDeps> & { config?: Record<string, unkno
 }
 
 describe('runStart', () => {
-  it('runs every step in order and goes home on a later start', async () => {
+  it('starts configuration, languages and session together, then runs the rest in order and goes home', async () => {
     const { d, calls } = harness();
     await expect(runStart(d)).resolves.toEqual({ kind: 'done' });
-    expect(calls).toEqual(['config', 'sync:en', 'session', 'ads', 'push:7', 'appOpen:false', 'go:/home']);
+    expect(calls.slice(0, 3).sort()).toEqual(['config', 'session', 'sync:en']);
+    expect(calls.slice(3)).toEqual(['ads', 'push:7', 'appOpen:false', 'go:/home']);
+  });
+
+  it('no request waits for the configuration; home is warmed for a returning user once the session is known', async () => {
+    let answer!: (c: ReturnType<typeof RemoteConfig.fromJson>) => void;
+    const { d, calls } = harness({
+      loadConfig: () => new Promise((resolve) => (answer = resolve)),
+      startHome: async () => void calls.push('startHome'),
+      warmHome: async (id) => void calls.push(`warmHome:${id}`),
+    });
+    const outcome = runStart(d);
+    await Promise.resolve();
+    expect(calls.sort()).toEqual(['session', 'startHome', 'sync:en']);
+    answer(RemoteConfig.fromJson({}));
+    await outcome;
+    expect(calls).toContain('warmHome:7');
+  });
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['first run (onboarding next)', false, {}],
+    ['a guest sent to required sign-in', true, { force_login: true }],
+  ])('%s: home is not warmed', async (_name, done, config) => {
+    const { d, calls } = harness({ done, config, warmHome: async (id) => void calls.push(`warmHome:${id}`) });
+    await runStart(d);
+    expect(calls.some((c) => c.startsWith('warmHome'))).toBe(false);
   });
 
   it('first run: no app-open ad is asked for and the onboarding follows', async () => {
@@ -85,7 +110,8 @@ describe('runStart', () => {
     const { d, calls } = harness({ config });
     const outcome = await runStart(d);
     expect(outcome.kind).toBe('blocked');
-    expect(calls).toEqual(['config']);
+    // Languages and session were already on their way; nothing after them runs.
+    expect(calls.filter((c) => !['config', 'sync:en', 'session'].includes(c))).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -139,9 +165,12 @@ describe('runStart', () => {
       storedLocale: () => null,
       serverHasLanguage: (code) => code === 'ar',
       serverDefaultLanguage: () => 'ar',
+      // first run: the new guest is registered in the language picked here
+      done: false,
     });
     await runStart(d);
-    expect(calls.slice(0, 3)).toEqual(['config', 'bump', 'locale:ar']);
+    expect(calls.filter((c) => c !== 'session').slice(0, 3)).toEqual(['config', 'bump', 'locale:ar']);
+    expect(calls.indexOf('session')).toBeGreaterThan(calls.indexOf('locale:ar'));
   });
 
   it('a chosen language is kept even when the server does not list it', async () => {

@@ -38,6 +38,10 @@ export interface StartDeps {
   go(location: string): void;
   /** Drops configuration and session so the next attempt loads both again. */
   invalidate(): void;
+  /** Starts, alongside the configuration, what the first screen of a returning user needs. */
+  startHome?(): Promise<void>;
+  /** The session is known: the first screen's data for this user starts (or is taken over). */
+  warmHome?(userId: User['id']): Promise<void>;
 }
 
 export type StartOutcome =
@@ -62,13 +66,23 @@ async function syncLanguages(d: StartDeps): Promise<void> {
 /** The start-up of the splash screen; stops at the first blocking notice or when the screen is gone. */
 export async function runStart(d: StartDeps): Promise<StartOutcome> {
   try {
-    const config = await d.loadConfig();
+    // Configuration, languages, session and a returning user's home do not wait on each other:
+    // they leave together, and the configuration's verdict is still read first. On a first run
+    // the session is a new guest, registered in the language the language step may switch to.
+    const configReply = d.loadConfig();
+    const languages = syncLanguages(d);
+    const session = d.onboardingDone() ? d.loadSession() : languages.then(() => d.loadSession());
+    session.catch(() => undefined);
+    d.startHome?.().catch(() => undefined);
+
+    const config = await configReply;
     if (config.maintenanceMode) return { kind: 'blocked', config };
     if (config.forceUpdate && _older(config.minAppVersion)) return { kind: 'blocked', config };
 
-    await syncLanguages(d);
+    await languages;
 
-    const user = await d.loadSession();
+    const user = await session;
+    if (!(config.forceLogin && user.isGuest) && d.onboardingDone()) void d.warmHome?.(user.id).catch(() => undefined);
     await d.initAds(config);
     await d.initPush(config, user.id, d.openSeries);
     if (!d.isShown()) return { kind: 'stopped' };
