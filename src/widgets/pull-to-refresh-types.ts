@@ -11,7 +11,7 @@ export interface PullScrollProps {
    * For a child that is no scroll view and pulls by itself on phones (the native pager's
    * over-drag); absent on the web, where the wrapper does the pulling.
    */
-  onRefresh?: () => Promise<unknown>;
+  onOverPull?: () => Promise<unknown>;
 }
 
 export interface PullToRefreshProps {

@@ -49,7 +49,7 @@ export function PullToRefresh({ onRefresh, indicatorTop = 40, onScroll, children
         ),
         onScroll: (e) => onScroll?.(e),
         scrollEventThrottle: 16,
-        onRefresh,
+        onOverPull: onRefresh,
       })}
     </>
   );

@@ -54,7 +54,7 @@ export function FeedScreen() {
                   keyOf={(item) => `feed-${item.episode.id}`}
                   onPageChange={setIndex}
                   pagerRef={pager}
-                  onRefresh={scroll.onRefresh}
+                  onRefresh={scroll.onOverPull}
                   testID="feed-pager"
                   extraData={[index, visible]}
                   renderPage={(item, i) => (
