@@ -268,7 +268,7 @@ describe('app-open ad', () => {
     expect(opens(sdk)).toEqual([]);
     await service.showAppOpen(false);
     expect(opens(sdk)).toEqual(['loadAdmob:app_open:am-and-open', 'showAdmob:app_open:am-and-open']);
-    await jest.runAllTimersAsync();
+    await Promise.resolve();
     expect(sdk.ads[0].released).toBe(true);
   });
 

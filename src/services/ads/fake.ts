@@ -38,9 +38,10 @@ export class FakeAdmobAd implements AdmobFullscreenAd {
   async show(): Promise<void> {
     this.shown = true;
     this.sdk.calls.push(`showAdmob:${this.kind}:${this.unit}`);
+    // Right after the show call returns, as the SDKs do (a promise, so fake timers leave it alone).
     const behaviour = this.sdk.showBehaviour;
-    if (behaviour === 'dismiss') queueMicrotask(() => this.dismiss());
-    if (behaviour === 'fail') queueMicrotask(() => this.callbacks?.failedToShow(new Error('show failed')));
+    if (behaviour === 'dismiss') void Promise.resolve().then(() => this.dismiss());
+    if (behaviour === 'fail') void Promise.resolve().then(() => this.callbacks?.failedToShow(new Error('show failed')));
   }
 
   /** The user closes the ad. */
