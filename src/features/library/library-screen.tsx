@@ -1,8 +1,336 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { router } from 'expo-router';
+import React, { useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable as RNPressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ContinueItem, SeriesCard } from '@/core/models';
+import { invalidate, refresh, useHistory, useMyList } from '@/core/providers';
 import { useS } from '@/l10n/strings';
+import { AppText, gradientEnd, gradientStart, mediaColors, useAppTheme, useBrand, usePalette, useReducedMotion, useRtl } from '@/theme';
+import { EmptyView, ErrorView, useAsyncShown } from '@/widgets';
+import { SeriesListCard, watchLocation } from '@/widgets/posters';
+import { PullToRefresh } from '@/widgets/pull-to-refresh';
+import { Dialog, ListSkeleton, TextButton } from '@/widgets/ui';
+import type { IconName } from '@/widgets/ui';
 
-import { PlaceholderScreen } from '../shell/placeholder-screen';
+import { go } from '../shell/navigation';
+import { useClearHistory, useForgetHistory } from './library-mutations';
+import { SwipeAway } from './swipe-away';
 
+const TABS: { icon: IconName; label: 'favorites' | 'history'; testID: string }[] = [
+  { icon: 'favorite', label: 'favorites', testID: 'library-tab-favorites' },
+  { icon: 'history', label: 'history', testID: 'library-tab-history' },
+];
+
+/** The share of the series reached: n of t, clamped; no bar for a series without episodes. */
+export function historyProgress(episodeNumber: number, episodesCount: number): number | undefined {
+  if (episodesCount < 1) return undefined;
+  return Math.max(0, Math.min(1, episodeNumber / episodesCount));
+}
+
+/**
+ * The user's list and watch history, side by side: chosen by the tabs or by swiping. The chosen
+ * tab lives as long as the tab branch.
+ */
 export function LibraryScreen() {
   const s = useS();
-  return <PlaceholderScreen testID="library-screen" title={s.t('my_list')} />;
+  const palette = usePalette();
+  const rtl = useRtl();
+  const reducedMotion = useReducedMotion();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [tab, setTab] = useState(0);
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const pager = useRef<ScrollView>(null);
+
+  // The pager always scrolls left to right; right to left, its pages are laid out in reverse so
+  // the first tab stays on the start side.
+  const pageOf = (t: number) => (rtl ? TABS.length - 1 - t : t);
+
+  const choose = (t: number) => {
+    setTab(t);
+    pager.current?.scrollTo({ x: pageOf(t) * pageWidth, animated: !reducedMotion });
+  };
+
+  const onPagerScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const page = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
+    const t = rtl ? TABS.length - 1 - page : page;
+    if (t !== tab && t >= 0 && t < TABS.length) setTab(t);
+  };
+
+  const onPagerLayout = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w > 0 && w !== pageWidth) {
+      setPageWidth(w);
+      pager.current?.scrollTo({ x: pageOf(tab) * w, animated: false });
+    }
+  };
+
+  const pages = [<FavoritesPage key="favorites" />, <HistoryPage key="history" />];
+  const ordered = rtl ? [...pages].reverse() : pages;
+
+  return (
+    <View testID="library-screen" style={[styles.screen, { backgroundColor: palette.background, paddingTop: insets.top }]}>
+      <View style={styles.titleRow}>
+        <AppText accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          {s.t('my_list')}
+        </AppText>
+      </View>
+      <View accessibilityRole="tablist" style={[styles.tabBox, { backgroundColor: palette.surfaceHigh }]}>
+        {TABS.map((t, i) => (
+          <LibraryTab key={t.label} icon={t.icon} label={s.t(t.label)} selected={i === tab} onPress={() => choose(i)} testID={t.testID} />
+        ))}
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onPagerScroll}
+        scrollEventThrottle={32}
+        onLayout={onPagerLayout}
+        contentOffset={{ x: pageOf(tab) * pageWidth, y: 0 }}
+        style={styles.pager}
+        testID="library-pager"
+      >
+        {ordered.map((page, i) => {
+          const t = rtl ? TABS.length - 1 - i : i;
+          return (
+            <View
+              key={TABS[t].label}
+              style={[{ width: pageWidth }, styles.page, { direction: rtl ? 'rtl' : 'ltr' }]}
+              // Only the chosen page is reachable by keyboard and screen reader.
+              accessibilityElementsHidden={t !== tab}
+              importantForAccessibility={t === tab ? 'auto' : 'no-hide-descendants'}
+              {...({ inert: t !== tab ? true : undefined, dir: rtl ? 'rtl' : 'ltr' } as object)}
+              testID={`library-page-${TABS[t].label}`}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
 }
+
+function LibraryTab({ icon, label, selected, onPress, testID }: { icon: IconName; label: string; selected: boolean; onPress: () => void; testID: string }) {
+  const theme = useAppTheme();
+  const color = selected ? mediaColors.onMedia : theme.palette.textMuted;
+  const content = (
+    <View style={styles.tabContent}>
+      <MaterialIcons name={icon} size={17} color={color} style={{ marginEnd: 6 }} />
+      <AppText numberOfLines={1} style={[styles.tabLabel, { color }]}>
+        {label}
+      </AppText>
+    </View>
+  );
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      {selected ? (
+        <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.tabFill}>
+          {content}
+        </LinearGradient>
+      ) : (
+        <View style={styles.tabFill}>{content}</View>
+      )}
+    </RNPressable>
+  );
+}
+
+/** Loading, error or the empty state, above an empty list so that pulling still refreshes. */
+function ListState({ shown, onRetry, empty }: { shown: ReturnType<typeof useAsyncShown<unknown[]>>; onRetry: () => void; empty: React.ReactNode }) {
+  if (shown.kind === 'loading') {
+    return (
+      <View testID="library-loading" style={styles.skeleton}>
+        <ListSkeleton />
+      </View>
+    );
+  }
+  if (shown.kind === 'error') {
+    return <ErrorView error={shown.error} onRetry={onRetry} retrying={shown.retrying} fill={false} style={styles.stateBox} />;
+  }
+  return <>{empty}</>;
+}
+
+function FavoritesPage() {
+  const s = useS();
+  const query = useMyList();
+  const shown = useAsyncShown(query);
+  const items = shown.kind === 'data' ? shown.data : [];
+  return (
+    <PullToRefresh onRefresh={() => refresh.myList()} testID="favorites-refresh">
+      {(scroll) => (
+        <FlatList
+          testID="favorites-list"
+          data={items}
+          keyExtractor={(card: SeriesCard) => card.slug}
+          renderItem={({ item }) => <SeriesListCard card={item} />}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.favorites}
+          ListHeaderComponent={
+            items.length === 0 ? (
+              <ListState
+                shown={shown}
+                onRetry={() => void invalidate.myList()}
+                empty={
+                  <EmptyView
+                    icon="bookmark-add"
+                    message={s.t('empty_list')}
+                    actionLabel={s.t('discover')}
+                    onAction={() => go('/home')}
+                    style={styles.empty}
+                    testID="favorites-empty"
+                  />
+                }
+              />
+            ) : null
+          }
+          {...scroll}
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+function HistoryPage() {
+  const s = useS();
+  const palette = usePalette();
+  const query = useHistory();
+  const shown = useAsyncShown(query);
+  const forget = useForgetHistory();
+  const clear = useClearHistory();
+  const [asking, setAsking] = useState(false);
+  const items = shown.kind === 'data' ? shown.data : [];
+
+  const answer = (yes: boolean) => {
+    setAsking(false);
+    if (yes) clear.clear();
+  };
+
+  return (
+    <>
+      <PullToRefresh onRefresh={() => refresh.history()} testID="history-refresh">
+        {(scroll) => (
+          <FlatList
+            testID="history-list"
+            data={items}
+            keyExtractor={(item: ContinueItem) => 'h-' + item.series.slug}
+            renderItem={({ item }) => (
+              <HistoryRow item={item} onForget={() => forget.mutate(item.series.slug)} />
+            )}
+            contentContainerStyle={styles.history}
+            ListHeaderComponent={
+              items.length === 0 ? (
+                <ListState
+                  shown={shown}
+                  onRetry={() => void invalidate.history()}
+                  empty={<EmptyView icon="history" message={s.t('empty_history')} style={styles.empty} testID="history-empty" />}
+                />
+              ) : (
+                <ClearButton onPress={() => setAsking(true)} />
+              )
+            }
+            {...scroll}
+          />
+        )}
+      </PullToRefresh>
+      {asking ? (
+        <Dialog
+          title={s.t('clear_history')}
+          message={s.t('clear_history_desc')}
+          role="alertdialog"
+          onDismiss={() => answer(false)}
+          testID="clear-dialog"
+          actions={
+            <>
+              <TextButton label={s.t('cancel')} onPress={() => answer(false)} testID="clear-cancel" />
+              <TextButton label={s.t('delete')} onPress={() => answer(true)} foreground={palette.danger} testID="clear-confirm" />
+            </>
+          }
+        />
+      ) : null}
+    </>
+  );
+}
+
+function ClearButton({ onPress }: { onPress: () => void }) {
+  const s = useS();
+  const palette = usePalette();
+  return (
+    <View style={styles.clearRow}>
+      <TextButton label={s.t('clear_history')} icon="cleaning-services" foreground={palette.textMuted} onPress={onPress} testID="clear-history" />
+    </View>
+  );
+}
+
+function HistoryRow({ item, onForget }: { item: ContinueItem; onForget: () => void }) {
+  const s = useS();
+  const brand = useBrand();
+  const { series, episodeNumber } = item;
+  return (
+    <View style={styles.historyRow}>
+      <SwipeAway onDismiss={onForget} actionLabel={s.t('remove_from_history')} testID={`history-row-${series.slug}`}>
+        <SeriesListCard
+          card={series}
+          subtitle={s.t('stopped_at', { n: episodeNumber, t: series.episodesCount })}
+          progress={historyProgress(episodeNumber, series.episodesCount)}
+          onTap={() => router.push(watchLocation(series.slug, episodeNumber) as never)}
+          trailing={
+            <View style={styles.continue}>
+              <AppText style={[styles.continueLabel, { color: brand }]}>{s.t('continue')}</AppText>
+              <MaterialIcons name="play-arrow" size={18} color={brand} />
+            </View>
+          }
+        />
+      </SwipeAway>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={{ height: 12 }} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  titleRow: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 22, fontWeight: '700', letterSpacing: -0.4 },
+  // Tabs of at least 44 px inside the rounded box.
+  tabBox: { flexDirection: 'row', borderRadius: 16, marginHorizontal: 16, marginTop: 4, marginBottom: 10, padding: 4, minHeight: 46 },
+  tab: { flex: 1, minHeight: 44 },
+  tabFill: { flex: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  tabContent: { flexDirection: 'row', alignItems: 'center' },
+  tabLabel: { fontSize: 14, fontWeight: '600' },
+  pager: { flex: 1, direction: 'ltr' },
+  page: { flex: 1 },
+  favorites: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120, flexGrow: 1 },
+  history: { paddingHorizontal: 16, paddingTop: 0, paddingBottom: 120, flexGrow: 1 },
+  historyRow: { marginBottom: 12 },
+  skeleton: { paddingTop: 8, marginHorizontal: -16 },
+  stateBox: { paddingTop: 90 },
+  empty: { flex: 0, paddingTop: 90 },
+  clearRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 44, alignItems: 'center' },
+  continue: { flexDirection: 'row', alignItems: 'center' },
+  continueLabel: { fontSize: 12.5, fontWeight: '700' },
+});
