@@ -33,7 +33,8 @@ export const TextField = React.forwardRef<TextInput, TextFieldProps>(function Te
           setFocused(false);
           onBlur?.(e);
         }}
-        style={[theme.textField.input, { flex: 1 }, inputStyle]}
+        // A browser's input is as wide as its `size` (about 20 characters) unless it may shrink.
+        style={[theme.textField.input, { flex: 1, minWidth: 0 }, inputStyle]}
       />
       {trailing}
     </View>
