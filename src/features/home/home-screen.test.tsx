@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api-client';
@@ -120,11 +120,23 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Added to My List')).toBeTruthy();
   });
 
-  it('a failed list toggle says nothing', async () => {
+  it('a failed list toggle says why, like every list button', async () => {
     const { api } = fakeApi({ toggleFavorite: async () => Promise.reject(new Error('nope')) });
     await renderHome(api);
     await act(async () => fireEvent.press(await screen.findByTestId('spotlight-list-star')));
+    expect(await screen.findByText('nope')).toBeTruthy();
     expect(screen.queryByText('Added to My List')).toBeNull();
-    expect(screen.queryByText('Something went wrong.')).toBeNull();
+  });
+
+  it('the list button says Saved, filled and pressed, while the series is in the list', async () => {
+    const { api } = fakeApi({ toggleFavorite: async () => true });
+    await renderHome(api);
+    const button = await screen.findByTestId('spotlight-list-star');
+    expect(button.props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.queryByText('Saved')).toBeNull();
+    await act(async () => fireEvent.press(button));
+    await waitFor(() => expect(screen.getByTestId('spotlight-list-star').props.accessibilityState).toMatchObject({ selected: true }));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByLabelText('Saved')).toBeTruthy();
   });
 });

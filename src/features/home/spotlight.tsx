@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 
 import type { SeriesCard } from '@/core/models';
-import { apiProvider, invalidate } from '@/core/providers';
 import {
   AppText,
   directionProps,
@@ -30,10 +29,10 @@ import {
   withAlpha,
 } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { showMessage } from '@/widgets';
 import { posterBadges } from '@/widgets/posters';
 import { Badge, Glass, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
 
+import { useToggleFavorite } from '../library/library-mutations';
 import { useWarmSeries } from '../player/warm';
 import { push } from '../shell/navigation';
 import { spotlightPageLook } from './home-logic';
@@ -45,35 +44,13 @@ function Pill({ text }: { text: string }) {
 }
 
 /** One carousel page: poster, shade, rank badge, facts and the watch and list controls. */
-export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: number; width: number; height: number }) {
+function SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: number; width: number; height: number }) {
   const s = useS();
   const gradient = useBrandGradient();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // A second tap while the first toggle is under way would undo it.
-  const [busy, setBusy] = useState(false);
-  const toggling = useRef(false);
-  const toggleList = async () => {
-    if (toggling.current) return;
-    toggling.current = true;
-    setBusy(true);
-    try {
-      const inList = await apiProvider().toggleFavorite(card.slug);
-      void invalidate.myList();
-      if (alive.current) showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
-    } catch {
-      // A failed toggle changes nothing and says nothing.
-    } finally {
-      toggling.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
+  // Busy while a toggle runs: a second tap would undo the first.
+  const favorite = useToggleFavorite(card.slug, { card });
+  const busy = favorite.busy;
+  const saved = favorite.saved;
 
   return (
     <View style={styles.cardOuter}>
@@ -134,19 +111,26 @@ export function _SpotlightCard({ card, rank, width, height }: { card: SeriesCard
               </View>
               <Pressable
                 testID={`spotlight-list-${card.slug}`}
-                accessibilityLabel={s.t('add_to_list')}
+                accessibilityRole="button"
+                accessibilityLabel={s.t(saved ? 'saved' : 'add_to_list')}
                 pressedScale={0.96}
-                onPress={busy ? null : toggleList}
-                accessibilityState={{ busy }}
+                onPress={busy ? null : favorite.toggle}
+                accessibilityState={{ busy, selected: saved }}
+                aria-pressed={saved}
                 style={styles.listButton}
               >
-                <Glass radius={23} blur={18} color={onMediaAlpha(0.16)} style={styles.listGlass}>
-                  <View style={styles.listIcon}>
+                <Glass radius={23} blur={18} color={onMediaAlpha(saved ? 0.28 : 0.16)} style={styles.listGlass}>
+                  <View style={[styles.listIcon, saved && styles.listIconSaved]}>
                     {busy ? (
                       <ActivityIndicator size="small" color={mediaColors.onMedia} />
                     ) : (
-                      <MaterialIcons name="bookmark-add" size={24} color={mediaColors.onMedia} />
+                      <MaterialIcons name={saved ? 'bookmark' : 'bookmark-add'} size={24} color={mediaColors.onMedia} />
                     )}
+                    {saved ? (
+                      <AppText style={styles.savedText} numberOfLines={1}>
+                        {s.t('saved')}
+                      </AppText>
+                    ) : null}
                   </View>
                 </Glass>
               </Pressable>
@@ -180,7 +164,7 @@ function Dot({ active }: { active: boolean }) {
  * The swipe-only carousel: neighbours peek in at 82 % viewport, shrink and dim with their
  * distance from the centre; it never moves by itself.
  */
-export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettled: (index: number) => void }) {
+function Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettled: (index: number) => void }) {
   const { width } = useWindowDimensions();
   const pageWidth = width * VIEWPORT;
   const height = (pageWidth - 12) * 1.42;
@@ -198,6 +182,8 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
     [],
   );
 
+  // Animated.event only keeps the listener; the timer ref is touched when a scroll event arrives, not during render.
+  // eslint-disable-next-line react-hooks/refs
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
     useNativeDriver: false,
     listener: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -249,7 +235,7 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
               style={[{ width: pageWidth, height, opacity, transform: [{ scale }] }, snap, cardDirection.style]}
               {...(cardDirection.dir ? { dir: cardDirection.dir } : {})}
             >
-              <_SpotlightCard card={card} rank={i + 1} width={pageWidth} height={height} />
+              <SpotlightCard card={card} rank={i + 1} width={pageWidth} height={height} />
             </Animated.View>
           );
         })}
@@ -262,6 +248,10 @@ export function _Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettle
     </View>
   );
 }
+
+/** The names the rest of the app knows them by. */
+export const _SpotlightCard = SpotlightCard;
+export const _Spotlight = Spotlight;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -290,8 +280,11 @@ const styles = StyleSheet.create({
   synopsis: { marginTop: 6, color: mediaColors.onMediaMuted, fontSize: 12.5, lineHeight: 17.5 },
   actions: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
   listButton: { marginLeft: 10 },
-  listGlass: { width: 46, height: 46 },
-  listIcon: { width: 46, height: 46, alignItems: 'center', justifyContent: 'center' },
+  listGlass: { minWidth: 46, height: 46 },
+  listIcon: { minWidth: 46, height: 46, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // Saved: the circle becomes a pill that says so.
+  listIconSaved: { paddingHorizontal: 14 },
+  savedText: { color: mediaColors.onMedia, fontSize: 13, fontFamily: fonts.semibold, marginStart: 6 },
   dots: { marginTop: 14, flexDirection: 'row', justifyContent: 'center' },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3, overflow: 'hidden' },
 });
