@@ -56,8 +56,17 @@ function publicConfig() {
   );
   const push = pluginEntry(plugins, 'onesignal-expo-plugin');
   check(['development', 'production'].includes(push?.[1].mode), 'onesignal-expo-plugin with a mode');
+  // The sign-in plugins are checked when the app has them, each with the properties it requires.
   const signIn = SIGN_IN_PLUGINS.filter((name) => pluginEntry(plugins, name));
   console.log(`       sign-in plugins present: ${signIn.join(', ') || 'none'}`);
+  const google = pluginEntry(plugins, '@react-native-google-signin/google-signin');
+  if (google) check(Boolean(google[1].iosUrlScheme), 'google-signin with an iOS URL scheme');
+  const facebook = pluginEntry(plugins, 'react-native-fbsdk-next');
+  if (facebook) {
+    const props = facebook[1];
+    check(Boolean(props.appID && props.clientToken && props.displayName && props.scheme), 'fbsdk-next with app id, client token, name and scheme');
+  }
+  if (pluginEntry(plugins, 'expo-apple-authentication')) check(config.ios?.usesAppleSignIn === true, 'ios.usesAppleSignIn for Apple sign-in');
   return signIn;
 }
 
