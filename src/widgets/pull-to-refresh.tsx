@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type Nativ
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useS } from '@/l10n/strings';
-import { useBrand, usePalette } from '@/theme';
+import { scrim, useBrand, usePalette } from '@/theme';
 
 import { PULL_DAMPING, PULL_TRIGGER, type PullToRefreshProps } from './pull-to-refresh-types';
 
@@ -184,6 +184,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 12px rgba(0,0,0,0.25)',
+    boxShadow: `0px 4px 12px ${scrim(0.25)}`,
   },
 });

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Episode, SeriesCard } from '@/core/models';
-import { AppText } from '@/theme';
+import { AppText, mediaColors, onMediaAlpha, scrim } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { NetImage, Pressable } from '@/widgets/ui';
 
@@ -36,8 +36,8 @@ export function UpNextCard({ next, seconds, onCancel, onPlayNow, bottom }: { nex
           <AppText style={styles.actionText}>{s.t('cancel')}</AppText>
         </Pressable>
         <Pressable onPress={onPlayNow} testID="up-next-play" accessibilityRole="button" accessibilityLabel={s.t('play_now')} style={[styles.action, styles.play]}>
-          <MaterialIcons name="play-arrow" size={20} color="#000000" />
-          <AppText style={[styles.actionText, { color: '#000000' }]}>{s.t('play_now')}</AppText>
+          <MaterialIcons name="play-arrow" size={20} color={mediaColors.media} />
+          <AppText style={[styles.actionText, { color: mediaColors.media }]}>{s.t('play_now')}</AppText>
         </Pressable>
       </View>
     </View>
@@ -53,7 +53,7 @@ export function LastEpisodePanel({ similar, onReplay }: { similar: readonly Seri
         {s.t('last_episode')}
       </AppText>
       <Pressable onPress={onReplay} testID="replay" accessibilityRole="button" accessibilityLabel={s.t('replay')} style={styles.replay}>
-        <MaterialIcons name="replay" size={22} color="#FFFFFF" />
+        <MaterialIcons name="replay" size={22} color={mediaColors.onMedia} />
         <AppText style={styles.replayText}>{s.t('replay')}</AppText>
       </Pressable>
       {similar.length > 0 ? (
@@ -87,24 +87,24 @@ export function LastEpisodePanel({ similar, onReplay }: { similar: readonly Seri
 
 const styles = StyleSheet.create({
   upNextWrap: { position: 'absolute', start: 12, end: 12, alignItems: 'stretch' },
-  upNext: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.78)' },
+  upNext: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, backgroundColor: scrim(0.78) },
   thumb: { width: 56, height: 76 },
   upNextText: { flex: 1 },
-  upNextLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 12, fontWeight: '600' },
-  upNextTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', marginTop: 2 },
-  upNextCount: { color: '#FFFFFF', fontSize: 13, marginTop: 4 },
+  upNextLabel: { color: onMediaAlpha(0.8), fontSize: 12, fontWeight: '600' },
+  upNextTitle: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '700', marginTop: 2 },
+  upNextCount: { color: mediaColors.onMedia, fontSize: 13, marginTop: 4 },
   upNextActions: { flexDirection: 'row', gap: 10, marginTop: 10 },
   action: { flex: 1, minHeight: 44, borderRadius: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 14 },
-  cancel: { backgroundColor: DARK_GLASS, borderWidth: 1, borderColor: 'rgba(255,255,255,0.5)' },
-  play: { backgroundColor: '#FFFFFF' },
-  actionText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  panel: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  panelTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  replay: { marginTop: 14, minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 18, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.16)' },
-  replayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  similarTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '700', marginTop: 28, alignSelf: 'flex-start' },
+  cancel: { backgroundColor: DARK_GLASS, borderWidth: 1, borderColor: onMediaAlpha(0.5) },
+  play: { backgroundColor: mediaColors.onMedia },
+  actionText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '700' },
+  panel: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.7), alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  panelTitle: { color: mediaColors.onMedia, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  replay: { marginTop: 14, minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 18, borderRadius: 22, backgroundColor: onMediaAlpha(0.16) },
+  replayText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '600' },
+  similarTitle: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '700', marginTop: 28, alignSelf: 'flex-start' },
   similarRow: { gap: 12, paddingTop: 10 },
   similarCard: { width: 104 },
   similarPoster: { width: 104, height: 150 },
-  similarName: { color: '#FFFFFF', fontSize: 12.5, fontWeight: '600', marginTop: 6 },
+  similarName: { color: mediaColors.onMedia, fontSize: 12.5, fontWeight: '600', marginTop: 6 },
 });
