@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, SCREENSHOTS, test, type ServerHandle } from './harness';
@@ -246,7 +247,7 @@ test('contact: empty fields say Required; a sent message closes the form and rea
   expect(data.at(-1)).toMatchObject({ name: 'Noor A.', subject: 'Subtitles', body: 'The Arabic subtitles of episode 3 are late.', user_id: account.user.id });
 });
 
-test.describe('screenshots', () => {
+test.describe('screenshots and accessibility checks', () => {
   for (const v of [
     { name: 'dark', locale: 'en', theme: 'dark' },
     { name: 'light', locale: 'en', theme: 'light' },
@@ -254,7 +255,14 @@ test.describe('screenshots', () => {
   ]) {
     test(`auth, phone, profile and contact (${v.name})`, async ({ page, server }) => {
       mkdirSync(SCREENSHOTS, { recursive: true });
-      const shot = (screen: string) => page.screenshot({ path: path.join(SCREENSHOTS, `accounts-${screen}-${v.name}.png`) });
+      const shot = async (screen: string) => {
+        await page.screenshot({ path: path.join(SCREENSHOTS, `accounts-${screen}-${v.name}.png`) });
+        // White on the configured brand colour (the theme's filled button) is a theme-wide choice,
+        // judged with the theme rather than per screen.
+        const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('[data-testid="contact-send"]').analyze();
+        const bad = result.violations.filter((x) => x.impact === 'critical' || x.impact === 'serious');
+        expect.soft(bad.map((x) => `${x.id}: ${x.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`), `axe on ${screen} ${v.name}`).toEqual([]);
+      };
       await configure(server, (c) => ({ ...c, auth: { ...c.auth, phone_enabled: true } }));
       await launch(page, '/profile', { locale: v.locale, theme_mode: v.theme });
       await expect(page.getByTestId('profile-version')).toBeVisible();

@@ -12,7 +12,7 @@ import type { SocialProvider } from '@/services/social-auth/types';
 import { errorText, showMessage } from '@/widgets';
 import { GradientButton, Pressable, TextButton, type IconName } from '@/widgets/ui';
 
-import { EMAIL_PATTERN, LabelledField, PageBar, useBlockBack, useMounted } from './form-parts';
+import { EMAIL_PATTERN, LabelledField, PageBar, useBlockBack, useMounted, useReadableBrand } from './form-parts';
 import { ForgotDialog } from './forgot-dialog';
 import { pushForResult } from './page-result';
 import { PHONE_PATH } from './phone-sign-in-screen';
@@ -50,6 +50,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const alive = useMounted();
+  const brandText = useReadableBrand();
   const config = useConfig().data ?? null;
   const social = socialAuthProvider();
   const methods = authMethods(config, (p) => social.offers(p, config));
@@ -289,6 +290,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
               {!register ? (
                 <TextButton
                   label={s.t('forgot_password')}
+                  foreground={brandText}
                   onPress={busy ? null : () => setForgotOpen(true)}
                   style={styles.center}
                   testID="auth-forgot"
@@ -296,6 +298,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
               ) : null}
               <TextButton
                 label={s.t(register ? 'have_account' : 'no_account')}
+                foreground={brandText}
                 onPress={() => setRegister((r) => !r)}
                 style={styles.center}
                 testID="auth-switch"

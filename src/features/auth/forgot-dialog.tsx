@@ -1,12 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { Dialog, GradientButton, TextButton, TextField } from '@/widgets/ui';
+
+import { useReadableBrand } from './form-parts';
 
 /** Asks for the address to send a reset link to; answers the text on Send, null otherwise. */
 export function ForgotDialog({ initial, onAnswer }: { initial: string; onAnswer: (email: string | null) => void }) {
   const s = useS();
+  const brandText = useReadableBrand(useAppTheme().palette.surface);
   const [text, setText] = useState(initial);
   const input = useRef<TextInput>(null);
   useEffect(() => {
@@ -22,7 +26,7 @@ export function ForgotDialog({ initial, onAnswer }: { initial: string; onAnswer:
       testID="forgot-dialog"
       actions={
         <>
-          <TextButton label={s.t('cancel')} onPress={() => onAnswer(null)} testID="forgot-cancel" />
+          <TextButton label={s.t('cancel')} foreground={brandText} onPress={() => onAnswer(null)} testID="forgot-cancel" />
           <GradientButton label={s.t('send')} onPress={() => onAnswer(text)} expand={false} height={44} testID="forgot-send" />
         </>
       }

@@ -4,12 +4,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 
-import { AppText, fonts, useAppTheme, useRtl } from '@/theme';
+import { AppText, contrastRatio, fonts, lerpColor, useAppTheme, useRtl } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { Pressable, TextField, type TextFieldProps } from '@/widgets/ui';
 
 /** The e-mail check of every form: something, an @, something, a dot, something. */
 export const EMAIL_PATTERN = /^\S+@\S+\.\S+$/;
+
+/**
+ * The brand colour as text on the screen's background: the configured brand can be too light on
+ * the light theme, so it is moved towards the text colour until it reads at 4.5:1.
+ */
+export function useReadableBrand(ground?: string): string {
+  const theme = useAppTheme();
+  const background = ground ?? theme.palette.background;
+  const { text } = theme.palette;
+  let colour = theme.brand;
+  for (let t = 0.1; t <= 1 && contrastRatio(colour, background) < 4.5; t += 0.1) colour = lerpColor(theme.brand, text, t);
+  return colour;
+}
 
 /** Whether the screen is still shown: results that arrive after it closed change nothing. */
 export function useMounted(): () => boolean {

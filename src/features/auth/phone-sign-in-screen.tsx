@@ -11,7 +11,7 @@ import { errorText, showMessage } from '@/widgets';
 import { NO_WEB_FOCUS_RING } from '@/widgets/sheet-host';
 import { GradientButton, TextButton, TextField, type IconName } from '@/widgets/ui';
 
-import { PageBar, useMounted } from './form-parts';
+import { PageBar, useMounted, useReadableBrand } from './form-parts';
 import { answerPage, pageClosed } from './page-result';
 
 /** Where the sign-in screen pushes this page. */
@@ -40,6 +40,7 @@ export function PhoneSignInScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const alive = useMounted();
+  const brandText = useReadableBrand();
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState<string | null>(null);
@@ -165,11 +166,12 @@ export function PhoneSignInScreen() {
               <GradientButton label={s.t('verify')} onPress={() => void _verify()} busy={busy} height={54} style={styles.button} testID="phone-verify" />
               <TextButton
                 label={resendLabel}
+                foreground={brandText}
                 onPress={!busy && seconds === 0 ? () => void _send() : null}
                 style={styles.center}
                 testID="phone-resend"
               />
-              <TextButton label={s.t('change_number')} onPress={busy ? null : () => setPhone(null)} style={styles.center} testID="phone-change" />
+              <TextButton label={s.t('change_number')} foreground={brandText} onPress={busy ? null : () => setPhone(null)} style={styles.center} testID="phone-change" />
             </>
           )}
         </ScrollView>
@@ -239,7 +241,7 @@ const styles = StyleSheet.create({
   numberInput: { fontSize: 17 },
   numberRow: { flexDirection: 'row', alignItems: 'center' },
   plus: { marginEnd: 4 },
-  ltrText: { writingDirection: 'ltr', textAlign: 'left' },
+  ltrText: { writingDirection: 'ltr', textAlign: 'left', backgroundColor: 'transparent' },
   fill: { flex: 1 },
   codeInput: { fontSize: 28, fontFamily: fonts.bold, letterSpacing: 10, textAlign: 'center' },
   button: { marginTop: 16 },

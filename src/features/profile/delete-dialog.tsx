@@ -2,10 +2,13 @@ import { usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { Dialog, TextButton } from '@/widgets/ui';
 
+import { useReadableBrand } from '../auth/form-parts';
+
 /** The confirmation before an account is deleted; anything but Delete answers no. */
 export function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const s = useS();
   const palette = usePalette();
+  const brandText = useReadableBrand(palette.surface);
   return (
     <Dialog
       title={s.t('delete_account')}
@@ -15,7 +18,7 @@ export function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
       testID="delete-dialog"
       actions={
         <>
-          <TextButton label={s.t('cancel')} onPress={() => onAnswer(false)} testID="delete-cancel" />
+          <TextButton label={s.t('cancel')} foreground={brandText} onPress={() => onAnswer(false)} testID="delete-cancel" />
           <TextButton label={s.t('delete')} onPress={() => onAnswer(true)} foreground={palette.danger} testID="delete-confirm" />
         </>
       }

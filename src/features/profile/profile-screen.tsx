@@ -25,7 +25,7 @@ import {
 import { AppText, fonts, gradientEnd, gradientStart, useAppTheme, useRtl, withAlpha } from '@/theme';
 import { S, useS, type StringKey } from '@/l10n/strings';
 import { ErrorView, errorText, showMessage } from '@/widgets';
-import { GlowIcon, GradientButton, NetImage, Pressable, SurfaceCard, Switch, type IconName } from '@/widgets/ui';
+import { GlowIcon, GradientButton, NetImage, Pressable, SurfaceCard, type IconName } from '@/widgets/ui';
 
 import { DeleteDialog } from './delete-dialog';
 import { pickOption } from './option-sheet';
@@ -270,11 +270,26 @@ function SwitchRow({ icon, title, value, onChange, testID }: { icon: IconName; t
       <AppText numberOfLines={2} style={styles.rowTitle}>
         {title}
       </AppText>
-      {/* The row is the control for assistive technology; the switch only shows its state. */}
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden pointerEvents="none">
-        <Switch value={value} testID={`${testID}-switch`} />
-      </View>
+      <SwitchLook value={value} testID={`${testID}-switch`} />
     </RNPressable>
+  );
+}
+
+/**
+ * The switch's picture only: the row is the one control (a second, nested one would be a trap for
+ * keyboards and screen readers), so this draws the track and thumb in the theme's switch colours.
+ */
+function SwitchLook({ value, testID }: { value: boolean; testID: string }) {
+  const sw = useAppTheme().switch;
+  return (
+    <View
+      testID={testID}
+      accessible={false}
+      aria-hidden
+      style={[styles.track, { backgroundColor: value ? sw.trackOn : sw.trackOff, alignItems: value ? 'flex-end' : 'flex-start' }]}
+    >
+      <View style={[styles.thumb, { backgroundColor: value ? sw.thumbOn : sw.thumbOff }]} />
+    </View>
   );
 }
 
@@ -395,5 +410,7 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1, fontSize: 14.5, marginStart: 12 },
   rowValue: { fontSize: 13, maxWidth: 130, marginStart: 8 },
   flip: { transform: [{ scaleX: -1 }] },
+  track: { width: 46, height: 28, borderRadius: 14, padding: 3, justifyContent: 'center' },
+  thumb: { width: 22, height: 22, borderRadius: 11 },
   version: { textAlign: 'center', fontSize: 12, marginTop: 4 },
 });
