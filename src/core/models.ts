@@ -292,6 +292,8 @@ export class Episode {
     readonly subtitles: Subtitle[],
     readonly sources: VideoSource[],
     readonly embedUrl: string | null,
+    /** Liked by the current user: the heart's first look. */
+    readonly liked: boolean = false,
   ) {}
 
   static fromJson(json: unknown): Episode {
@@ -306,6 +308,7 @@ export class Episode {
       _list(o.subtitles, Subtitle.fromJson),
       _list(o.sources, VideoSource.fromJson),
       textOrNone(o.embed_url, 'embed_url'),
+      flag(o.liked),
     );
   }
 }

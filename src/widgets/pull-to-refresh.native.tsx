@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { useBrand, usePalette } from '@/theme';
 
 import type { PullToRefreshProps } from './pull-to-refresh-types';
+import { useRefresh } from './use-refresh';
 
 export type { PullScrollProps, PullToRefreshProps } from './pull-to-refresh-types';
 
@@ -11,28 +12,7 @@ export type { PullScrollProps, PullToRefreshProps } from './pull-to-refresh-type
 export function PullToRefresh({ onRefresh, indicatorTop = 40, onScroll, children }: PullToRefreshProps) {
   const brand = useBrand();
   const palette = usePalette();
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const run = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    Promise.resolve()
-      .then(onRefresh)
-      .catch(() => undefined)
-      .finally(() => {
-        running.current = false;
-        if (alive.current) setRefreshing(false);
-      });
-  }, [onRefresh]);
+  const { refreshing, run } = useRefresh(onRefresh);
 
   return (
     <>

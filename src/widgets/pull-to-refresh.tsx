@@ -6,6 +6,7 @@ import { useS } from '@/l10n/strings';
 import { scrim, useBrand, usePalette } from '@/theme';
 
 import { PULL_DAMPING, PULL_TRIGGER, type PullToRefreshProps } from './pull-to-refresh-types';
+import { useRefresh } from './use-refresh';
 
 export type { PullScrollProps, PullToRefreshProps } from './pull-to-refresh-types';
 
@@ -33,40 +34,19 @@ export function PullToRefresh({ onRefresh, indicatorTop = 40, atTop, onScroll, c
   const s = useS();
   const brand = useBrand();
   const palette = usePalette();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, run, isRunning } = useRefresh(onRefresh);
   const [pull, setPull] = useState(0);
   const offset = useRef(0);
   const start = useRef<number | null>(null);
   const distance = useRef(0);
-  const running = useRef(false);
-  const alive = useRef(true);
   const detachMouse = useRef<(() => void) | null>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      detachMouse.current?.();
-    };
-  }, []);
-
-  const run = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    Promise.resolve()
-      .then(onRefresh)
-      .catch(() => undefined)
-      .finally(() => {
-        running.current = false;
-        if (alive.current) setRefreshing(false);
-      });
-  }, [onRefresh]);
+  useEffect(() => () => detachMouse.current?.(), []);
 
   const isAtTop = () => (atTop ? atTop() : offset.current <= 0);
   const begin = (y: number | null) => {
     // Only from the top edge, and not while a refresh runs.
-    start.current = y != null && !running.current && isAtTop() ? y : null;
+    start.current = y != null && !isRunning() && isAtTop() ? y : null;
     distance.current = 0;
   };
   const move = (y: number | null) => {

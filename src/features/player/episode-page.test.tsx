@@ -79,9 +79,33 @@ describe('controls', () => {
     let reply!: (r: { liked: boolean; likes: number }) => void;
     api.like.mockImplementationOnce(() => new Promise((r) => (reply = r)));
     fireEvent.press(screen.getByTestId('like'));
+    await waitFor(() => expect(api.like).toHaveBeenCalledWith(33));
     expect(screen.getByTestId('like').props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(screen.getByTestId('like'));
     await act(async () => reply({ liked: true, likes: 15301 }));
-    expect(screen.getByTestId('like').props.accessibilityState).toMatchObject({ selected: true });
+    await waitFor(() => expect(screen.getByTestId('like').props.accessibilityState).toMatchObject({ selected: true }));
+    // The second tap came while the first was under way.
+    expect(api.like).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['liked', true, 'favorite'],
+    ['not liked', false, 'favorite-border'],
+  ])('an episode the server says is %s starts with that heart', async (_name, liked, icon) => {
+    await show(props({ episode: Episode.fromJson(episodeJson({ id: 33, number: 3, liked })) }));
+    expect(screen.getByTestId('like').props.accessibilityState).toMatchObject({ selected: liked });
+    expect(screen.getByTestId('like')).toHaveProp('aria-pressed', liked);
+    expect(screen.getByTestId('like').findByProps({ name: icon })).toBeTruthy();
+  });
+
+  it('Save says Saved, filled and pressed, once the series is in the list', async () => {
+    const { api } = await show(props());
+    expect(screen.getByTestId('save').props.accessibilityState).toMatchObject({ selected: false });
+    fireEvent.press(screen.getByTestId('save'));
+    await waitFor(() => expect(screen.getByTestId('save').props.accessibilityState).toMatchObject({ selected: true }));
+    expect(api.toggleFavorite).toHaveBeenCalledWith('night-train');
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByTestId('save').findByProps({ name: 'bookmark' })).toBeTruthy();
   });
 
   it('no sources: no quality control, but the speed control once ready', async () => {

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView } from 'expo-video';
@@ -8,10 +9,11 @@ import { ActivityIndicator, Pressable as RNPressable, StyleSheet, useWindowDimen
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Series, type Episode, type SeriesCard } from '@/core/models';
-import { apiProvider, invalidate, queryClient, seriesProvider, useConfig, useLanguage } from '@/core/providers';
+import { queryClient, seriesProvider, useConfig, useLanguage } from '@/core/providers';
 import { AppText, mediaColors, onMediaAlpha, scrim, ThemeScope, useBrand, useBrandGradient } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
+import { useToggleFavorite } from '@/features/library/library-mutations';
 import { compactCount, ErrorView, errorText, showMessage, spokenCount } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 import { Badge, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
@@ -25,6 +27,7 @@ import { DARK_GLASS, formatSpeed, RoundButton, SideAction, watermarkOpacity, wat
 import { openCaptionSheet, openQualitySheet, openSpeedSheet } from './playback-sheets';
 import { ProgressBar } from './progress-bar';
 import { RateDialog } from './rate-dialog';
+import { useLikeEpisode } from './episode-mutations';
 import { episodeLink, shareLink } from './share-link';
 import { useEpisodePlayback } from './use-episode-playback';
 
@@ -88,13 +91,6 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const language = useLanguage();
   const captionsOn = useCaptionPrefs((p) => p.on);
   const config = useConfig().data;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Keys of the page that plays: Space/K play or pause, ←/→ seek 10 s, C captions, M sound.
   usePlayerKeys(
@@ -140,27 +136,21 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
     }, DOUBLE_TAP_MS);
   };
 
-  const like = () => void pb.like((error) => mounted.current && showMessage(errorText(s, error)));
-  const save = async () => {
-    if (!series) return;
-    try {
-      const inList = await apiProvider().toggleFavorite(series.slug);
-      void invalidate.myList();
-      if (mounted.current) showMessage(s.t(inList ? 'added_to_list' : 'removed_from_list'), 'bookmark');
-    } catch {
-      // a failed save shows nothing
-    }
+  const heart = useLikeEpisode(shown);
+  const favorite = useToggleFavorite(series?.slug ?? '', { card: series });
+  const save = () => {
+    if (series) favorite.toggle();
   };
-  const share = async () => {
-    if (!series) return;
-    const number = shown.number;
-    try {
+  // A mutation only for its lifecycle: a failure is reported while the page is still there.
+  const sharing = useMutation({
+    mutationFn: async ({ card, number }: { card: SeriesCard; number: number }) => {
       // The feed's series card carries no link: the series record has it.
-      const url = series instanceof Series ? series.shareUrl : (await queryClient.fetchQuery(seriesProvider(series.slug))).series.shareUrl;
-      await shareLink(s, series.title, episodeLink(url, number));
-    } catch (error) {
-      if (mounted.current) showMessage(errorText(s, error));
-    }
+      const url = card instanceof Series ? card.shareUrl : (await queryClient.fetchQuery(seriesProvider(card.slug))).series.shareUrl;
+      await shareLink(s, card.title, episodeLink(url, number));
+    },
+  });
+  const share = () => {
+    if (series) sharing.mutate({ card: series, number: shown.number }, { onError: (error) => showMessage(errorText(s, error)) });
   };
   const back = leave;
 
@@ -169,7 +159,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const bottomTitles = feedMode ? 108 : 56;
   const bottomProgress = feedMode ? 92 : 0;
   const poster = shown.thumbnail ?? series?.poster ?? null;
-  const likeCount = pb.likes ?? shown.likes;
+  const likeCount = heart.likes;
 
   return (
     <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} aria-selected={active}>
@@ -305,20 +295,28 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       <View style={[styles.side, { bottom: bottomSide }]} pointerEvents="box-none">
         {hasNext ? <SideAction icon="skip-next" label={s.t('next_short')} onPress={onNext!} testID="next-episode" /> : null}
         <SideAction
-          icon={pb.liked === true ? 'favorite' : 'favorite-border'}
-          color={pb.liked === true ? brand : mediaColors.onMedia}
+          icon={heart.liked ? 'favorite' : 'favorite-border'}
+          color={heart.liked ? brand : mediaColors.onMedia}
           label={compactCount(likeCount)}
-          onPress={like}
+          onPress={heart.like}
           testID="like"
           accessibilityLabel={`${s.t('like')}, ${spokenCount(likeCount, language)}`}
-          selected={pb.liked === true}
+          selected={heart.liked}
         />
         {series ? (
           <SideAction icon="chat-bubble-outline" label={s.t('comments')} onPress={() => showCommentsSheet(series.slug, shown.id)} testID="comments" />
         ) : null}
         {onEpisodes && !feedMode ? <SideAction icon="grid-view" label={s.t('episodes_short')} onPress={onEpisodes} testID="episodes" /> : null}
-        {series ? <SideAction icon="bookmark-add" label={s.t('save')} onPress={() => void save()} testID="save" /> : null}
-        {series ? <SideAction icon="reply" flip label={s.t('share')} onPress={() => void share()} testID="share" /> : null}
+        {series ? (
+          <SideAction
+            icon={favorite.saved ? 'bookmark' : 'bookmark-add'}
+            label={s.t(favorite.saved ? 'saved' : 'save')}
+            onPress={save}
+            testID="save"
+            selected={favorite.saved}
+          />
+        ) : null}
+        {series ? <SideAction icon="reply" flip label={s.t('share')} onPress={share} testID="share" /> : null}
       </View>
 
       {/* 8. Titles */}

@@ -93,6 +93,7 @@ export function SideAction({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-pressed={selected}
       style={styles.side}
     >
       <Glass radius={24} color={DARK_GLASS} style={styles.disc}>

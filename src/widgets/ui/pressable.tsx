@@ -25,6 +25,8 @@ export interface PressableProps {
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: { selected?: boolean; disabled?: boolean; busy?: boolean; checked?: boolean };
+  /** A toggle button's state for the web (`accessibilityState.selected` is not read as pressed there). */
+  'aria-pressed'?: boolean;
   hitSlop?: number;
   /**
    * A touch target only: no keyboard stop and no screen-reader element, for a card whose own
@@ -44,6 +46,7 @@ export function Pressable({
   accessibilityLabel,
   accessibilityRole,
   accessibilityState,
+  'aria-pressed': ariaPressed,
   hitSlop,
   pointerOnly = false,
 }: PressableProps) {
@@ -83,6 +86,7 @@ export function Pressable({
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={pointerOnly ? 'none' : (accessibilityRole ?? (enabled ? 'button' : undefined))}
       accessibilityState={accessibilityState}
+      aria-pressed={ariaPressed}
       accessible={!pointerOnly}
       focusable={!pointerOnly}
       hitSlop={hitSlop}
