@@ -218,7 +218,8 @@ test('sign out while the backend is down: nothing of the account stays; back onl
   await expect(page.getByText('Offline Olga')).toHaveCount(0);
 
   await server.start();
-  await page.goto('/profile');
+  await page.getByTestId('nav-profile').click();
+  await page.getByTestId('error-view').getByTestId('retry').click();
   await expect(profileName(page)).toHaveText('Guest');
   await expect(page.getByTestId('profile-sign-out')).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
@@ -43,6 +44,7 @@ async function standIn(): Promise<StandIn> {
     if (url.pathname === '/graph/me') {
       const token = url.searchParams.get('access_token') ?? '';
       const t = state.fbTokens.get(token);
+      if (url.searchParams.get('appsecret_proof') !== createHmac('sha256', FB_SECRET).update(token).digest('hex')) return send(400, {});
       return t ? send(200, { id: t.user_id, name: t.name ?? null }) : send(400, {});
     }
     send(404, {});

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { ApiError } from '../errors';
 import type { SocialIdentity } from '../social';
 
@@ -58,7 +59,9 @@ export class FacebookVerifier {
     if (expiresAt !== 0 && expiresAt <= nowSec) return null;
 
     let name: string | null = null;
-    const me = await this.get('me', { fields: 'id,name', access_token: accessToken }).catch(() => null);
+    // The proof lets the call pass when the app requires it for calls made with user tokens.
+    const proof = createHmac('sha256', this.settings.appSecret).update(accessToken).digest('hex');
+    const me = await this.get('me', { fields: 'id,name', access_token: accessToken, appsecret_proof: proof }).catch(() => null);
     const profile = (me?.status === 200 ? me.json : null) as { id?: unknown; name?: unknown } | null;
     if (profile && String(profile.id ?? '') === subject && typeof profile.name === 'string' && profile.name.trim()) {
       name = profile.name.trim();
