@@ -101,7 +101,6 @@ export function PhoneSignInScreen() {
       await apiProvider().phoneStart(normalised);
       if (!alive()) return;
       setPhone(normalised);
-      setCode('');
       startCountdown();
     } catch (error) {
       if (alive()) showMessage(errorText(s, error));
