@@ -12,4 +12,6 @@ export function buildWeb(outDir: string) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api/v1/', CI: '1' },
   });
+  // Brotli and gzip copies for the backend to send as they are.
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/compress-web.ts', outDir], { cwd: ROOT, stdio: 'inherit' });
 }

@@ -18,6 +18,7 @@ if (!existsSync('node_modules/.package-lock.json')) {
 const webDir = process.env.QUILLORA_WEB_DIR || 'dist';
 console.log('Building the web app…');
 run('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], { EXPO_PUBLIC_API_BASE_URL: '/api/v1/' });
+run(process.execPath, ['--import', 'tsx', 'scripts/compress-web.ts', webDir]);
 
 console.log('Starting the backend…');
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -2,7 +2,7 @@
 // The onboarding is finished once in the browser profile, so "/" reaches home like a returning
 // visitor's launch; the HTTP cache is emptied before every run, so each run downloads everything.
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -102,6 +102,11 @@ export async function runLighthouse(
               disableStorageReset: true,
             });
             if (!out) throw new Error('Lighthouse returned nothing');
+            if (process.env.BENCH_LH_REPORTS) {
+              const dir = path.resolve(process.env.BENCH_LH_REPORTS);
+              mkdirSync(dir, { recursive: true });
+              writeFileSync(path.join(dir, `${result.page.replace(/\W+/g, '_') || 'root'}-${i + 1}.json`), JSON.stringify(out.lhr));
+            }
             result.runs.push(figures(out.lhr as unknown as Lhr));
           } catch (err) {
             result.failures.push((err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 120));

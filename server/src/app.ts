@@ -389,6 +389,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     webDir: opts.webDir,
     mediaDir,
     logoFile: path.resolve(SERVER_DIR, '..', 'assets', 'images', 'logo.png'),
+    imageCacheDir: path.join(path.dirname(path.resolve(opts.dbPath)), 'image-variants'),
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context';
 import { idParam, originOf } from '../context';
 import { notFound } from '../errors';
+import { ImageVariants, MEDIA_MAX_AGE, registerImageVariants } from '../images';
+import { webCacheControl } from '../static-assets';
 
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -39,15 +41,19 @@ export interface WebDirs {
   webDir: string;
   mediaDir: string;
   logoFile: string;
+  /** Where picture sizes are kept once made. */
+  imageCacheDir: string;
 }
 
 export async function registerWeb(app: FastifyInstance, ctx: Ctx, dirs: WebDirs) {
+  registerImageVariants(app, new ImageVariants(path.resolve(dirs.mediaDir), path.resolve(dirs.imageCacheDir)));
   await app.register(fastifyStatic, {
     root: path.resolve(dirs.mediaDir),
     prefix: '/media/',
     decorateReply: false,
     acceptRanges: true,
-    maxAge: '1h',
+    // Media files keep their names for good; a replaced one is caught by its ETag when it expires.
+    maxAge: MEDIA_MAX_AGE * 1000,
     index: false,
     list: false,
   });
@@ -59,12 +65,13 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx, dirs: WebDirs)
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // The build writes brotli and gzip copies beside the files; they are sent as they are.
+    preCompressed: true,
     // Bundles and assets carry a content hash in their names, so a browser may keep them for good
     // and skip the revalidation round trips; the page itself is always checked.
     setHeaders: (res: { header(name: string, value: string): unknown }, filePath: string) => {
-      const rel = path.relative(webRoot, filePath).split(path.sep).join('/');
-      const hashed = /^(_expo\/static|assets)\//.test(rel) && /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(rel);
-      res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const rel = path.relative(webRoot, filePath.replace(/\.(br|gz)$/, '')).split(path.sep).join('/');
+      res.header('cache-control', webCacheControl(rel));
     },
   });
 

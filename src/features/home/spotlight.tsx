@@ -62,7 +62,14 @@ function SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: 
         style={[styles.card, { width: width - 12, height }]}
       >
         <View style={styles.clip}>
-          <NetImage uri={card.poster} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
+          <NetImage
+            uri={card.poster}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            contentPosition="top center"
+            // The first page's poster is the largest picture of the first screen.
+            priority={rank === 1 ? 'high' : 'normal'}
+          />
           <LinearGradient
             pointerEvents="none"
             colors={[scrim(0.2), scrim(0), scrim(0.7), scrim(0.95)]}

@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 import { Image } from 'expo-image';
 import { NetImage } from './net-image';
 
@@ -27,5 +28,26 @@ describe('NetImage', () => {
     // A new address tries again.
     view.rerender(<NetImage uri="https://cdn.example/q.jpg" />);
     expect(screen.queryByTestId('net-image-failed')).toBeNull();
+  });
+
+  it('asks the backend for its pictures in the width drawn, moving up but never down', () => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 150, height: 300, scale: 2, fontScale: 1 });
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    try {
+      const poster = 'http://10.0.2.2:8080/media/posters/series-1.jpg';
+      const view = render(<NetImage uri={poster} priority="high" />);
+      const image = () => view.UNSAFE_getByType(Image).props;
+      const layout = (width: number) =>
+        fireEvent(screen.getByTestId('net-image'), 'layout', { nativeEvent: { layout: { width, height: 10, x: 0, y: 0 } } });
+      // Before layout: the screen's width (300 px), which no picture exceeds.
+      expect(image().source.uri).toBe(`${poster}?w=320`);
+      expect(image().priority).toBe('high');
+      layout(300);
+      expect(image().source.uri).toBe(`${poster}?w=720`);
+      layout(50);
+      expect(image().source.uri).toBe(`${poster}?w=720`);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { sizedImageUrl } from '@/core/image-url';
 import { usePalette } from '@/theme';
 
 export interface NetImageProps {
@@ -14,11 +15,38 @@ export interface NetImageProps {
   testID?: string;
   /** What the picture shows, for screen readers; without it the picture is decoration (most sit inside a labelled control). */
   alt?: string;
+  /** 'high' for the largest picture of a first screen, fetched ahead of the rest. */
+  priority?: 'low' | 'normal' | 'high';
+}
+
+/**
+ * The device pixels to ask the backend for. On the web the picture waits for its box to be
+ * laid out (one frame, no request) and asks for that width; phones ask at once for the
+ * screen's width, which no picture exceeds, and move up if the box turns out wider.
+ */
+function usePixelWidth(): [number, (e: LayoutChangeEvent) => void] {
+  const [pixels, setPixels] = useState(() => (Platform.OS === 'web' ? 0 : Dimensions.get('window').width * PixelRatio.get()));
+  const onLayout = (e: LayoutChangeEvent) => {
+    const measured = Math.ceil(e.nativeEvent.layout.width * PixelRatio.get());
+    // Only ever up: a box that shrinks keeps the larger picture it already has.
+    setPixels((old) => (measured > old ? measured : old));
+  };
+  return [pixels, onLayout];
 }
 
 /** A picture from the network image cache; an empty address makes no request. */
-export function NetImage({ uri, style, contentFit = 'cover', contentPosition = 'center', radius = 0, testID = 'net-image', alt }: NetImageProps) {
+export function NetImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  contentPosition = 'center',
+  radius = 0,
+  testID = 'net-image',
+  alt,
+  priority = 'normal',
+}: NetImageProps) {
   const palette = usePalette();
+  const [pixels, onLayout] = usePixelWidth();
   // Remembers which address failed, so a new address tries again without an effect.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const box: ViewStyle = { backgroundColor: palette.surfaceHigh, overflow: 'hidden', borderRadius: radius || undefined };
@@ -27,14 +55,17 @@ export function NetImage({ uri, style, contentFit = 'cover', contentPosition = '
   }
   const failed = failedUri === uri;
   return (
-    <View style={[box, style]} testID={testID}>
+    <View style={[box, style]} testID={testID} onLayout={onLayout}>
       {failed ? (
         <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]} testID={`${testID}-failed`}>
           <Ionicons name="film-outline" size={28} color={palette.textMuted} />
         </View>
-      ) : (
+      ) : pixels === 0 ? null : (
         <Image
-          source={{ uri }}
+          source={{ uri: sizedImageUrl(uri, pixels) }}
+          priority={priority}
+          // A high-priority picture is on screen at once: the browser must not wait to see it in view.
+          loading={priority === 'high' ? 'eager' : undefined}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           contentPosition={contentPosition}
