@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 /**
  * Runs `onRefresh` one at a time: `refreshing` holds from the start until it settles (a failure
@@ -7,13 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export function useRefresh(onRefresh: () => Promise<unknown>) {
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const run = useCallback(() => {
     if (running.current) return;
@@ -24,7 +17,8 @@ export function useRefresh(onRefresh: () => Promise<unknown>) {
       .catch(() => undefined)
       .finally(() => {
         running.current = false;
-        if (alive.current) setRefreshing(false);
+        // After unmount this changes nothing: the state went with the view.
+        setRefreshing(false);
       });
   }, [onRefresh]);
 

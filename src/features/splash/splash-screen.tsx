@@ -77,11 +77,10 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
   const brand = useBrand();
   const navigation = useNavigation();
   const [view, setView] = useState<View_>({ kind: 'running' });
-  const mounted = useRef(true);
   const running = useRef(false);
 
+  // A screen that has gone is no longer focused in its navigator.
   const isShown = useCallback(() => {
-    if (!mounted.current) return false;
     try {
       return navigation.isFocused();
     } catch {
@@ -95,18 +94,14 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
     running.current = true;
     void runStart((deps ?? appStartDeps)(isShown)).then((outcome) => {
       running.current = false;
-      if (!mounted.current) return;
+      // Once the screen has gone these change nothing: the state went with it.
       if (outcome.kind === 'blocked') setView({ kind: 'blocked', config: outcome.config });
       else if (outcome.kind === 'failed' && isShown()) setView({ kind: 'failed', error: outcome.error });
     });
   }, [deps, isShown]);
 
   useEffect(() => {
-    mounted.current = true;
     start();
-    return () => {
-      mounted.current = false;
-    };
     // Runs once per display; retry calls `start` itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
