@@ -31,6 +31,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, fonts, mediaColors, prefersReducedMotion, scrim as scrimColor, ThemeScope, useAppTheme, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
+
+import { SheetDrag } from './sheet-drag';
+import { panelId, trapFocus, useDialogFocus, type DomKeyEvent } from './sheet-focus';
+import { KEYBOARD_EASING, KEYBOARD_FALLBACK_MS, useKeyboard, webLayoutHeight } from './sheet-keyboard';
 import { Icon } from '@/widgets/ui';
 
 /**
@@ -211,168 +215,8 @@ export function useSheetScroll(
 
 // ---- host ----------------------------------------------------------------
 
-/** What a drag needs of its sheet, as last rendered. */
-interface DragGeometry {
-  snapMode: boolean;
-  maxF: number;
-  extentToY: (f: number) => number;
-  hiddenY: number;
-  atMax: boolean;
-  draggable: boolean;
-  release: (vy: number) => void;
-}
-
-/**
- * The sheet's drag: the panel's position, the list's scroll offset and the touch in progress.
- * Gesture state changes on every move and never renders, so it lives in this object (made once
- * per sheet) rather than in React state.
- */
-class SheetDrag {
-  private yNow: number;
-  private startY = 0;
-  // The gesture's velocity is that of its last movement, however long ago: a finger that stopped
-  // and held still before letting go is no fling.
-  private lastMoveAt = 0;
-  private scrollOffset = 0;
-  private geo: DragGeometry | null = null;
-  readonly responders: { panel: PanResponderInstance; handle: PanResponderInstance };
-
-  constructor(
-    private readonly y: Animated.Value,
-    start: number,
-    isOpen: () => boolean,
-  ) {
-    this.yNow = start;
-    const follow = {
-      onPanResponderGrant: () => {
-        this.y.stopAnimation();
-        this.startY = this.yNow;
-        this.lastMoveAt = Date.now();
-      },
-      onPanResponderMove: (_e: unknown, g: { dy: number }) => {
-        this.lastMoveAt = Date.now();
-        const geo = this.geo;
-        if (!geo) return;
-        const minY = geo.snapMode ? geo.extentToY(geo.maxF) : 0;
-        this.y.setValue(Math.min(geo.hiddenY, Math.max(minY, this.startY + g.dy)));
-      },
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderRelease: (_e: unknown, g: { vy: number }) => this.release(g.vy),
-      onPanResponderTerminate: (_e: unknown, g: { vy: number }) => this.release(g.vy),
-    };
-    this.responders = {
-      // Anywhere on the panel: a clear vertical drag that the content does not want.
-      panel: PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) => {
-          const geo = this.geo;
-          if (!geo?.draggable || !isOpen()) return false;
-          if (Math.abs(g.dy) < 6 || Math.abs(g.dy) < Math.abs(g.dx) * 1.2) return false;
-          if (g.dy > 0) return this.scrollOffset <= 0;
-          // Upward: grow the sheet first; the list scrolls once it is at its tallest.
-          return geo.snapMode && !geo.atMax;
-        },
-        ...follow,
-      }),
-      // The grab handle takes the gesture from the first touch, so a drag that leaves the panel at
-      // once (upwards, with a mouse pointer) still moves the sheet.
-      handle: PanResponder.create({
-        onStartShouldSetPanResponder: () => !!this.geo?.draggable && isOpen(),
-        ...follow,
-      }),
-    };
-  }
-
-  /** Follows the panel's animated position; returns the unsubscribe. */
-  track(): () => void {
-    const sub = this.y.addListener(({ value }) => {
-      this.yNow = value;
-    });
-    return () => this.y.removeListener(sub);
-  }
-
-  position(): number {
-    return this.yNow;
-  }
-
-  scrolled(e: NativeSyntheticEvent<NativeScrollEvent>): void {
-    this.scrollOffset = e.nativeEvent?.contentOffset?.y ?? 0;
-  }
-
-  update(geo: DragGeometry): void {
-    this.geo = geo;
-  }
-
-  private release(vy: number): void {
-    this.geo?.release(Date.now() - this.lastMoveAt > 60 ? 0 : vy);
-  }
-}
-
 const useNative = Platform.OS !== 'web';
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
-
-interface KeyboardFrame {
-  height: number;
-  /** How long the keyboard takes to move, when the platform says so (iOS). */
-  duration: number;
-}
-
-/**
- * Height of the part of the layout covered by an on-screen keyboard in a browser. Mobile browsers
- * shrink only the visual viewport for the keyboard and leave the layout (our absolutely placed
- * sheets) where it was, so the difference is what the keyboard hides.
- */
-function webKeyboardOverlap(): number {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return 0;
-  const vv = window.visualViewport;
-  if (!vv) return 0;
-  if (vv.scale > 1.01) return 0; // pinch zoom, not a keyboard
-  const layoutH = document.documentElement?.clientHeight || window.innerHeight;
-  const overlap = layoutH - vv.height - vv.offsetTop;
-  return overlap > 1 ? Math.round(overlap) : 0;
-}
-
-function webLayoutHeight(fallback: number): number {
-  if (typeof document === 'undefined') return fallback;
-  return document.documentElement?.clientHeight || fallback;
-}
-
-function useKeyboard(): KeyboardFrame {
-  const [frame, setFrame] = useState<KeyboardFrame>({ height: 0, duration: 0 });
-  useEffect(() => {
-    if (Platform.OS === 'web') {
-      const vv = typeof window !== 'undefined' ? window.visualViewport : undefined;
-      if (!vv) return;
-      const update = () => {
-        const height = webKeyboardOverlap();
-        setFrame((f) => (f.height === height ? f : { height, duration: 0 }));
-      };
-      update();
-      vv.addEventListener('resize', update);
-      vv.addEventListener('scroll', update);
-      return () => {
-        vv.removeEventListener('resize', update);
-        vv.removeEventListener('scroll', update);
-      };
-    }
-    // iOS announces the move before it starts (with its duration); Android only once it is done.
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const show = Keyboard.addListener(showEvent, (e: KeyboardEvent) =>
-      setFrame({ height: e?.endCoordinates?.height ?? 0, duration: e?.duration ?? 0 }),
-    );
-    const hide = Keyboard.addListener(hideEvent, (e: KeyboardEvent) => setFrame({ height: 0, duration: e?.duration ?? 0 }));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return frame;
-}
-
-// The curve of the iOS keyboard, so content moves together with it.
-const KEYBOARD_EASING = Easing.bezier(0.38, 0.7, 0.125, 1);
-/** Used where the platform gives no duration: short enough to follow, long enough not to jump. */
-const KEYBOARD_FALLBACK_MS = 180;
 
 /** Renders the open sheets. Mount once, above the navigator and below the message host. */
 export function SheetHost() {
@@ -392,7 +236,10 @@ export function SheetHost() {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const onKey = (e: DomKeyEvent) => {
         if (e.key === 'Escape') closeTop();
-        else if (e.key === 'Tab') trapFocus(e);
+        else if (e.key === 'Tab') {
+          const top = [...entries].reverse().find((x) => !x.closing);
+          if (top) trapFocus(e, panelId(top.id));
+        }
       };
       // Capture phase: text fields stop their key events from bubbling, and Escape in a sheet's
       // field should close the sheet like anywhere else in it.
@@ -413,53 +260,6 @@ export function SheetHost() {
       ))}
     </View>
   );
-}
-
-// The browser's key event (the react-native name is its keyboard-frame event).
-type DomKeyEvent = globalThis.KeyboardEvent;
-
-const panelId = (id: number) => `sheet-panel-${id}`;
-
-const FOCUSABLE = 'a[href],button:not([disabled]),input:not([disabled]),textarea:not([disabled]),select,[tabindex]:not([tabindex="-1"])';
-
-/** Keeps Tab and Shift+Tab inside the top sheet: the sheets are modal dialogs. */
-function trapFocus(e: DomKeyEvent) {
-  const top = [...entries].reverse().find((x) => !x.closing);
-  const panel = top ? document.getElementById(panelId(top.id)) : null;
-  if (!panel) return;
-  const items = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
-  if (items.length === 0) {
-    e.preventDefault();
-    panel.focus();
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement as HTMLElement | null;
-  const inside = !!active && panel.contains(active);
-  if (e.shiftKey && (!inside || active === first || active === panel)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (!inside || active === last)) {
-    e.preventDefault();
-    first.focus();
-  }
-}
-
-/**
- * On the web a sheet takes the focus when it opens and gives it back to what had it (its
- * opener) when it goes, if that is still on the page.
- */
-function useDialogFocus(id: number, top: boolean) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined' || !top) return;
-    const opener = document.activeElement as HTMLElement | null;
-    const panel = document.getElementById(panelId(id));
-    if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
-    return () => {
-      if (opener && opener !== document.body && document.contains(opener)) opener.focus({ preventScroll: true });
-    };
-  }, [id, top]);
 }
 
 function SheetFrame(props: { entry: Entry; top: boolean }) {

@@ -17,12 +17,18 @@ export function pushForResult<T>(location: string): Promise<T | undefined> {
   });
 }
 
-/** Closes the page; the opener gets `value` once it is removed. */
-export function answerPage(path: string, value: unknown): void {
+/**
+ * Closes the page; the opener gets `value` once it is removed. A page opened directly (a launch
+ * link) has nothing under it and goes to `fallback` instead.
+ */
+export function answerPage(path: string, value: unknown, fallback: string): void {
   const entry = waiting.get(path);
   if (entry) entry.answer = value;
   if (router.canGoBack()) router.back();
-  else pageClosed(path);
+  else {
+    pageClosed(path);
+    router.replace(fallback as Href);
+  }
 }
 
 /** The page is gone: the opener gets its answer, or none. */

@@ -94,5 +94,7 @@ describe('PhoneSignInScreen', () => {
     fireEvent.changeText(screen.getByTestId('phone-code'), '12a3456');
     await tick(10);
     expect(api.callsOf('phoneVerify').map((c) => c.args)).toEqual([['+15550100', '123456']]);
+    // Opened directly, with no page under it: success goes home.
+    expect(screen.getByText('home page')).toBeTruthy();
   });
 });

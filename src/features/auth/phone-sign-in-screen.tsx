@@ -115,7 +115,7 @@ export function PhoneSignInScreen() {
     if (!begin()) return;
     try {
       await sessionNotifier.phone(phone, typed);
-      answerPage(PHONE_PATH, true);
+      answerPage(PHONE_PATH, true, '/home');
     } catch (error) {
       if (alive()) showMessage(errorText(s, error));
     } finally {
