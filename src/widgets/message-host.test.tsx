@@ -1,6 +1,9 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { hideMessage, MessageHost, showMessage } from './message-host';
+import { _resetSheets, openSheet } from './sheet-host';
 
 describe('showMessage', () => {
   afterEach(() => jest.useRealTimers());
@@ -42,5 +45,22 @@ describe('showMessage', () => {
     expect(outer.getByText('Still shown')).toBeTruthy();
     act(() => hideMessage());
     expect(outer.queryByText('Still shown')).toBeNull();
+  });
+
+  it('shows at the top while a sheet is open, so it never covers the sheet', () => {
+    render(<MessageHost />);
+    act(() => showMessage('Below'));
+    expect(StyleSheet.flatten(screen.getByTestId('message').props.style)).toMatchObject({ marginBottom: 88 });
+    let close!: () => void;
+    act(() => {
+      close = openSheet(() => null);
+    });
+    act(() => showMessage('Above the sheet'));
+    expect(StyleSheet.flatten(screen.getByTestId('message').props.style)).toMatchObject({ marginTop: 8 });
+    expect(StyleSheet.flatten(screen.getByTestId('message').props.style)).not.toHaveProperty('marginBottom');
+    act(() => close());
+    act(() => showMessage('Below again'));
+    expect(StyleSheet.flatten(screen.getByTestId('message').props.style)).toMatchObject({ marginBottom: 88 });
+    act(() => _resetSheets());
   });
 });

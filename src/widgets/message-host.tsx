@@ -1,9 +1,11 @@
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, scrim, spacing, useAppTheme } from '@/theme';
 import type { IconName } from '@/widgets/ui';
+
+import { anySheetOpen, subscribeSheets } from './sheet-host';
 
 export interface Message {
   id: number;
@@ -49,6 +51,9 @@ export function MessageHost({ bottomOffset = 88 }: { bottomOffset?: number }) {
   const insets = useContext(SafeAreaInsetsContext);
   const [message, setMessage] = useState<Message | null>(null);
   const opacity = useState(() => new Animated.Value(0))[0];
+  // Sheets rise from the bottom (their composer and buttons live there): while one is open the
+  // message shows at the top instead of over it.
+  const sheetOpen = useSyncExternalStore(subscribeSheets, anySheetOpen, anySheetOpen);
 
   useEffect(() => {
     const setter: HostSetter = (m) => setMessage(m);
@@ -70,7 +75,7 @@ export function MessageHost({ bottomOffset = 88 }: { bottomOffset?: number }) {
 
   if (!message) return null;
   return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { justifyContent: 'flex-end' }]}>
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { justifyContent: sheetOpen ? 'flex-start' : 'flex-end' }]}>
       <Animated.View
         key={message.id}
         testID="message"
@@ -81,7 +86,9 @@ export function MessageHost({ bottomOffset = 88 }: { bottomOffset?: number }) {
           {
             opacity,
             marginHorizontal: spacing.lg,
-            marginBottom: (insets?.bottom ?? 0) + bottomOffset,
+            ...(sheetOpen
+              ? { marginTop: (insets?.top ?? 0) + spacing.sm }
+              : { marginBottom: (insets?.bottom ?? 0) + bottomOffset }),
             paddingHorizontal: spacing.lg,
             paddingVertical: 14,
             flexDirection: 'row',
