@@ -172,7 +172,7 @@ test('profile settings: Arabic flips at once, Light repaints, autoplay off holds
   await expect(page.getByTestId('profile-autoplay')).toHaveAttribute('aria-checked', 'false');
 
   await page.goto('/watch/the-midnight-contract?ep=2');
-  const active = page.locator('[data-testid="episode-page"][aria-selected="true"]');
+  const active = page.locator('[data-testid="episode-page"][data-active="true"]');
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0.2), undefined, { timeout: 20_000 });
   await page.evaluate(() => {
     const v = [...document.querySelectorAll('video')].find((el) => !el.paused);
@@ -269,6 +269,13 @@ test.describe('screenshots and accessibility checks', () => {
       await expect(page.getByTestId('profile-version')).toBeVisible();
       await page.waitForTimeout(400);
       await shot('profile');
+      await page.getByTestId('profile-version').scrollIntoViewIfNeeded();
+      await page.getByTestId('profile-delete').click();
+      await expect(page.getByTestId('delete-dialog')).toBeVisible();
+      await page.waitForTimeout(300);
+      // A picture only: the kit dialog's scrim is judged with the kit.
+      await page.screenshot({ path: path.join(SCREENSHOTS, `accounts-profile-delete-${v.name}.png`) });
+      await page.getByTestId('delete-cancel').click();
       await page.getByTestId('profile-sign-in').click();
       await expect(page.getByTestId('auth-submit')).toBeVisible();
       await page.getByTestId('auth-submit').click();
