@@ -40,7 +40,10 @@ const config: ExpoConfig = {
   },
   androidStatusBar: { barStyle: 'light-content', backgroundColor: '#00000000', translucent: true },
   web: {
-    output: 'single',
+    // Every route's page is rendered at build time (src/app/+html.tsx): the first paint is the
+    // start-up view and the fonts are named in the page, before any script has run. The backend
+    // answers every app route with the root page, and the app renders the route from the URL.
+    output: 'static',
     bundler: 'metro',
     favicon: './assets/images/logo.png',
   },

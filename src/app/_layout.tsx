@@ -1,11 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import * as NativeSplash from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 
 import { setRequestLanguage } from '@/core/api-client';
 import { bootstrap } from '@/core/bootstrap';
 import { AppRoot } from '@/features/shell/app-root';
+import { BootSplash } from '@/features/shell/boot-splash';
 import { RootStack } from '@/features/shell/stacks';
 import { configProvider, localeProvider, queryClient } from '@/core/providers';
 import { S } from '@/l10n/strings';
@@ -50,7 +51,7 @@ export default function QuilloraApp() {
     if (ready && fontsDone) NativeSplash.hideAsync().catch(() => undefined);
   }, [ready, fontsDone]);
 
-  if (!ready || !fontsDone) return Platform.OS === 'web' ? <View style={styles.blank} /> : null;
+  if (!ready || !fontsDone) return Platform.OS === 'web' ? <BootSplash /> : null;
   return (
     <QueryClientProvider client={queryClient}>
       <AppRoot>
@@ -59,5 +60,3 @@ export default function QuilloraApp() {
     </QueryClientProvider>
   );
 }
-
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#09080D' } });

@@ -1,5 +1,6 @@
-import type { TextStyle } from 'react-native';
-import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform, type TextStyle } from 'react-native';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
@@ -20,9 +21,27 @@ export const fontMap = {
   [fonts.bold]: Poppins_700Bold,
 };
 
-/** Loads Poppins; returns [loaded, error] as expo-font's `useFonts`. */
+// Web: text is drawn at once in a fallback face and takes Poppins when the file is in (swap), so
+// nothing waits for a font. The weights of the first screen's headings and body text are named
+// in the HTML rendered at build time (preloaded); the others are fetched when first used.
+const webFirst = new Set<string>([fonts.regular, fonts.bold]);
+const webFonts = (first: boolean) =>
+  Object.fromEntries(
+    Object.entries(fontMap)
+      .filter(([name]) => webFirst.has(name) === first)
+      .map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+  );
+const webFirstFonts = webFonts(true);
+const webLaterFonts = webFonts(false);
+
+/** Loads Poppins; returns [loaded, error] as expo-font's `useFonts`. On the web it never waits. */
 export function useAppFonts(): [boolean, Error | null] {
-  return useFonts(fontMap);
+  const web = Platform.OS === 'web';
+  const result = useFonts(web ? webFirstFonts : fontMap);
+  useEffect(() => {
+    if (web) loadAsync(webLaterFonts).catch(() => undefined);
+  }, [web]);
+  return web ? [true, null] : result;
 }
 
 /** The Poppins family for a CSS-like weight. */

@@ -167,11 +167,6 @@ export function FilledButton(props: ButtonProps) {
   return <Button variant="filled" {...props} />;
 }
 
-/** The theme's outlined button: a `text` border at 18 % and a semi-bold label. */
-export function OutlinedButton(props: ButtonProps) {
-  return <Button variant="outlined" {...props} />;
-}
-
 /** A label-only button in the brand colour. */
 export function TextButton(props: ButtonProps) {
   return <Button variant="text" expand={false} {...props} />;

@@ -4,7 +4,6 @@ export {
   Button,
   FilledButton,
   GradientButton,
-  OutlinedButton,
   TextButton,
   type ButtonProps,
   type ButtonVariant,
@@ -21,9 +20,7 @@ export { SurfaceCard, type SurfaceCardProps } from './surface-card';
 export { NetImage, type NetImageProps } from './net-image';
 export { Chip, type ChipProps } from './chip';
 export { TextField, type TextFieldProps } from './text-field';
-export { Switch, type SwitchProps } from './switch';
 export { DialogBox } from './dialog-box';
 export { Dialog, type DialogProps } from './dialog';
-export { ListTile, type ListTileProps } from './list-tile';
 export { TabBar, type TabBarProps } from './tab-bar';
 export { Icon, mirrorsInRtl } from './icon-view';
