@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { FilledButton, GradientButton, OutlinedButton, TextButton } from '.';
+import { Button, FilledButton, GradientButton, TextButton, type ButtonProps } from '.';
 
 describe('GradientButton', () => {
   const opacityOf = (testID: string) => {
@@ -45,7 +45,7 @@ describe('Button looks', () => {
   const looks = [
     ['GradientButton', GradientButton],
     ['FilledButton', FilledButton],
-    ['OutlinedButton', OutlinedButton],
+    ['outlined Button', (props: ButtonProps) => <Button variant="outlined" {...props} />],
     ['TextButton', TextButton],
   ] as const;
 
