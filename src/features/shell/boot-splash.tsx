@@ -1,6 +1,8 @@
 import Head from 'expo-router/head';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppTheme } from '@/theme';
+
 /**
  * Web: what the page shows until storage is open, in the HTML rendered at build time. It looks
  * like the splash screen (logo, gap, progress) on the page colour that the HTML sets from the
@@ -18,7 +20,7 @@ export function BootSplash() {
       ) : null}
       <img src="/icon-192.png" alt="" width={96} height={96} style={{ width: 96, height: 96, borderRadius: 22 }} />
       <View style={styles.gap} />
-      <ActivityIndicator color="#F0365F" style={styles.progress} />
+      <ActivityIndicator color={AppTheme.builtInBrand} style={styles.progress} />
     </View>
   );
 }
