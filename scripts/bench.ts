@@ -11,6 +11,8 @@
 //   BENCH_CPU=4             CPU slow-down factor (1 = none)
 //   BENCH_SERIES=the-midnight-contract   series whose "Watch now" is tapped
 //   BENCH_VERBOSE=1         also list the requests of the start path
+//   BENCH_LIGHTHOUSE=0      skip Lighthouse (home and the series screen; BENCH_LIGHTHOUSE_RUNS=3 each)
+//   BENCH_LH_REPORTS=dir    keep each Lighthouse report (JSON) there
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { buildWeb, ROOT } from '../e2e/web-build';
 import { startBackend, type Backend } from './bench/backend';
+import { LIGHTHOUSE_PAGES, lighthouseRows, runLighthouse, skipOnboarding, startPathScripts, type LighthouseResult } from './bench/lighthouse';
 
 const WEB_DIR = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'test-output', 'bench-web');
 const RESULTS = path.join(ROOT, 'test-output', 'bench', 'results.json');
@@ -373,6 +376,7 @@ async function main() {
 
   let backend: Backend | null = null;
   let browser: Browser | null = null;
+  let lighthouse: LighthouseResult[] | null = null;
   const metrics = {
     home: new Series('Cold start → home content', 'ms'),
     requests: new Series('Requests on the start path', 'count'),
@@ -414,6 +418,13 @@ async function main() {
       await videoFloor(context, backend.url, metrics.floor, i);
     }
     progress('');
+    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+      // Its own browser and profile (Lighthouse applies its own mobile throttling), same backend.
+      const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
+      const url = backend.url;
+      lighthouse = await runLighthouse(url, LIGHTHOUSE_PAGES, runs, (u, open) => skipOnboarding(u, open, HOME_SELECTORS.join(', ')), progress);
+      progress('');
+    }
   } finally {
     await browser?.close().catch(() => undefined);
     await backend?.stop();
@@ -436,6 +447,10 @@ async function main() {
 
   printTargets(metrics, typeof bundle === 'string' ? null : bundle);
 
+  const startScripts = startPathScripts(WEB_DIR);
+  console.log('');
+  printTable(lighthouseRows(lighthouse ?? [], startScripts));
+
   mkdirSync(path.dirname(RESULTS), { recursive: true });
   writeFileSync(
     RESULTS,
@@ -444,6 +459,8 @@ async function main() {
         at: new Date().toISOString(),
         settings,
         bundle,
+        startScripts,
+        lighthouse,
         metrics: Object.fromEntries(Object.entries(metrics).map(([k, s]) => [k, { median: s.median(), values: s.values, notes: s.notes, failures: s.failures }])),
       },
       null,

@@ -2,9 +2,10 @@
 // The onboarding is finished once in the browser profile, so "/" reaches home like a returning
 // visitor's launch; the HTTP cache is emptied before every run, so each run downloads everything.
 import { chromium } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../../e2e/browser';
 
@@ -158,4 +159,48 @@ if (require.main === module) {
       await backend.stop();
     }
   })();
+}
+
+/** The scripts the pre-rendered page names (the start path's JS), gzip-compressed, in KB. */
+export function startPathScripts(webDir: string): { gzipKB: number; brotliKB: number; files: string[] } | string {
+  const index = path.join(webDir, 'index.html');
+  if (!existsSync(index)) return 'no index.html in the export';
+  const files = [...readFileSync(index, 'utf8').matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  let gzip = 0;
+  let brotli = 0;
+  for (const src of files) {
+    const data = readFileSync(path.join(webDir, src.replace(/^\//, '')));
+    gzip += gzipSync(data, { level: 9 }).length;
+    brotli += brotliCompressSync(data).length;
+  }
+  return { gzipKB: gzip / 1024, brotliKB: brotli / 1024, files };
+}
+
+/** Lighthouse and start-path lines for `npm run bench`, with the targets they are held to. */
+export function lighthouseRows(results: LighthouseResult[], script: ReturnType<typeof startPathScripts>): string[][] {
+  const rows: string[][] = [['Lighthouse (mobile, median)', 'Score', 'FCP', 'LCP', 'TBT', 'CLS', 'Runs', 'Target']];
+  const ms = (v: number) => `${Math.round(v)} ms`;
+  for (const r of results) {
+    const m = medianFigures(r.runs);
+    const home = r.page === '/';
+    const target = home ? 'score ≥ 90, LCP ≤ 2500 ms, TBT ≤ 200 ms, CLS ≤ 0.1' : 'score ≥ 85';
+    const met = m && (home ? m.score >= 90 && m.lcp <= 2500 && m.tbt <= 200 && m.cls <= 0.1 : m.score >= 85);
+    const label = home ? 'home (/)' : r.page;
+    if (!m) rows.push([label, `n/a (${r.failures[r.failures.length - 1] ?? 'not measured'})`, '', '', '', '', `0/${r.failures.length}`, target]);
+    else
+      rows.push([label, String(m.score), ms(m.fcp), ms(m.lcp), ms(m.tbt), m.cls.toFixed(3), `${r.runs.length}/${r.runs.length + r.failures.length}`, `${target}: ${met ? 'met' : 'missed'}`]);
+  }
+  if (typeof script === 'string') rows.push(['JS on the start path (gzip)', `n/a (${script})`, '', '', '', '', '', '≤ 450 KB']);
+  else
+    rows.push([
+      'JS on the start path (gzip)',
+      `${script.gzipKB.toFixed(1)} KB`,
+      `br ${script.brotliKB.toFixed(1)} KB`,
+      '',
+      '',
+      '',
+      `${script.files.length} files`,
+      `≤ 450 KB: ${script.gzipKB <= 450 ? 'met' : 'missed'}`,
+    ]);
+  return rows;
 }

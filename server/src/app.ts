@@ -24,6 +24,7 @@ import { registerComments } from './routes/comments';
 import { registerFeedback } from './routes/feedback';
 import { registerControl } from './routes/control';
 import { registerWeb } from './routes/web';
+import { registerApiValidators } from './http-cache';
 
 export interface BuildOptions {
   dbPath: string;
@@ -376,6 +377,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       registerLibrary(api, ctx);
       registerComments(api, ctx);
       registerFeedback(api, ctx);
+      registerApiValidators(api);
     },
     { prefix: '/api/v1' },
   );

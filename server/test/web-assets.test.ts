@@ -122,3 +122,33 @@ describe('the web export', () => {
     assert.equal(none.body, big);
   });
 });
+
+describe('API reads', () => {
+  test('carry an ETag per encoding and answer 304 to it; writes and failures carry none', async () => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const first = await s.app.inject({ method: 'GET', url: '/api/v1/home', headers: { 'accept-encoding': encoding } });
+      assert.equal(first.statusCode, 200);
+      assert.equal(first.headers['cache-control'], 'no-cache');
+      const etag = String(first.headers.etag);
+      assert.match(etag, /^"[\w-]+"$/);
+      const again = await s.app.inject({ method: 'GET', url: '/api/v1/home', headers: { 'accept-encoding': encoding, 'if-none-match': `W/"x", ${etag}` } });
+      assert.equal(again.statusCode, 304, encoding);
+      assert.equal(again.body, '');
+    }
+    const br = await s.app.inject({ method: 'GET', url: '/api/v1/home', headers: { 'accept-encoding': 'br' } });
+    const plain = await s.app.inject({ method: 'GET', url: '/api/v1/home', headers: { 'accept-encoding': 'identity' } });
+    assert.notEqual(br.headers.etag, plain.headers.etag);
+    // A changed reply has a new ETag: the old one gets the full body.
+    const before = await s.call('GET', '/api/v1/config');
+    const put = await s.control('PUT', '/config', { ...(await s.control('GET', '/config')).json, app_name: 'Renamed' });
+    assert.equal(put.status, 200);
+    const after = await s.call('GET', '/api/v1/config', { headers: { 'if-none-match': String(before.headers.etag) } });
+    assert.equal(after.status, 200);
+    assert.equal(after.json.app_name, 'Renamed');
+    const missing = await s.app.inject({ method: 'GET', url: '/api/v1/series/no-such-series' });
+    assert.equal(missing.statusCode, 404);
+    assert.equal(missing.headers.etag, undefined);
+    const guest = await s.app.inject({ method: 'POST', url: '/api/v1/auth/guest', payload: { device_id: 'etag-test-device', locale: 'en' } });
+    assert.equal(guest.headers.etag, undefined);
+  });
+});
