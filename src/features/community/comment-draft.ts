@@ -14,14 +14,31 @@ export interface CommentDraft {
   episodeId: number | null;
 }
 
-interface DraftState {
-  drafts: Record<string, CommentDraft>;
+/** The sheet a guest left for sign-in, to open again once they come back signed in. */
+export interface CommentsResume {
+  slug: string;
+  episodeId: number | null;
+  at: number;
+  /** Who was sent to sign in: the sheet comes back only for another account. */
+  fromUserId: string | null;
 }
 
-export const commentDrafts = create<DraftState>()(() => ({ drafts: {} }));
+interface DraftState {
+  drafts: Record<string, CommentDraft>;
+  resume: CommentsResume | null;
+}
 
-export function keepDraft(slug: string, draft: CommentDraft): void {
-  commentDrafts.setState((s) => ({ drafts: { ...s.drafts, [slug]: draft } }));
+export const commentDrafts = create<DraftState>()(() => ({ drafts: {}, resume: null }));
+
+/** Kept this long: a sign-in much later (from elsewhere) does not bring the sheet back. */
+export const RESUME_MS = 10 * 60_000;
+
+/** Keeps the draft and asks the screen the guest comes back to for the sheet again. */
+export function keepDraft(slug: string, draft: CommentDraft, fromUserId: string | null): void {
+  commentDrafts.setState((s) => ({
+    drafts: { ...s.drafts, [slug]: draft },
+    resume: { slug, episodeId: draft.episodeId, at: Date.now(), fromUserId },
+  }));
 }
 
 /** The kept draft of the series, if any, which is given out once. */

@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
@@ -10,6 +11,7 @@ import { showMessage } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 
 import { _CommentTile, showCommentsSheet, timeAgo } from './comments-sheet';
+import { useReopenComments } from './use-reopen-comments';
 import { SheetHost, _resetSheets, closeAllSheets } from '@/widgets/sheet-host';
 
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), router: { push: jest.fn() } }));
@@ -526,5 +528,40 @@ describe('a guest sent to sign in', () => {
     });
     await flush();
     expect(screen.getByTestId('comment-input')).toHaveProp('value', '');
+  });
+});
+
+describe('coming back signed in', () => {
+  function Screen({ episodeId }: { episodeId: number | null }) {
+    useReopenComments('night-train', episodeId);
+    return null;
+  }
+
+  it.each([
+    ['the screen it was left on opens the sheet again, with the draft', 44, true],
+    ['another episode does not', 45, false],
+  ])('%s', async (_name, screenEpisode, reopens) => {
+    queryClient.setQueryData(providerKeys.session(), guest);
+    render(
+      <QueryClientProvider client={queryClient}>
+        <Screen episodeId={screenEpisode} />
+        <SheetHost />
+      </QueryClientProvider>,
+    );
+    api.comments.mockResolvedValueOnce(page([comment(1)]));
+    act(() => {
+      void showCommentsSheet('night-train', 44);
+    });
+    await flush();
+    await type('where was I');
+    await send();
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+
+    api.comments.mockResolvedValueOnce(page([comment(1)]));
+    act(() => queryClient.setQueryData(providerKeys.session(), member));
+    await flush();
+    if (reopens) expect(screen.getByTestId('comment-input')).toHaveProp('value', 'where was I');
+    else expect(screen.queryByTestId('comments-sheet')).toBeNull();
   });
 });

@@ -14,8 +14,8 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { Comment } from '@/core/models';
-import { queryClient } from '@/core/providers';
+import type { Comment, User } from '@/core/models';
+import { providerKeys, queryClient } from '@/core/providers';
 import { AppText, fonts, gradientEnd, gradientStart, mediaColors, onMediaAlpha, Palette, useBrand } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { compactCount, ErrorView } from '@/widgets';
@@ -144,7 +144,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
           setReplyTarget(null);
         },
         onSignIn: () => {
-          keepDraft(slug, { text, target: replyTarget, episodeId });
+          keepDraft(slug, { text, target: replyTarget, episodeId }, queryClient.getQueryData<User>(providerKeys.session())?.id ?? null);
           close();
         },
       },

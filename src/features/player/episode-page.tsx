@@ -13,6 +13,7 @@ import { queryClient, seriesProvider, useConfig, useLanguage } from '@/core/prov
 import { AppText, mediaColors, onMediaAlpha, scrim, ThemeScope, useBrand, useBrandGradient } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
+import { useReopenComments } from '@/features/community/use-reopen-comments';
 import { useToggleFavorite } from '@/features/library/library-mutations';
 import { compactCount, ErrorView, errorText, showMessage, spokenCount } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
@@ -25,7 +26,7 @@ import { LastEpisodePanel, UpNextCard } from './end-cards';
 import type { EpisodePlayback } from './episode-playback';
 import { DARK_GLASS, formatSpeed, RoundButton, SideAction, watermarkOpacity, watermarkPlacement } from './overlay-parts';
 import { openCaptionSheet, openQualitySheet, openSpeedSheet } from './playback-sheets';
-import { ProgressBar } from './progress-bar';
+import { ProgressBar, SCRUB_ZONE } from './progress-bar';
 import { RateDialog } from './rate-dialog';
 import { useLikeEpisode } from './episode-mutations';
 import { episodeLink, shareLink } from './share-link';
@@ -137,6 +138,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   };
 
   const heart = useLikeEpisode(shown);
+  useReopenComments(series?.slug ?? null, shown.id, active);
   const favorite = useToggleFavorite(series?.slug ?? '', { card: series });
   const save = () => {
     if (series) favorite.toggle();
@@ -156,13 +158,16 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
 
   const watermark = config?.watermark ?? null;
   const bottomSide = feedMode ? 210 : 150;
-  const bottomTitles = feedMode ? 108 : 56;
+  // The scrubber's 44-point touch zone takes the bottom edge (over the feed's nav bar in the
+  // feed); the chooser bar and the titles move up by it so no control lies over another.
+  const bottomTitles = (feedMode ? 108 : 56) + SCRUB_ZONE - 8;
   const bottomProgress = feedMode ? 92 : 0;
   const poster = shown.thumbnail ?? series?.poster ?? null;
   const likeCount = heart.likes;
 
   return (
-    <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} aria-selected={active}>
+    // data-active marks the page on screen for tests; aria-selected is not allowed on a plain view.
+    <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} {...({ dataSet: { active: String(active) } } as object)}>
       {/* 1. Video, or the waiting picture */}
       <RNPressable style={StyleSheet.absoluteFill} onPress={onVideoTap} testID="play-toggle" accessibilityRole="button" accessibilityLabel={shown.title}>
         {controller?.video ? (
@@ -349,7 +354,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
 
       {/* 9. Episode chooser bar */}
       {!feedMode && onEpisodes ? (
-        <View style={[styles.chooser, { bottom: 14 + insets.bottom }]} pointerEvents="box-none">
+        <View style={[styles.chooser, { bottom: SCRUB_ZONE + 2 + insets.bottom }]} pointerEvents="box-none">
           <Pressable onPress={onEpisodes} pressedScale={0.96} testID="episode-chooser" accessibilityRole="button" accessibilityLabel={s.t('choose_episode', { n: total })}>
             <Glass radius={16} color={onMediaAlpha(0.14)} border style={styles.chooserBar}>
               <MaterialIcons name="video-collection" size={20} color={mediaColors.onMedia} />
@@ -371,7 +376,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
 
       {/* 11. End panel; the up-next card counts down in its place before an automatic advance */}
       {pb.upNext != null && hasNext ? (
-        <UpNextCard next={following ?? null} seconds={pb.upNext} onCancel={() => pb.cancelUpNext()} onPlayNow={() => pb.advanceNow()} bottom={bottomSide - 40 + insets.bottom} />
+        <UpNextCard next={following ?? null} seconds={pb.upNext} onCancel={() => pb.cancelUpNext()} onPlayNow={() => pb.advanceNow()} />
       ) : pb.ended && hasNext ? (
         <View style={styles.endPanel} testID="end-panel">
           <GradientButton

@@ -12,6 +12,7 @@ import { AppText, mediaColors, scrim, useBrand, useBrandGradient, usePalette, wi
 import { useS } from '@/l10n/strings';
 import { AdBanner } from '@/features/shell/ad-banner';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
+import { useReopenComments } from '@/features/community/use-reopen-comments';
 import { useToggleFavorite } from '@/features/library/library-mutations';
 import { AsyncView, compactCount } from '@/widgets';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
@@ -36,16 +37,6 @@ export function SeriesScreen({ slug }: { slug: string }) {
   // The player's way in starts now: episode list, play record, captions and first bytes.
   useWarmSeries(detail ? slug : null, { episodeNumber: detail ? (detail.resume ?? 1) : null });
 
-  // A shared episode link (this page's address with `ep`) opens that episode over this page,
-  // so back from the player lands here.
-  const { ep } = useLocalSearchParams<{ ep?: string | string[] }>();
-  const openedEp = useRef(false);
-  useEffect(() => {
-    if (openedEp.current || firstParam(ep) == null) return;
-    openedEp.current = true;
-    router.setParams({ ep: undefined });
-    router.push(watchLocation(slug, parseEp(ep)));
-  }, [ep, slug]);
 
   const share = () => {
     if (!detail) return;
@@ -54,6 +45,7 @@ export function SeriesScreen({ slug }: { slug: string }) {
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.background }]} testID="series-screen">
+      <SharedEpisode slug={slug} />
       <AsyncView
         query={query}
         onRetry={() => void invalidate.series(slug)}
@@ -73,12 +65,29 @@ export function SeriesScreen({ slug }: { slug: string }) {
   );
 }
 
+/**
+ * A shared episode link (this page's address with `ep`) opens that episode over this page, so
+ * back from the player lands here. Its own view: route changes re-render only this.
+ */
+function SharedEpisode({ slug }: { slug: string }) {
+  const { ep } = useLocalSearchParams<{ ep?: string | string[] }>();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || firstParam(ep) == null) return;
+    opened.current = true;
+    router.setParams({ ep: undefined });
+    router.push(watchLocation(slug, parseEp(ep)));
+  }, [ep, slug]);
+  return null;
+}
+
 function SeriesPage({ slug, series, resume, similar }: { slug: string; series: Series; resume: number | null; similar: SeriesCard[] }) {
   const s = useS();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const favorite = useToggleFavorite(slug, { known: series.isFavorite, card: series });
+  useReopenComments(slug, null);
   const [expanded, setExpanded] = useState(false);
 
   const inList = favorite.saved;
