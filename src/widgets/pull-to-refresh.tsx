@@ -138,7 +138,7 @@ export function PullToRefresh({ onRefresh, indicatorTop = 40, atTop, onScroll, c
             testID={`${testID}-indicator`}
             accessibilityRole="progressbar"
             accessibilityLabel={s.t('refreshing')}
-            accessibilityState={{ busy: refreshing }}
+            aria-busy={refreshing}
             accessibilityLiveRegion="polite"
             style={[styles.bubble, { backgroundColor: palette.surface, borderColor: palette.outline, opacity: refreshing ? 1 : progress }]}
           >

@@ -1,25 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
-import { AppText, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
-import { Pressable } from '@/widgets/ui';
+import { AppText, gradientEnd, gradientStart, mediaColors, useAppTheme, useReducedMotion } from '@/theme';
 
 /**
- * One genre of the search: the brand gradient and white text when selected, `surfaceHigh`
- * otherwise. The chip is drawn inside a touch target of 44 px.
+ * One genre of the search, a radio of the genre row: the brand gradient and white text when
+ * selected, `surfaceHigh` otherwise; drawn inside a touch target of 44 px.
  */
 export function GenreChip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
   const theme = useAppTheme();
+  const reducedMotion = useReducedMotion();
   const text = <AppText style={[theme.chip.label, selected ? { color: mediaColors.onMedia } : null]}>{label}</AppText>;
   return (
-    <Pressable
+    <RNPressable
       onPress={onPress}
-      pressedScale={0.96}
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      style={styles.target}
+      role="radio"
+      aria-label={label}
+      aria-checked={selected}
+      style={({ pressed }) => [styles.target, pressed && !reducedMotion ? styles.pressed : null]}
     >
       {selected ? (
         <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={theme.chip.container}>
@@ -28,10 +27,11 @@ export function GenreChip({ label, selected, onPress, testID }: { label: string;
       ) : (
         <View style={theme.chip.container}>{text}</View>
       )}
-    </Pressable>
+    </RNPressable>
   );
 }
 
 const styles = StyleSheet.create({
   target: { minHeight: 44, justifyContent: 'center' },
+  pressed: { transform: [{ scale: 0.96 }] },
 });

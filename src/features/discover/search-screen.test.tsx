@@ -74,6 +74,7 @@ function scrollToEnd() {
 /** The grid is virtualised: count what it holds, not what it drew. */
 const shownCount = () => (screen.getByTestId('search-results').props.data as unknown[]).length;
 
+/** On phones `aria-checked` reaches the view as its accessibility state. */
 const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 
 describe('SearchScreen', () => {
@@ -189,7 +190,7 @@ describe('SearchScreen', () => {
     api.on('browse', (genre: string | null, sort: string) => ({ items: cards(`${genre ?? 'all'}-${sort}`, 2), lastPage: 1 }));
     await open();
     fireEvent.press(screen.getByTestId('search-sort'));
-    expect(screen.getByTestId('sort-popular').props.accessibilityState?.checked).toBe(true);
+    expect(checked('sort-popular')).toBe(true);
     fireEvent.press(screen.getByTestId('sort-newest'));
     await flush();
     expect(screen.getByTestId('poster-all-newest-1')).toBeTruthy();

@@ -21,7 +21,7 @@ import { useS } from '@/l10n/strings';
 import { AppText, useAppTheme, usePalette, useRtl } from '@/theme';
 import { EmptyView, ErrorView, LoadingView } from '@/widgets';
 import { PosterCard } from '@/widgets/posters';
-import { DialogBox, Pressable, TextField } from '@/widgets/ui';
+import { DialogBox, TextField } from '@/widgets/ui';
 
 import { go } from '../shell/navigation';
 import { GenreChip } from './genre-chip';
@@ -187,7 +187,7 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           testID="search-sort"
           accessibilityRole="button"
           accessibilityLabel={s.t('sort_by')}
-          accessibilityState={{ expanded: sortOpen }}
+          aria-expanded={sortOpen}
           aria-haspopup="menu"
           onPress={() => setSortOpen(true)}
           style={styles.iconButton}
@@ -199,8 +199,8 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
         <FlatList
           horizontal
           testID="genre-chips"
-          accessibilityRole="radiogroup"
-          accessibilityLabel={s.t('genres')}
+          role="radiogroup"
+          aria-label={s.t('genres')}
           data={chips}
           keyExtractor={(c) => c.slug ?? ''}
           showsHorizontalScrollIndicator={false}
@@ -250,28 +250,27 @@ function SortMenu({
       <RNPressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={s.t('cancel')} testID="sort-scrim" />
       <View style={[styles.menuLane, { top }, rtl ? { left: 8 } : { right: 8 }]} pointerEvents="box-none">
         <DialogBox style={styles.menu}>
-          <View accessibilityRole="menu" aria-label={s.t('sort_by')} testID="sort-menu">
+          <View role="menu" aria-label={s.t('sort_by')} testID="sort-menu">
             {SORTS.map((entry) => {
               const selected = entry.value === current;
               return (
-                <Pressable
+                <RNPressable
                   key={entry.value}
                   testID={`sort-${entry.value}`}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={s.t(entry.label)}
-                  accessibilityState={{ checked: selected }}
+                  // A radio choice within the menu; React Native's role list lacks the name.
+                  {...({ role: 'menuitemradio' } as object)}
+                  aria-checked={selected}
+                  aria-label={s.t(entry.label)}
                   onPress={() => onChoose(entry.value)}
-                  style={styles.menuItem}
+                  style={({ pressed }) => [styles.menuItem, pressed ? { backgroundColor: theme.palette.surfaceHigh } : null]}
                 >
                   <View style={styles.menuRow}>
                     <View style={styles.check}>
                       {selected ? <MaterialIcons name="check" size={20} color={theme.brand} /> : null}
                     </View>
-                    <AppText style={[styles.menuText, selected ? { color: theme.brand, fontWeight: '700' } : null]}>
-                      {s.t(entry.label)}
-                    </AppText>
+                    <AppText style={[styles.menuText, selected ? { fontWeight: '700' } : null]}>{s.t(entry.label)}</AppText>
                   </View>
-                </Pressable>
+                </RNPressable>
               );
             })}
           </View>

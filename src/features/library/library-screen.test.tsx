@@ -72,11 +72,11 @@ describe('LibraryScreen', () => {
     api.on('history', () => [entry('half', 5), entry('none', 3, 0)]);
     await open();
 
-    expect(screen.getByTestId('library-tab-favorites').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('library-tab-favorites').props.accessibilityState?.selected).toBe(true);
     expect(within(screen.getByTestId('library-page-favorites')).getByText('About saved')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('library-tab-history'));
-    expect(screen.getByTestId('library-tab-history').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('library-tab-history').props.accessibilityState?.selected).toBe(true);
     const half = within(history().getByTestId('history-row-half'));
     expect(half.getByText('Stopped at episode 5 of 10')).toBeTruthy();
     expect(half.getByTestId('series-card-progress').props.accessibilityValue).toMatchObject({ now: 50 });

@@ -89,7 +89,7 @@ export function LibraryScreen() {
           {s.t('my_list')}
         </AppText>
       </View>
-      <View accessibilityRole="tablist" style={[styles.tabBox, { backgroundColor: palette.surfaceHigh }]}>
+      <View role="tablist" style={[styles.tabBox, { backgroundColor: palette.surfaceHigh }]}>
         {TABS.map((t, i) => (
           <LibraryTab key={t.label} icon={t.icon} label={s.t(t.label)} selected={i === tab} onPress={() => choose(i)} testID={t.testID} />
         ))}
@@ -141,9 +141,9 @@ function LibraryTab({ icon, label, selected, onPress, testID }: { icon: IconName
   return (
     <RNPressable
       testID={testID}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.tab}
     >
