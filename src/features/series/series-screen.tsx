@@ -302,6 +302,7 @@ function FavoriteButton({ inList, onPress }: { inList: boolean; onPress: () => v
       accessibilityRole="button"
       accessibilityLabel={s.t(inList ? 'added_to_list' : 'my_list')}
       accessibilityState={{ selected: inList }}
+      aria-pressed={inList}
     >
       <Animated.View style={[styles.square, { backgroundColor, borderColor }]}>
         <MaterialIcons name={inList ? 'bookmark' : 'bookmark-add'} size={24} color={inList ? brand : palette.text} />
