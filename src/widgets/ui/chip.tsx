@@ -12,10 +12,15 @@ export interface ChipProps {
   onPress?: () => void;
   icon?: IconName;
   testID?: string;
+  /** `radio` for one choice of a group (checked when selected); a toggle button otherwise. */
+  role?: 'button' | 'radio';
 }
 
-/** The theme's chip; a selected chip is filled with the brand gradient and labelled in white. */
-export function Chip({ label, selected = false, onPress, icon, testID }: ChipProps) {
+/**
+ * The theme's chip; a selected chip is filled with the brand gradient and labelled in white. It
+ * answers touches in a target at least 44 high.
+ */
+export function Chip({ label, selected = false, onPress, icon, testID, role = 'button' }: ChipProps) {
   const theme = useAppTheme();
   const inner = (
     <>
@@ -27,7 +32,14 @@ export function Chip({ label, selected = false, onPress, icon, testID }: ChipPro
   );
   const container = [theme.chip.container, { flexDirection: 'row' as const, alignItems: 'center' as const }];
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityLabel={label} accessibilityState={{ selected }}>
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityLabel={label}
+      accessibilityRole={role}
+      accessibilityState={role === 'radio' ? { checked: selected } : { selected }}
+      style={{ minHeight: 44, justifyContent: 'center' }}
+    >
       {selected ? (
         <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={container}>
           {inner}
