@@ -13,32 +13,34 @@ import { DARK_GLASS } from './overlay-parts';
  * The card before the automatic advance: the next episode, a countdown, Cancel and Play now.
  * Announced politely once; the seconds change without re-announcing.
  */
-export function UpNextCard({ next, seconds, onCancel, onPlayNow, bottom }: { next: Episode | null; seconds: number; onCancel: () => void; onPlayNow: () => void; bottom: number }) {
+export function UpNextCard({ next, seconds, onCancel, onPlayNow }: { next: Episode | null; seconds: number; onCancel: () => void; onPlayNow: () => void }) {
   const s = useS();
   return (
-    <View style={[styles.upNextWrap, { bottom }]} pointerEvents="box-none">
-      <View style={styles.upNext} testID="up-next" accessibilityRole="summary" aria-live="polite">
-        {next?.thumbnail ? <NetImage uri={next.thumbnail} style={styles.thumb} radius={10} contentFit="cover" /> : null}
-        <View style={styles.upNextText}>
-          <AppText style={styles.upNextLabel} numberOfLines={1}>
-            {s.t('up_next')}
-          </AppText>
-          <AppText style={styles.upNextTitle} numberOfLines={1}>
-            {next ? `${s.t('episode_n', { n: next.number })} · ${next.title}` : ''}
-          </AppText>
-          <AppText style={styles.upNextCount} testID="up-next-count">
-            {s.t('starts_in', { n: seconds })}
-          </AppText>
+    <View style={styles.upNextWrap}>
+      <View style={styles.upNextBox}>
+        <View style={styles.upNext} testID="up-next" accessibilityRole="summary" aria-live="polite">
+          {next?.thumbnail ? <NetImage uri={next.thumbnail} style={styles.thumb} radius={10} contentFit="cover" /> : null}
+          <View style={styles.upNextText}>
+            <AppText style={styles.upNextLabel} numberOfLines={1}>
+              {s.t('up_next')}
+            </AppText>
+            <AppText style={styles.upNextTitle} numberOfLines={2}>
+              {next ? `${s.t('episode_n', { n: next.number })} · ${next.title}` : ''}
+            </AppText>
+            <AppText style={styles.upNextCount} testID="up-next-count">
+              {s.t('starts_in', { n: seconds })}
+            </AppText>
+          </View>
         </View>
-      </View>
-      <View style={styles.upNextActions}>
-        <Pressable onPress={onCancel} testID="up-next-cancel" accessibilityRole="button" accessibilityLabel={s.t('cancel')} style={[styles.action, styles.cancel]}>
-          <AppText style={styles.actionText}>{s.t('cancel')}</AppText>
-        </Pressable>
-        <Pressable onPress={onPlayNow} testID="up-next-play" accessibilityRole="button" accessibilityLabel={s.t('play_now')} style={[styles.action, styles.play]}>
-          <MaterialIcons name="play-arrow" size={20} color={mediaColors.media} />
-          <AppText style={[styles.actionText, { color: mediaColors.media }]}>{s.t('play_now')}</AppText>
-        </Pressable>
+        <View style={styles.upNextActions}>
+          <Pressable onPress={onCancel} testID="up-next-cancel" accessibilityRole="button" accessibilityLabel={s.t('cancel')} style={[styles.action, styles.cancel]}>
+            <AppText style={styles.actionText}>{s.t('cancel')}</AppText>
+          </Pressable>
+          <Pressable onPress={onPlayNow} testID="up-next-play" accessibilityRole="button" accessibilityLabel={s.t('play_now')} style={[styles.action, styles.play]}>
+            <MaterialIcons name="play-arrow" size={20} color="#000000" />
+            <AppText style={[styles.actionText, { color: '#000000' }]}>{s.t('play_now')}</AppText>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -86,7 +88,9 @@ export function LastEpisodePanel({ similar, onReplay }: { similar: readonly Seri
 }
 
 const styles = StyleSheet.create({
-  upNextWrap: { position: 'absolute', start: 12, end: 12, alignItems: 'stretch' },
+  // Over the ended picture, like the end panel it stands in for, so it covers no other control.
+  upNextWrap: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  upNextBox: { width: '100%', maxWidth: 360 },
   upNext: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, backgroundColor: scrim(0.78) },
   thumb: { width: 56, height: 76 },
   upNextText: { flex: 1 },
@@ -94,7 +98,7 @@ const styles = StyleSheet.create({
   upNextTitle: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '700', marginTop: 2 },
   upNextCount: { color: mediaColors.onMedia, fontSize: 13, marginTop: 4 },
   upNextActions: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  action: { flex: 1, minHeight: 44, borderRadius: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 14 },
+  action: { flexGrow: 1, flexBasis: 0, minHeight: 44, borderRadius: 22, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 14 },
   cancel: { backgroundColor: DARK_GLASS, borderWidth: 1, borderColor: onMediaAlpha(0.5) },
   play: { backgroundColor: mediaColors.onMedia },
   actionText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '700' },

@@ -414,3 +414,112 @@ describe('controls', () => {
     expect([pb.liked, pb.likes]).toEqual([true, 15301]);
   });
 });
+
+describe('up next and holds', () => {
+  /** A page with a next episode in its pager, playing and ready. */
+  async function withNext(env: FakeEnv) {
+    const episode = ep();
+    const onFinished = jest.fn();
+    const pb = new EpisodePlayback(env, { episode, active: true, onFinished, hasNext: true });
+    pb.mount();
+    await flush();
+    const player = FakePlayer.created.at(-1)!;
+    player.ready();
+    await flush();
+    return { pb, player, onFinished };
+  }
+
+  it('counts 3, 2, 1 before advancing; Cancel keeps the end and advances nothing', async () => {
+    const env = fakeEnv();
+    const a = await withNext(env);
+    a.player.at(a.player.duration);
+    await flush(10);
+    expect(a.pb.upNext).toBe(3);
+    jest.advanceTimersByTime(2000);
+    expect([a.pb.upNext, a.onFinished.mock.calls.length]).toEqual([1, 0]);
+    jest.advanceTimersByTime(1000);
+    expect([a.pb.upNext, a.onFinished.mock.calls.length]).toEqual([null, 1]);
+
+    const b = await withNext(env);
+    b.player.at(b.player.duration);
+    await flush(10);
+    b.pb.cancelUpNext();
+    jest.advanceTimersByTime(5000);
+    expect([b.pb.upNext, b.pb.ended, b.onFinished.mock.calls.length]).toEqual([null, true, 0]);
+  });
+
+  it('the last episode and the feed advance at once, with no countdown', async () => {
+    const { pb, player, onFinished } = await playing(fakeEnv());
+    player.at(player.duration);
+    await flush(10);
+    expect([pb.upNext, onFinished.mock.calls.length]).toEqual([null, 1]);
+  });
+
+  it('a hold pauses and plays again after; an end reached under a hold waits for it, and so does the countdown', async () => {
+    const env = fakeEnv();
+    const { pb, player, onFinished } = await withNext(env);
+    pb.setHeld(true);
+    expect(player.playing).toBe(false);
+    pb.setHeld(false);
+    expect(player.playing).toBe(true);
+
+    player.at(player.duration);
+    pb.setHeld(true);
+    await flush(10);
+    jest.advanceTimersByTime(10_000);
+    expect([pb.upNext, onFinished.mock.calls.length]).toEqual([null, 0]);
+    pb.setHeld(false);
+    await flush(10);
+    expect(pb.upNext).toBe(3);
+    pb.setHeld(true);
+    jest.advanceTimersByTime(10_000);
+    expect([pb.upNext, onFinished.mock.calls.length]).toEqual([3, 0]);
+    pb.setHeld(false);
+    jest.advanceTimersByTime(3000);
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    // An ended episode is not played again by the end of a hold.
+    expect(player.playing).toBe(false);
+  });
+
+  it('a player that becomes ready under a hold waits for it to end before playing', async () => {
+    const { pb } = page(fakeEnv());
+    pb.setHeld(true);
+    pb.mount();
+    await flush();
+    const player = FakePlayer.created.at(-1)!;
+    player.ready();
+    await flush();
+    expect(player.playing).toBe(false);
+    pb.setHeld(false);
+    expect(player.playing).toBe(true);
+  });
+});
+
+describe('prefetch', () => {
+  it('a prefetched record is used instead of a new play request; a failed one is asked again', async () => {
+    const full = ep({ id: 12, video_url: 'https://cdn.test/full.mp4' });
+    const env = fakeEnv({ prefetched: (id) => (id === 12 ? Promise.resolve(full) : null) });
+    const { player } = await playing(env, ep({ id: 12, video_url: null }));
+    expect(env.api.play).not.toHaveBeenCalled();
+    expect(player.url).toBe('https://cdn.test/full.mp4');
+
+    const env2 = fakeEnv({ prefetched: () => Promise.reject(new Error('offline then')) });
+    (env2.api.play as jest.Mock).mockResolvedValue(full);
+    const second = await playing(env2, ep({ id: 12, video_url: null }));
+    expect(env2.api.play).toHaveBeenCalledTimes(1);
+    expect(second.player.url).toBe('https://cdn.test/full.mp4');
+  });
+
+  it('the following episode is warmed once this one plays, not before', async () => {
+    const warm = jest.fn();
+    const following = ep({ id: 13, number: 2 });
+    const env = fakeEnv({ warm });
+    const pb = new EpisodePlayback(env, { episode: ep(), active: true, onFinished: jest.fn(), following });
+    pb.mount();
+    await flush();
+    expect(warm).not.toHaveBeenCalled();
+    FakePlayer.created.at(-1)!.ready();
+    await flush();
+    expect(warm).toHaveBeenCalledWith(following);
+  });
+});

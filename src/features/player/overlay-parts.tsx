@@ -59,7 +59,7 @@ export function RoundButton({
 }) {
   return (
     <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label}>
-      <Glass radius={20} color={DARK_GLASS} style={[styles.round, label ? styles.roundLabel : null]}>
+      <Glass radius={22} color={DARK_GLASS} style={[styles.round, label ? styles.roundLabel : null]}>
         {icon ? <Icon name={icon} size={22} color={mediaColors.onMedia} /> : <AppText style={styles.roundText}>{label}</AppText>}
       </Glass>
     </Pressable>
@@ -115,7 +115,8 @@ export function HdBadge() {
 }
 
 const styles = StyleSheet.create({
-  round: { minWidth: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // 44 points: the smallest comfortable touch target.
+  round: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   roundLabel: { paddingHorizontal: 12 },
   roundText: { color: mediaColors.onMedia, fontSize: 13, fontWeight: '700' },
   side: { alignItems: 'center', marginBottom: 14, width: 68 },

@@ -8,8 +8,12 @@ import type { Episode } from '@/core/models';
  * its stream. Nothing here decodes video: the only player stays the active page's.
  */
 
-/** Enough of an MP4 for its header and first frames at the catalogue's bit rates. */
-export const HEAD_BYTES = 512 * 1024;
+/**
+ * The ranged read of a stream's start. A short episode fits whole, and a browser then answers
+ * the video element from its cache without a round trip (a partial entry still costs one);
+ * a longer one gets this much of its start, header and first frames included.
+ */
+export const HEAD_BYTES = 2 * 1024 * 1024;
 /** A play record may carry expiring URLs: an old prefetch is fetched again. */
 const RECORD_TTL_MS = 5 * 60_000;
 

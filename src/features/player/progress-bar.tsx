@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { PanResponder, Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type PanResponderInstance } from 'react-native';
 
+import { useS } from '@/l10n/strings';
 import { AppText, mediaColors, onMediaAlpha, scrim } from '@/theme';
 
 import type { EpisodePlayer } from './episode-player';
@@ -85,6 +86,7 @@ export function ProgressBar({
   accessibilityLabel?: string;
 }) {
   const clock = usePlayerClock(player);
+  const s = useS();
   const [width, setWidth] = useState(0);
   const [scrub, setScrub] = useState<number | null>(null);
   const [scrubber] = useState(() => new Scrubber(setScrub));
@@ -94,9 +96,23 @@ export function ProgressBar({
   const responder = scrubber.responder;
   const step = (direction: 1 | -1) => scrubber.step(direction);
 
-  const keyboard =
+  const f = fractions(clock.position, clock.buffered, clock.duration);
+  const dragging = scrub != null;
+  const played = scrub ?? f.played;
+  const bar = dragging ? BAR.dragging : paused ? BAR.paused : BAR.idle;
+  const shownTime = dragging ? played * clock.duration : clock.position;
+  const timeText = `${formatTime(shownTime)} / ${formatTime(clock.duration)}`;
+  const value = { min: 0, max: Math.round(clock.duration), now: Math.round(shownTime) };
+  const spokenValue = s.t('time_of', { position: formatTime(shownTime), total: formatTime(clock.duration) });
+
+  // react-native-web reads no accessibilityValue: the slider's value goes in aria attributes.
+  const web =
     Platform.OS === 'web'
       ? {
+          'aria-valuemin': value.min,
+          'aria-valuemax': value.max,
+          'aria-valuenow': value.now,
+          'aria-valuetext': spokenValue,
           focusable: true,
           onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
             const key = e.nativeEvent?.key ?? e.key;
@@ -108,27 +124,21 @@ export function ProgressBar({
         }
       : {};
 
-  const f = fractions(clock.position, clock.buffered, clock.duration);
-  const dragging = scrub != null;
-  const played = scrub ?? f.played;
-  const bar = dragging ? BAR.dragging : paused ? BAR.paused : BAR.idle;
-  const shownTime = dragging ? played * clock.duration : clock.position;
-  const timeText = `${formatTime(shownTime)} / ${formatTime(clock.duration)}`;
   return (
     <View
       testID="progress-bar"
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: Math.round(clock.duration), now: Math.round(clock.position), text: timeText }}
+      accessibilityValue={{ ...value, text: spokenValue }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => step(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       style={styles.zone}
-      {...(keyboard as object)}
+      {...(web as object)}
       {...responder.panHandlers}
     >
       {dragging || paused ? (
-        <View pointerEvents="none" style={[styles.bubbleRow, { bottom: bar + (dragging ? THUMB : 8) }]}>
+        <View pointerEvents="none" style={[styles.bubbleRow, { bottom: bar + 10 }]}>
           <View
             style={[
               styles.bubble,

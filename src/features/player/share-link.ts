@@ -22,10 +22,10 @@ function isAbort(error: unknown): boolean {
  * (the Web Share API in browsers that have it), otherwise the link is copied and
  * "Link copied" shows. A failure shows the error; closing the share sheet shows nothing.
  */
-export async function shareLink(s: S, title: string, url: string): Promise<void> {
-  if (Platform.OS !== 'web') {
+export async function shareLink(s: S, title: string, url: string, os: string = Platform.OS): Promise<void> {
+  if (os !== 'web') {
     try {
-      await Share.share(Platform.OS === 'ios' ? { message: title, url } : { message: `${title}\n${url}` });
+      await Share.share(os === 'ios' ? { message: title, url } : { message: `${title}\n${url}` });
     } catch (error) {
       showMessage(errorText(s, error));
     }
@@ -43,8 +43,7 @@ export async function shareLink(s: S, title: string, url: string): Promise<void>
   }
   try {
     const copied = await Clipboard.setStringAsync(url);
-    if (copied === false) throw new Error('The link could not be copied.');
-    showMessage(s.t('link_copied'), 'link');
+    showMessage(copied === false ? s.t('error_generic') : s.t('link_copied'), copied === false ? undefined : 'link');
   } catch (error) {
     showMessage(errorText(s, error));
   }

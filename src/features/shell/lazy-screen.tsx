@@ -19,17 +19,26 @@ export interface LazyScreen<P> {
  */
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  // Once the code is in, screens render it directly: a lazy component suspends on its first
+  // render even when its code is loaded, and React then holds the reveal back for ~300 ms.
+  let loaded: ComponentType<P> | null = null;
   // A failed download is forgotten, so the next attempt asks the network again.
   const fetchOnce = () =>
-    (pending ??= load().catch((err: unknown) => {
-      pending = null;
-      throw err;
-    }));
+    (pending ??= load().then(
+      (Screen) => (loaded = Screen),
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    ));
   const makeLazy = () => lazy(() => fetchOnce().then((Screen) => ({ default: Screen })));
   let Lazy = makeLazy();
 
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Decided once per screen, so a screen that began behind the boundary keeps its tree.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <LoadBoundary
         key={attempt}
