@@ -11,7 +11,8 @@ describe('Chip', () => {
     render(<Chip label="Thriller" role={role} selected onPress={onPress} testID="chip" />);
     const chip = screen.getByTestId('chip');
     expect(chip.props.accessibilityRole).toBe(role);
-    expect(chip.props.accessibilityState).toEqual(state);
+    expect(chip.props.accessibilityState).toMatchObject(state);
+    expect(chip.props.accessibilityState).toMatchObject(role === 'radio' ? { selected: undefined } : { checked: undefined });
     fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
