@@ -247,7 +247,7 @@ function SortMenu({
   const rtl = useRtl();
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <RNPressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={s.t('cancel')} testID="sort-scrim" />
+      <RNPressable style={StyleSheet.absoluteFill} onPress={onClose} role="button" aria-label={s.t('cancel')} testID="sort-scrim" />
       <View style={[styles.menuLane, { top }, rtl ? { left: 8 } : { right: 8 }]} pointerEvents="box-none">
         <DialogBox style={styles.menu}>
           <View role="menu" aria-label={s.t('sort_by')} testID="sort-menu">
