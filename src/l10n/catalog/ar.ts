@@ -164,6 +164,7 @@ export const ar: Translations = {
   size_medium: "متوسط",
   size_large: "كبير",
   playback_position: "موضع التشغيل",
+  time_of: "{position} من {total}",
   "comments_n#zero": "لا تعليقات",
   "comments_n#one": "تعليق واحد",
   "comments_n#two": "تعليقان",

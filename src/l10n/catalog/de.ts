@@ -164,6 +164,7 @@ export const de: Translations = {
   size_medium: "Mittel",
   size_large: "Groß",
   playback_position: "Wiedergabeposition",
+  time_of: "{position} von {total}",
   "comments_n#one": "{n} Kommentar",
   "replies_n#one": "{n} Antwort ansehen",
   "choose_episode#one": "{n} Folge · Folge wählen",

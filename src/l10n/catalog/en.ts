@@ -163,6 +163,7 @@ export const en = {
   size_medium: "Medium",
   size_large: "Large",
   playback_position: "Playback position",
+  time_of: "{position} of {total}",
   "comments_n#one": "{n} comment",
   "replies_n#one": "View {n} reply",
   "choose_episode#one": "All {n} episode · Choose episode",

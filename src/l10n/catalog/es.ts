@@ -164,6 +164,7 @@ export const es: Translations = {
   size_medium: "Mediano",
   size_large: "Grande",
   playback_position: "Posición de reproducción",
+  time_of: "{position} de {total}",
   "comments_n#one": "{n} comentario",
   "replies_n#one": "Ver {n} respuesta",
   "choose_episode#one": "{n} episodio · Elegir episodio",

@@ -164,6 +164,7 @@ export const fr: Translations = {
   size_medium: "Moyenne",
   size_large: "Grande",
   playback_position: "Position de lecture",
+  time_of: "{position} sur {total}",
   "comments_n#one": "{n} commentaire",
   "replies_n#one": "Voir {n} réponse",
   "choose_episode#one": "{n} épisode · Choisir un épisode",

@@ -164,6 +164,7 @@ export const hi: Translations = {
   size_medium: "मध्यम",
   size_large: "बड़ा",
   playback_position: "प्लेबैक स्थिति",
+  time_of: "{total} में से {position}",
   "comments_n#one": "{n} टिप्पणी",
   sort_by: "क्रमबद्ध करें",
   remove_from_history: "इतिहास से हटाएँ",

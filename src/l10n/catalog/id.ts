@@ -164,6 +164,7 @@ export const id: Translations = {
   size_medium: "Sedang",
   size_large: "Besar",
   playback_position: "Posisi pemutaran",
+  time_of: "{position} dari {total}",
   sort_by: "Urutkan",
   remove_from_history: "Hapus dari riwayat",
   refreshing: "Memuat ulang",

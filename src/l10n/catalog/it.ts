@@ -164,6 +164,7 @@ export const it: Translations = {
   size_medium: "Medio",
   size_large: "Grande",
   playback_position: "Posizione di riproduzione",
+  time_of: "{position} di {total}",
   "comments_n#one": "{n} commento",
   "replies_n#one": "Mostra {n} risposta",
   "choose_episode#one": "{n} episodio · Scegli episodio",

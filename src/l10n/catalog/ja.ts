@@ -164,6 +164,7 @@ export const ja: Translations = {
   size_medium: "中",
   size_large: "大",
   playback_position: "再生位置",
+  time_of: "{position} / {total}",
   sort_by: "並べ替え",
   remove_from_history: "履歴から削除",
   refreshing: "更新中",

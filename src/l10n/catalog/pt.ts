@@ -164,6 +164,7 @@ export const pt: Translations = {
   size_medium: "Médio",
   size_large: "Grande",
   playback_position: "Posição da reprodução",
+  time_of: "{position} de {total}",
   "comments_n#one": "{n} comentário",
   "replies_n#one": "Ver {n} resposta",
   "choose_episode#one": "{n} episódio · Escolher episódio",

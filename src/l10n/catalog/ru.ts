@@ -164,6 +164,7 @@ export const ru: Translations = {
   size_medium: "Средний",
   size_large: "Крупный",
   playback_position: "Позиция воспроизведения",
+  time_of: "{position} из {total}",
   "comments_n#one": "{n} комментарий",
   "comments_n#few": "{n} комментария",
   "comments_n#many": "{n} комментариев",

@@ -164,6 +164,7 @@ export const tr: Translations = {
   size_medium: "Orta",
   size_large: "Büyük",
   playback_position: "Oynatma konumu",
+  time_of: "{position} / {total}",
   sort_by: "Sırala",
   remove_from_history: "Geçmişten kaldır",
   refreshing: "Yenileniyor",

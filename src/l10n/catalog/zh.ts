@@ -164,6 +164,7 @@ export const zh: Translations = {
   size_medium: "中",
   size_large: "大",
   playback_position: "播放进度",
+  time_of: "{position} / 共 {total}",
   sort_by: "排序",
   remove_from_history: "从历史记录中移除",
   refreshing: "正在刷新",
