@@ -59,7 +59,8 @@ export class Palette implements PaletteFields {
     background: argb(0xfff6f5f9),
     surface: argb(0xffffffff),
     surfaceHigh: argb(0xffedebf3),
-    textMuted: argb(0xff6e6a7e),
+    // Muted text sits on surfaceHigh too (stat tiles, chips): 4.9:1 there, 5.4:1 on the ground.
+    textMuted: argb(0xff66627a),
     text: argb(0xff15131c),
     outline: argb(0x12000000),
     glass: argb(0xb8ffffff),

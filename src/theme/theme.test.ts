@@ -79,6 +79,7 @@ describe('palette contrast', () => {
     ['text on surfaceHigh', (p) => [p.text, p.surfaceHigh]],
     ['textMuted on background', (p) => [p.textMuted, p.background]],
     ['textMuted on surface', (p) => [p.textMuted, p.surface]],
+    ['textMuted on surfaceHigh', (p) => [p.textMuted, p.surfaceHigh]],
     ['danger on background', (p) => [p.danger, p.background]],
     ['danger on surfaceHigh', (p) => [p.danger, p.surfaceHigh]],
     ['a white initial on accent', (p) => [mediaColors.onMedia, p.accent]],

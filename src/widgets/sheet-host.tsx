@@ -549,6 +549,7 @@ export function SheetRow({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected ? { selected: true } : undefined}
+      aria-current={selected ? true : undefined}
       style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
     >
       {icon ? <Icon name={icon} size={22} color={fg} style={styles.rowIcon} /> : null}

@@ -33,6 +33,7 @@ function Row({
       accessibilityRole={onPress ? 'button' : 'header'}
       accessibilityLabel={label}
       accessibilityState={onPress ? { selected: !!checked } : undefined}
+      aria-current={onPress && checked ? true : undefined}
       style={({ pressed }) => [styles.row, pressed && onPress ? { opacity: 0.6 } : null]}
     >
       <AppText style={[styles.label, { fontWeight: bold ? '700' : '600' }]} numberOfLines={1}>

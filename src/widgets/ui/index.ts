@@ -1,5 +1,5 @@
 export type { IconName } from './icon';
-export { Pressable, type PressableProps } from './pressable';
+export { ariaOfState, Pressable, type PressableProps } from './pressable';
 export {
   Button,
   FilledButton,

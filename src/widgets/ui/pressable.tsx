@@ -35,6 +35,24 @@ export interface PressableProps {
   pointerOnly?: boolean;
 }
 
+// Roles whose selected state the web states with aria-selected; elsewhere it is not allowed.
+const SELECTABLE_ROLES = new Set(['tab', 'option', 'row', 'gridcell', 'treeitem', 'columnheader', 'rowheader']);
+
+/**
+ * react-native-web reads no `accessibilityState` but `disabled`: the checked, selected and busy
+ * states become the aria attributes the role allows; a selected button is a pressed toggle.
+ */
+export function ariaOfState(role: string | undefined, state: PressableProps['accessibilityState']) {
+  if (!state) return {};
+  const selectable = !!role && SELECTABLE_ROLES.has(role);
+  return {
+    'aria-checked': state.checked,
+    'aria-selected': selectable ? state.selected : undefined,
+    'aria-pressed': role === 'button' ? state.selected : undefined,
+    'aria-busy': state.busy || undefined,
+  };
+}
+
 /** Touch feedback of the app: a short scale-down while pressed and a selection click on tap. */
 export function Pressable({
   children,
@@ -73,6 +91,8 @@ export function Pressable({
     onPress();
   };
 
+  const role = pointerOnly ? 'none' : (accessibilityRole ?? (enabled ? 'button' : undefined));
+  const webAria: ReturnType<typeof ariaOfState> = Platform.OS === 'web' && !pointerOnly ? ariaOfState(role, accessibilityState) : {};
   // Without an action it still takes the touch (disabled), so a tap on an inert button never
   // reaches a pressable behind it.
   return (
@@ -84,9 +104,10 @@ export function Pressable({
       onLongPress={onLongPress}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole={pointerOnly ? 'none' : (accessibilityRole ?? (enabled ? 'button' : undefined))}
+      accessibilityRole={role}
       accessibilityState={accessibilityState}
-      aria-pressed={ariaPressed}
+      {...webAria}
+      aria-pressed={ariaPressed ?? webAria['aria-pressed']}
       accessible={!pointerOnly}
       focusable={!pointerOnly}
       hitSlop={hitSlop}

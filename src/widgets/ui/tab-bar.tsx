@@ -42,7 +42,7 @@ export function TabBar({ labels, index, onChange, testID = 'tab-bar' }: TabBarPr
     });
   };
   return (
-    <View testID={testID} style={{ flexDirection: 'row', height: 44 }}>
+    <View testID={testID} accessibilityRole="tablist" style={{ flexDirection: 'row', minHeight: 44 }}>
       {target ? (
         <Animated.View
           pointerEvents="none"
@@ -63,6 +63,7 @@ export function TabBar({ labels, index, onChange, testID = 'tab-bar' }: TabBarPr
           accessibilityRole="tab"
           accessibilityLabel={label}
           accessibilityState={{ selected: i === index }}
+          aria-selected={i === index}
           onPress={() => onChange(i)}
           onLayout={onTabLayout(i)}
           style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppTheme } from '@/theme';
 import type { IconName } from './icon';
@@ -18,8 +18,11 @@ export const TextField = React.forwardRef<TextInput, TextFieldProps>(function Te
 ) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
+  // The box's vertical padding belongs to the input, so the whole field is its touch target.
+  const box = StyleSheet.flatten([theme.textField.container, focused ? theme.textField.focused : null, style]);
+  const { paddingVertical, paddingTop = paddingVertical, paddingBottom = paddingVertical, ...outer } = box;
   return (
-    <View style={[theme.textField.container, focused ? theme.textField.focused : null, { flexDirection: 'row', alignItems: 'center' }, style]}>
+    <View style={[outer, { flexDirection: 'row', alignItems: 'center', paddingTop: 0, paddingBottom: 0 }]}>
       {icon ? <MaterialIcons name={icon} size={20} color={theme.palette.textMuted} style={{ marginEnd: 10 }} /> : null}
       <TextInput
         ref={ref}
@@ -34,7 +37,7 @@ export const TextField = React.forwardRef<TextInput, TextFieldProps>(function Te
           onBlur?.(e);
         }}
         // A browser's input is as wide as its `size` (about 20 characters) unless it may shrink.
-        style={[theme.textField.input, { flex: 1, minWidth: 0 }, inputStyle]}
+        style={[theme.textField.input, { flex: 1, minWidth: 0, paddingTop, paddingBottom, alignSelf: 'stretch' }, inputStyle]}
       />
       {trailing}
     </View>
