@@ -15,7 +15,7 @@ async function launch(page: Page, location: string, prefs: Record<string, unknow
   await page.goto(location);
 }
 
-const activePage = (page: Page) => page.locator('[data-testid="episode-page"][aria-selected="true"]');
+const activePage = (page: Page) => page.locator('[data-testid="episode-page"][data-active="true"]');
 const chip = (page: Page) => activePage(page).getByTestId('episode-chip');
 
 /** Resolves once a video plays past `after` seconds (and is not `not`); returns its source. */
@@ -33,7 +33,7 @@ async function playingVideo(page: Page, after = 0, not = ''): Promise<string> {
 
 const activeVideo = (page: Page) =>
   page.evaluate(() => {
-    const v = document.querySelector('[data-testid="episode-page"][aria-selected="true"] video') as HTMLVideoElement | null;
+    const v = document.querySelector('[data-testid="episode-page"][data-active="true"] video') as HTMLVideoElement | null;
     return v ? { paused: v.paused, time: v.currentTime, duration: v.duration } : null;
   });
 

@@ -17,8 +17,8 @@ async function launch(page: Page, location: string, prefs: Prefs = {}) {
   await page.goto(location);
 }
 
-const activePage = (page: Page) => page.locator('[data-testid="episode-page"][aria-selected="true"]');
-const activeFeedPage = (page: Page) => page.locator('[data-testid="feed-page"][aria-selected="true"]');
+const activePage = (page: Page) => page.locator('[data-testid="episode-page"][data-active="true"]');
+const activeFeedPage = (page: Page) => page.locator('[data-testid="feed-page"][data-active="true"]');
 
 interface VideoState {
   src: string;

@@ -142,7 +142,7 @@ describe('PlayerScreen', () => {
       </App>,
     );
     await screen.findAllByTestId('episode-page');
-    const active = screen.getAllByTestId('episode-page').find((p) => p.props['aria-selected'])!;
+    const active = screen.getAllByTestId('episode-page').find((p) => p.props.dataSet?.active === 'true')!;
     expect(within(active).getByText('EP 3 / 3')).toBeTruthy();
     expect(within(active).queryByTestId('next-episode')).toBeNull();
     fireEvent.press(within(active).getByTestId('episode-chooser'));

@@ -45,7 +45,14 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
       testID={testID}
     >
       {data.map((item, index) => (
-        <View key={keyOf(item, index)} style={styles.fill} collapsable={false}>
+        <View
+          key={keyOf(item, index)}
+          style={styles.fill}
+          collapsable={false}
+          // Neighbours are kept for the swipe; screen readers reach only the page on screen.
+          importantForAccessibility={index === near ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={index !== near}
+        >
           {Math.abs(index - near) <= 1 ? renderPage(item, index) : null}
         </View>
       ))}

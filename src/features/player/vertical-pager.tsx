@@ -36,11 +36,15 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
   const brand = useBrand();
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
+  // The page on screen: the others stay rendered for the swipe but are inert, out of the tab
+  // order and hidden from screen readers.
+  const [active, setActive] = useState(initialIndex);
 
   const report = useCallback((index: number) => {
     const clamped = Math.max(0, Math.min(index, live.current.count - 1));
     if (clamped === current.current) return;
     current.current = clamped;
+    setActive(clamped);
     live.current.onPageChange(clamped);
   }, []);
 
@@ -155,7 +159,11 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         ref={list}
         data={data as T[]}
         keyExtractor={keyOf}
-        renderItem={({ item, index }) => <View style={{ height }}>{renderPage(item, index)}</View>}
+        renderItem={({ item, index }) => (
+          <View style={{ height }} {...({ inert: index !== active } as object)}>
+            {renderPage(item, index)}
+          </View>
+        )}
         getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
         initialScrollIndex={data.length > 0 ? Math.min(initialIndex, data.length - 1) : undefined}
         pagingEnabled
@@ -166,7 +174,7 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={3}
-        extraData={[height, extraData]}
+        extraData={[height, active, extraData]}
         style={styles.fill}
       />
       {refreshing || pull > 0 ? (
