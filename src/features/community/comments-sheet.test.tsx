@@ -109,13 +109,27 @@ describe('timeAgo', () => {
     ['no time', null, ''],
     ['the future', ago(-5 * MIN), 'just now'],
     ['59 seconds', ago(59_000), 'just now'],
-    ['5 minutes', ago(5 * MIN + 30_000), '5m'],
-    ['61 minutes', ago(61 * MIN), '1h'],
-    ['23 h 59 min', ago(24 * 60 * MIN - MIN), '23h'],
-    ['29 days', ago(29 * 24 * 60 * MIN), '29d'],
+    ['5 minutes', ago(5 * MIN + 30_000), '5m ago'],
+    ['61 minutes', ago(61 * MIN), '1h ago'],
+    ['23 h 59 min', ago(24 * 60 * MIN - MIN), '23h ago'],
+    ['29 days', ago(29 * 24 * 60 * MIN), '29d ago'],
     ['30 days', new Date('2024-03-07T23:30:00Z'), '2024-03-07'],
   ])('%s', (_name, time, text) => {
     expect(timeAgo(en, time, now)).toBe(text);
+  });
+
+  it("reads in the reader's language, and falls back to unit letters without a relative time format", () => {
+    expect(timeAgo(new S('ar'), ago(5 * MIN), now)).toBe('قبل 5 دقائق');
+    // A language whose narrow form is a bare signed number takes the short form.
+    expect(timeAgo(new S('ru'), ago(5 * MIN), now)).not.toMatch(/^[-\u2212]/);
+    const intl = Intl as { RelativeTimeFormat?: unknown };
+    const format = intl.RelativeTimeFormat;
+    try {
+      intl.RelativeTimeFormat = undefined;
+      expect(timeAgo(new S('ar'), ago(3 * 60 * MIN), now)).toBe('3h');
+    } finally {
+      intl.RelativeTimeFormat = format;
+    }
   });
 });
 
@@ -145,7 +159,7 @@ describe('comment tile', () => {
     );
     expect(screen.getByTestId('comment-avatar')).toBeTruthy();
     expect(screen.getByTestId('comment-pinned')).toBeTruthy();
-    expect(screen.getByText('3h · EP 3')).toBeTruthy();
+    expect(screen.getByText('3h ago · EP 3')).toBeTruthy();
     fireEvent.press(screen.getByTestId('comment-1'));
     expect(onMore).not.toHaveBeenCalled();
     expect(onLike).not.toHaveBeenCalled();

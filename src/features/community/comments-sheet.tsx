@@ -66,15 +66,31 @@ export function showCommentsSheet(slug: string, episodeId?: number | null): Prom
   });
 }
 
-/** "just now", 5m, 3h, 12d, then the date as the server sent it (UTC). Unit letters are not translated. */
+/** The language's shortest "5 minutes ago"; null where the engine has no relative time format. */
+function relativeTime(code: string, value: number, unit: 'minute' | 'hour' | 'day'): string | null {
+  if (typeof Intl === 'undefined' || typeof Intl.RelativeTimeFormat !== 'function') return null;
+  try {
+    const narrow = new Intl.RelativeTimeFormat(code, { style: 'narrow' }).format(-value, unit);
+    // Some languages' narrow form is just a signed number ("-5 мин"): the short one says "ago".
+    return /[-\u2212]\s*\d/.test(narrow) ? new Intl.RelativeTimeFormat(code, { style: 'short' }).format(-value, unit) : narrow;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * "just now", then minutes, hours and days ago in the reader's language ("5m ago", "قبل 5 دقائق";
+ * 5m, 3h, 12d without a relative time format), then the date as the server sent it (UTC).
+ */
 export function timeAgo(s: S, time: Date | null | undefined, now: Date = new Date()): string {
   if (!time) return '';
   const d = now.getTime() - time.getTime();
   const minute = 60_000;
+  const ago = (value: number, unit: 'minute' | 'hour' | 'day', letter: string) => relativeTime(s.code, value, unit) ?? `${value}${letter}`;
   if (d < minute) return s.t('just_now');
-  if (d < 60 * minute) return `${Math.floor(d / minute)}m`;
-  if (d < 24 * 60 * minute) return `${Math.floor(d / (60 * minute))}h`;
-  if (d < 30 * 24 * 60 * minute) return `${Math.floor(d / (24 * 60 * minute))}d`;
+  if (d < 60 * minute) return ago(Math.floor(d / minute), 'minute', 'm');
+  if (d < 24 * 60 * minute) return ago(Math.floor(d / (60 * minute)), 'hour', 'h');
+  if (d < 30 * 24 * 60 * minute) return ago(Math.floor(d / (24 * 60 * minute)), 'day', 'd');
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${time.getUTCFullYear()}-${pad(time.getUTCMonth() + 1)}-${pad(time.getUTCDate())}`;
 }
