@@ -9,7 +9,7 @@ import { AppRoot } from '@/features/shell/app-root';
 import { BootSplash } from '@/features/shell/boot-splash';
 import { RootStack } from '@/features/shell/stacks';
 import { configProvider, localeProvider, queryClient } from '@/core/providers';
-import { S } from '@/l10n/strings';
+import { loadBuiltIn, S } from '@/l10n/strings';
 import { useAppFonts } from '@/theme';
 
 // The native splash stays up until storage is open and the fonts are in.
@@ -17,12 +17,15 @@ NativeSplash.preventAutoHideAsync().catch(() => undefined);
 
 let started: Promise<unknown> | null = null;
 function startOnce(): Promise<unknown> {
-  return (started ??= bootstrap().then((storage) => {
+  return (started ??= bootstrap().then(async (storage) => {
     // The splash's first step needs the configuration: ask for it now, while the fonts are
     // still loading, with the language the root view is about to use. The splash joins this
     // request; a failure here is left for the splash to retry and report.
-    setRequestLanguage(S.supported(localeProvider.getState().code));
+    const lang = S.supported(localeProvider.getState().code);
+    setRequestLanguage(lang);
     queryClient.prefetchQuery(configProvider()).catch(() => undefined);
+    // Web: the language's own catalogue comes as a separate small bundle, fetched alongside.
+    await loadBuiltIn(lang);
     return storage;
   }));
 }

@@ -1,19 +1,7 @@
 import { createContext, createElement, useContext, useState, type ReactNode } from 'react';
 
 import { en } from './catalog/en';
-import { ar } from './catalog/ar';
-import { es } from './catalog/es';
-import { fr } from './catalog/fr';
-import { pt } from './catalog/pt';
-import { id } from './catalog/id';
-import { de } from './catalog/de';
-import { it } from './catalog/it';
-import { tr } from './catalog/tr';
-import { ru } from './catalog/ru';
-import { hi } from './catalog/hi';
-import { zh } from './catalog/zh';
-import { ja } from './catalog/ja';
-import { ko } from './catalog/ko';
+import { eagerCatalogs, loadCatalog } from './catalogs';
 
 /** Plural categories besides "other" (the plain key holds the "other" form). */
 export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many';
@@ -28,25 +16,43 @@ export type Translations = Record<StringKey, string> & Partial<Record<PluralKey,
 
 type Args = Record<string, string | number>;
 
-const builtIn: Record<string, Readonly<Record<string, string>>> = {
-  en,
-  ar,
-  es,
-  fr,
-  pt,
-  id,
-  de,
-  it,
-  tr,
-  ru,
-  hi,
-  zh,
-  ja,
-  ko,
-};
+/** The built-in catalogues loaded so far: all of them on phones, English first on the web. */
+const builtIn: Record<string, Readonly<Record<string, string>>> = { ...eagerCatalogs };
 
 /** Codes of the built-in catalogues, in the order the language picker shows them. */
 const builtInOrder = ['en', 'ar', 'es', 'fr', 'pt', 'id', 'de', 'it', 'tr', 'ru', 'hi', 'zh', 'ja', 'ko'];
+const builtInCodes = new Set(builtInOrder);
+
+const loading = new Map<string, Promise<boolean>>();
+
+/**
+ * Makes the built-in catalogue of `code` available (on the web it may still be a download away).
+ * Resolves true once it is in, false for a code without one or a failed download (the texts
+ * then fall back to English, and a later call tries again).
+ */
+export function loadBuiltIn(code: string): Promise<boolean> {
+  if (Object.prototype.hasOwnProperty.call(builtIn, code)) return Promise.resolve(true);
+  let job = loading.get(code);
+  if (!job) {
+    const pending = loadCatalog(code);
+    if (!pending) return Promise.resolve(false);
+    job = pending.then(
+      (catalog) => {
+        builtIn[code] = catalog;
+        return true;
+      },
+      () => false,
+    );
+    job.finally(() => loading.delete(code)).catch(() => undefined);
+    loading.set(code, job);
+  }
+  return job;
+}
+
+/** Whether the built-in catalogue of `code` is loaded (always, for a code without one). */
+export function builtInReady(code: string): boolean {
+  return !builtInCodes.has(code) || Object.prototype.hasOwnProperty.call(builtIn, code);
+}
 
 /** Shown when the server gives no name for a language. */
 const languageNames: Readonly<Record<string, string>> = {
@@ -147,7 +153,7 @@ export class S {
   static supported(code: string | null | undefined): string {
     const wanted = code ?? '';
     if (S.available.size === 0) {
-      return Object.prototype.hasOwnProperty.call(builtIn, wanted) ? wanted : 'en';
+      return builtInCodes.has(wanted) ? wanted : 'en';
     }
     if (S.available.has(wanted)) return wanted;
     if (S.available.has(S.defaultCode)) return S.defaultCode;

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { setRequestLanguage } from '@/core/api-client';
 import { stringsRevisionProvider, useConfig, useLanguage, useThemeMode } from '@/core/providers';
 import { ThemeRoot, useScriptFonts } from '@/theme';
-import { S, SScope } from '@/l10n/strings';
+import { builtInReady, loadBuiltIn, S, SScope } from '@/l10n/strings';
 import { MessageHost } from '@/widgets';
 import { SheetHost } from '@/widgets/sheet-host';
 
@@ -36,6 +36,18 @@ export function AppRoot({ children }: { children: ReactNode }) {
   useEffect(() => {
     rootNavigator.attach(() => navigationRef.isReady());
   }, [navigationRef]);
+
+  // Web: a language chosen now may still need its catalogue; English shows until it is in.
+  useEffect(() => {
+    if (builtInReady(lang)) return;
+    let alive = true;
+    loadBuiltIn(lang).then((loaded) => {
+      if (alive && loaded) stringsRevisionProvider.getState().bump();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [lang]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
