@@ -3,6 +3,17 @@ import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import { AppText, gradientEnd, gradientStart, mediaColors, useAppTheme, useReducedMotion } from '@/theme';
 
+/** Space chooses a radio too (the web's press handling gives Space to buttons only). */
+export function spaceChooses(onPress: () => void): object {
+  return {
+    onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      if ((e.nativeEvent?.key ?? e.key) !== ' ') return;
+      e.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
 /**
  * One genre of the search, a radio of the genre row: the brand gradient and white text when
  * selected, `surfaceHigh` otherwise; drawn inside a touch target of 44 px.
@@ -18,6 +29,7 @@ export function GenreChip({ label, selected, onPress, testID }: { label: string;
       role="radio"
       aria-label={label}
       aria-checked={selected}
+      {...spaceChooses(onPress)}
       style={({ pressed }) => [styles.target, pressed && !reducedMotion ? styles.pressed : null]}
     >
       {selected ? (

@@ -24,7 +24,7 @@ import { PosterCard } from '@/widgets/posters';
 import { DialogBox, TextField } from '@/widgets/ui';
 
 import { go } from '../shell/navigation';
-import { GenreChip } from './genre-chip';
+import { GenreChip, spaceChooses } from './genre-chip';
 import { restartSearch, searchProvider, type SearchParams, type SearchSort } from './search-queries';
 
 /** Typing pause before the results follow the text. */
@@ -261,6 +261,7 @@ function SortMenu({
                   {...({ role: 'menuitemradio' } as object)}
                   aria-checked={selected}
                   aria-label={s.t(entry.label)}
+                  {...spaceChooses(() => onChoose(entry.value))}
                   onPress={() => onChoose(entry.value)}
                   style={({ pressed }) => [styles.menuItem, pressed ? { backgroundColor: theme.palette.surfaceHigh } : null]}
                 >

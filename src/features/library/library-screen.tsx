@@ -25,6 +25,7 @@ import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { Dialog, ListSkeleton, TextButton } from '@/widgets/ui';
 import type { IconName } from '@/widgets/ui';
 
+import { spaceChooses } from '../discover/genre-chip';
 import { go } from '../shell/navigation';
 import { useClearHistory, useForgetHistory } from './library-mutations';
 import { SwipeAway } from './swipe-away';
@@ -144,6 +145,7 @@ function LibraryTab({ icon, label, selected, onPress, testID }: { icon: IconName
       role="tab"
       aria-label={label}
       aria-selected={selected}
+      {...spaceChooses(onPress)}
       onPress={onPress}
       style={styles.tab}
     >
