@@ -3,7 +3,15 @@
 // Phones import them directly (screens.native.ts).
 import { lazyScreen } from './lazy-screen';
 
-export const SeriesScreen = lazyScreen(() => import('@/features/series/series-screen').then((m) => m.SeriesScreen));
+// The series page's bundle holds the player too: once it is in, the player is marked ready, so
+// "Watch now" renders the player at once instead of behind a loading boundary.
+export const SeriesScreen = lazyScreen(() =>
+  import('./watch-screens').then((m) => {
+    void PlayerScreen.preload();
+    void FeedScreen.preload();
+    return m.SeriesScreen;
+  }),
+);
 export const PlayerScreen = lazyScreen(() => import('./watch-screens').then((m) => m.PlayerScreen));
 export const FeedScreen = lazyScreen(() => import('./watch-screens').then((m) => m.FeedScreen));
 export const SearchScreen = lazyScreen(() => import('@/features/discover/search-screen').then((m) => m.SearchScreen));
@@ -15,5 +23,5 @@ export const ContactScreen = lazyScreen(() => import('./account-screens').then((
 
 /** Fetches every screen's bundle, the likeliest next screens first. */
 export async function preloadScreens(): Promise<void> {
-  for (const screen of [SeriesScreen, PlayerScreen, SearchScreen, LibraryScreen, ProfileScreen]) await screen.preload();
+  for (const screen of [SeriesScreen, SearchScreen, LibraryScreen, ProfileScreen]) await screen.preload();
 }
