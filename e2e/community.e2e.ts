@@ -97,6 +97,28 @@ test('a guest who sends is asked to sign in and nothing is posted', async ({ pag
   expect((await seeded(server)).total).toBe(before);
 });
 
+test('a guest who signs in from the sheet comes back to it with what they typed, and posts it', async ({ page, server }) => {
+  const account = await server.register('Mira');
+  await launch(page, `/series/${SLUG}`);
+  let sheet = await openComments(page);
+  await sheet.getByTestId('comment-input').fill('Back with my thoughts');
+  await sheet.getByTestId('comment-send').click();
+  await expect(page).toHaveURL(/\/auth\?mode=login$/);
+
+  await page.getByTestId('auth-email').fill(account.email);
+  await page.getByTestId('auth-password').fill(account.password);
+  await page.getByTestId('auth-submit').click();
+
+  await expect(page).toHaveURL(new RegExp(`/series/${SLUG}$`));
+  sheet = page.getByTestId('comments-sheet');
+  await expect(sheet.getByTestId('comment-input')).toHaveValue('Back with my thoughts');
+  const posted = page.waitForResponse((r) => r.url().includes(`/series/${SLUG}/comments`) && r.request().method() === 'POST');
+  await sheet.getByTestId('comment-send').click();
+  expect((await posted).status()).toBe(201);
+  await expect(sheet.getByText('Back with my thoughts')).toBeVisible();
+  await expect(sheet.getByTestId('comment-input')).toHaveValue('');
+});
+
 test('a signed-in viewer posts, is held for a link, replies, likes and deletes', async ({ page, server }) => {
   const account = await server.register('Rita Reviewer');
   const first = await seeded(server);

@@ -131,7 +131,7 @@ function SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: 
                     {busy ? (
                       <ActivityIndicator size="small" color={mediaColors.onMedia} />
                     ) : (
-                      <MaterialIcons name={saved ? 'bookmark' : 'bookmark-add'} size={24} color={mediaColors.onMedia} />
+                      <MaterialIcons name={saved ? 'bookmark' : 'bookmark-add'} size={saved ? 20 : 24} color={mediaColors.onMedia} />
                     )}
                     {saved ? (
                       <AppText style={styles.savedText} numberOfLines={1}>
@@ -290,8 +290,8 @@ const styles = StyleSheet.create({
   listGlass: { minWidth: 46, height: 46 },
   listIcon: { minWidth: 46, height: 46, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // Saved: the circle becomes a pill that says so.
-  listIconSaved: { paddingHorizontal: 14 },
-  savedText: { color: mediaColors.onMedia, fontSize: 13, fontFamily: fonts.semibold, marginStart: 6 },
+  listIconSaved: { paddingHorizontal: 11 },
+  savedText: { color: mediaColors.onMedia, fontSize: 12.5, fontFamily: fonts.semibold, marginStart: 4 },
   dots: { marginTop: 14, flexDirection: 'row', justifyContent: 'center' },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3, overflow: 'hidden' },
 });
