@@ -295,4 +295,17 @@ test.describe('pull to refresh by touch', () => {
     list.release();
     await expect(page.getByTestId('favorites-refresh-indicator')).toHaveCount(0);
   });
+
+  test('the feed refreshes when pulled down by touch on its first page', async ({ page }) => {
+    await pastOnboarding(page);
+    const feed = await hold(page, '/api/v1/feed');
+    await page.goto('/feed');
+    await expect(page.locator('video').first()).toBeAttached();
+    feed.arm();
+    await pull(page, 'feed-pager');
+    await expect(page.getByTestId('feed-refresh-indicator')).toBeVisible();
+    await expect.poll(feed.count).toBe(1);
+    feed.release();
+    await expect(page.getByTestId('feed-refresh-indicator')).toHaveCount(0);
+  });
 });
