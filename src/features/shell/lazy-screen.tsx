@@ -87,17 +87,23 @@ function ErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) 
   );
 }
 
-/** Runs `task` when the browser is idle (or soon, where there is no idle callback). */
-export function whenIdle(task: () => void): () => void {
+/**
+ * Runs `task` once the first screen has had `afterMs` to load and draw, at the browser's next idle
+ * moment, so fetching and evaluating other screens' code never competes with the start path.
+ */
+export function whenIdle(task: () => void, afterMs = 3000): () => void {
   if (Platform.OS !== 'web') return () => undefined;
   const w = globalThis as unknown as {
-    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+    requestIdleCallback?: (cb: () => void) => number;
     cancelIdleCallback?: (id: number) => void;
   };
-  if (w.requestIdleCallback) {
-    const id = w.requestIdleCallback(task, { timeout: 4000 });
-    return () => w.cancelIdleCallback?.(id);
-  }
-  const id = setTimeout(task, 1500);
-  return () => clearTimeout(id);
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (w.requestIdleCallback) idle = w.requestIdleCallback(task);
+    else task();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle != null) w.cancelIdleCallback?.(idle);
+  };
 }
