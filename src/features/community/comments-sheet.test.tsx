@@ -426,6 +426,22 @@ describe('actions', () => {
     expect(showMessage).not.toHaveBeenCalled();
   });
 
+  it('a delete leaves at once and a refused one comes back where it stood', async () => {
+    await openSheet(page([comment(1), comment(2, { is_mine: true }), comment(3)], { total: 3 }));
+    const refused = deferred<undefined>();
+    api.deleteComment.mockReturnValueOnce(refused.promise);
+    fireEvent(screen.getByTestId('comment-2'), 'longPress');
+    fireEvent.press(screen.getByTestId('comment-action-delete'));
+    await flush();
+    expect(screen.queryByTestId('comment-2')).toBeNull();
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('2 comments');
+    await act(async () => refused.reject(new ApiException(403, 'Not yours')));
+    await flush();
+    expect(screen.getAllByTestId(/^comment-\d+$/).map((row) => row.props.testID)).toEqual(['comment-1', 'comment-2', 'comment-3']);
+    expect(screen.getByTestId('comments-title')).toHaveTextContent('3 comments');
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
   it('Reply on a loaded reply targets its top-level comment', async () => {
     await openSheet(page([comment(1, { replies_count: 1 })]));
     api.comments.mockResolvedValueOnce(page([comment(11, { parent_id: 1 })]));
