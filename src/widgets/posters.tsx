@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 import type { ContinueItem, SeriesCard } from '@/core/models';
 import { AppText, fonts, mediaColors, onMediaAlpha, radius, scrim, spacing, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, SurfaceCard } from '@/widgets/ui';
+import { RankNumeral } from './rank-numeral';
 
 export const seriesLocation = (slug: string) => '/series/' + slug;
 export const watchLocation = (slug: string, ep: number) => '/watch/' + slug + '?ep=' + ep;
@@ -102,27 +102,22 @@ export function RankedPoster({ card, rank }: { card: SeriesCard; rank: number })
   const lineHeight = fontSize * 0.9;
   const textWidth = label.length * fontSize * 0.62 + 12;
   const gradientId = `rank-fill-${card.slug}-${rank}`;
-  const numeral = { x: 2, y: lineHeight - 4, fontSize, fontFamily: fonts.bold, fontWeight: 'bold', letterSpacing: -6 } as const;
   return (
     <View style={{ width: 150, overflow: 'visible' }} testID={`ranked-${card.slug}`}>
-      <View pointerEvents="none" style={{ position: 'absolute', left: 0, bottom: 42 }}>
-        <Svg width={textWidth} height={lineHeight} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Defs>
-            <SvgGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={palette.background} stopOpacity={1} />
-              <Stop offset="1" stopColor={palette.background} stopOpacity={0.2} />
-            </SvgGradient>
-          </Defs>
-          {/* The outline first, then the fading fill over it. */}
-          <SvgText {...numeral} fill="none" stroke={withAlpha(palette.textMuted, 0.7)} strokeWidth={3}>
-            {label}
-          </SvgText>
-          <SvgText {...numeral} fill={`url(#${gradientId})`}>
-            {label}
-          </SvgText>
-        </Svg>
+      {/* The numeral at the start side, the card after it: mirrored right to left. */}
+      <View pointerEvents="none" style={{ position: 'absolute', start: 0, bottom: 42 }}>
+        <RankNumeral
+          label={label}
+          width={textWidth}
+          height={lineHeight}
+          id={gradientId}
+          fontSize={fontSize}
+          fontFamily={fonts.bold}
+          fill={palette.background}
+          stroke={withAlpha(palette.textMuted, 0.7)}
+        />
       </View>
-      <View style={{ marginLeft: 150 - 108 }}>
+      <View style={{ marginStart: 150 - 108 }}>
         <PosterCard card={card} width={108} />
       </View>
     </View>
