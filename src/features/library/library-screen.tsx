@@ -293,18 +293,20 @@ function HistoryRow({ item, onForget }: { item: ContinueItem; onForget: () => vo
   return (
     <View style={styles.historyRow}>
       <SwipeAway onDismiss={onForget} actionLabel={s.t('remove_from_history')} testID={`history-row-${series.slug}`}>
-        <SeriesListCard
-          card={series}
-          subtitle={s.t('stopped_at', { n: episodeNumber, t: series.episodesCount })}
-          progress={historyProgress(episodeNumber, series.episodesCount)}
-          onTap={() => router.push(watchLocation(series.slug, episodeNumber) as never)}
-          trailing={
-            <View style={styles.continue}>
-              <AppText style={[styles.continueLabel, { color: brand }]}>{s.t('continue')}</AppText>
-              <MaterialIcons name="play-arrow" size={18} color={brand} />
-            </View>
-          }
-        />
+        {(guard) => (
+          <SeriesListCard
+            card={series}
+            subtitle={s.t('stopped_at', { n: episodeNumber, t: series.episodesCount })}
+            progress={historyProgress(episodeNumber, series.episodesCount)}
+            onTap={guard(() => router.push(watchLocation(series.slug, episodeNumber) as never))}
+            trailing={
+              <View style={styles.continue}>
+                <AppText style={[styles.continueLabel, { color: brand }]}>{s.t('continue')}</AppText>
+                <MaterialIcons name="play-arrow" size={18} color={brand} />
+              </View>
+            }
+          />
+        )}
       </SwipeAway>
     </View>
   );

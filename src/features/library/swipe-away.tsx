@@ -10,6 +10,8 @@ const DISMISS_SHARE = 0.35;
 /** A flick this fast (px/ms) towards the start removes the row whatever the distance. */
 const DISMISS_VELOCITY = 0.6;
 const SLIDE_MS = 200;
+/** A press that moves further than this is a drag, not a tap. */
+const DRAG_SLOP = 10;
 const COLLAPSE_MS = 300;
 
 /**
@@ -24,7 +26,8 @@ export function SwipeAway({
   actionLabel,
   testID,
 }: {
-  children: React.ReactNode;
+  /** Renders the row; `guard` wraps its tap so that a drag ending on it opens nothing. */
+  children: (guard: (action: () => void) => () => void) => React.ReactNode;
   onDismiss: () => void;
   actionLabel: string;
   testID?: string;
@@ -66,7 +69,8 @@ export function SwipeAway({
     const back = () => Animated.spring(dx, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0 }).start();
     return PanResponder.create({
       // Only a mostly horizontal movement towards the start makes this a swipe.
-      onMoveShouldSetPanResponder: (_e, g) =>
+      // Asked before the row's own press handling, so the row never keeps a swipe to itself.
+      onMoveShouldSetPanResponderCapture: (_e, g) =>
         !liveRef.current.gone && Math.abs(g.dx) > 10 && Math.abs(g.dx) > 1.5 * Math.abs(g.dy) && Math.sign(g.dx) === liveRef.current.toStart,
       onPanResponderTerminationRequest: () => false,
       // Never towards the end.
@@ -79,6 +83,26 @@ export function SwipeAway({
       onPanResponderTerminate: back,
     });
   });
+
+  // Where a press began and whether it has moved since: with a mouse, the browser ends any drag
+  // with a click on the row, which must not open it.
+  const press = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const startPress = (x?: number, y?: number) => {
+    press.current = typeof x === 'number' && typeof y === 'number' ? { x, y, moved: false } : null;
+  };
+  const movePress = (x?: number, y?: number) => {
+    const p = press.current;
+    if (p && typeof x === 'number' && typeof y === 'number' && Math.hypot(x - p.x, y - p.y) > DRAG_SLOP) p.moved = true;
+  };
+  const [guard] = useState(() => (action: () => void) => () => {
+    if (press.current?.moved || liveRef.current.gone) return;
+    action();
+  });
+  type Pointer = { nativeEvent?: { pageX?: number; pageY?: number; touches?: ArrayLike<{ pageX: number; pageY: number }> } };
+  const at = (e: Pointer) => {
+    const t = e.nativeEvent?.touches?.[0];
+    return t ? [t.pageX, t.pageY] : [e.nativeEvent?.pageX, e.nativeEvent?.pageY];
+  };
 
   const onLayout = (e: LayoutChangeEvent) => {
     liveRef.current.width = e.nativeEvent.layout.width;
@@ -93,7 +117,11 @@ export function SwipeAway({
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'delete') dismiss();
       }}
+      onTouchStart={(e) => startPress(...at(e))}
+      onTouchMove={(e) => movePress(...at(e))}
       {...({
+        onMouseDown: (e: Pointer) => startPress(...at(e)),
+        onMouseMove: (e: Pointer) => movePress(...at(e)),
         onKeyDown: (e: { key?: string; nativeEvent?: { key?: string } }) => {
           const key = e.nativeEvent?.key ?? e.key;
           if (key === 'Delete') dismiss();
@@ -115,7 +143,7 @@ export function SwipeAway({
           <MaterialIcons name="delete" size={26} color={mediaColors.onMedia} />
         </View>
         <Animated.View style={{ transform: [{ translateX: dx }] }} {...responder.panHandlers}>
-          {children}
+          {children(guard)}
         </Animated.View>
       </View>
     </Animated.View>
