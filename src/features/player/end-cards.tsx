@@ -47,10 +47,11 @@ export function UpNextCard({ next, seconds, onCancel, onPlayNow }: { next: Episo
 }
 
 /** The end of the last episode: Replay, and the series' similar titles to go on with. */
-export function LastEpisodePanel({ similar, onReplay }: { similar: readonly SeriesCard[]; onReplay: () => void }) {
+export function LastEpisodePanel({ similar, onReplay, top }: { similar: readonly SeriesCard[]; onReplay: () => void; top: number }) {
   const s = useS();
+  // Below the top bar, which stays usable: back and report are still there.
   return (
-    <View style={styles.panel} testID="last-episode-panel">
+    <View style={[styles.panel, { top }]} testID="last-episode-panel">
       <AppText style={styles.panelTitle} accessibilityRole="header">
         {s.t('last_episode')}
       </AppText>
@@ -63,7 +64,7 @@ export function LastEpisodePanel({ similar, onReplay }: { similar: readonly Seri
           <AppText style={styles.similarTitle} accessibilityRole="header">
             {s.t('more_like_this')}
           </AppText>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.similarRow} testID="end-similar">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.similarList} contentContainerStyle={styles.similarRow} testID="end-similar">
             {similar.map((card) => (
               <Pressable
                 key={card.id}
@@ -102,11 +103,12 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: DARK_GLASS, borderWidth: 1, borderColor: onMediaAlpha(0.5) },
   play: { backgroundColor: mediaColors.onMedia },
   actionText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '700' },
-  panel: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.7), alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: scrim(0.7), alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   panelTitle: { color: mediaColors.onMedia, fontSize: 18, fontWeight: '700', textAlign: 'center' },
   replay: { marginTop: 14, minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 18, borderRadius: 22, backgroundColor: onMediaAlpha(0.16) },
   replayText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '600' },
   similarTitle: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '700', marginTop: 28, alignSelf: 'flex-start' },
+  similarList: { flexGrow: 0, alignSelf: 'stretch' },
   similarRow: { gap: 12, paddingTop: 10 },
   similarCard: { width: 104 },
   similarPoster: { width: 104, height: 150 },

@@ -395,11 +395,11 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
           </Pressable>
         </View>
       ) : pb.ended && !feedMode && !hasNext ? (
-        <LastEpisodePanel similar={similar ?? []} onReplay={() => pb.replay()} />
+        <LastEpisodePanel similar={similar ?? []} onReplay={() => pb.replay()} top={insets.top + 64} />
       ) : null}
 
       {/* 12. Captions, over every other layer */}
-      {ready && controller ? <CaptionView player={controller} cues={pb.cues} bottom={feedMode ? 250 : 190} /> : null}
+      {ready && controller ? <CaptionView player={controller} cues={pb.cues} bottom={(feedMode ? 300 : 190) + insets.bottom} /> : null}
     </View>
   );
 }
