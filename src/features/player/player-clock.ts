@@ -15,18 +15,19 @@ function read(player: EpisodePlayer | null): Clock {
   return { position: player.position, duration: player.duration, buffered: player.buffered };
 }
 
+const same = (a: Clock, b: Clock) => a.position === b.position && a.duration === b.duration && a.buffered === b.buffered;
+
 /** The player's time, for the few views that follow it (progress bar, captions). */
 export function usePlayerClock(player: EpisodePlayer | null): Clock {
-  const [clock, setClock] = useState<Clock>(() => read(player));
+  const [state, setState] = useState(() => ({ player, clock: read(player) }));
+  // A new player: its time replaces the old one in this very render.
+  if (state.player !== player) setState({ player, clock: read(player) });
   useEffect(() => {
-    setClock(read(player));
     if (!player) return;
     return player.addListener(() => {
       const next = read(player);
-      setClock((prev) =>
-        prev.position === next.position && prev.duration === next.duration && prev.buffered === next.buffered ? prev : next,
-      );
+      setState((prev) => (prev.player !== player || same(prev.clock, next) ? prev : { player, clock: next }));
     });
   }, [player]);
-  return clock;
+  return state.player === player ? state.clock : read(player);
 }

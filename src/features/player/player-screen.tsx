@@ -1,5 +1,5 @@
 import { router, useFocusEffect, useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,20 +41,19 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
   const [episodes, setEpisodes] = useState<Episode[] | null>(null);
   const [index, setIndex] = useState(0);
   const pager = useRef<VerticalPagerHandle>(null);
+  // Read by the callbacks below, which are made once.
   const live = useRef({ episodes, index });
-  live.current = { episodes, index };
+  useLayoutEffect(() => {
+    live.current = { episodes, index };
+  });
 
   const received = episodesQuery.data;
-  const setup = (list: Episode[]) => {
-    if (live.current.episodes) return live.current;
-    const copy = [...list];
-    const start = startIndex(copy, ep);
-    live.current = { episodes: copy, index: start };
+  if (received && received.length > 0 && !episodes) {
+    // First list only: copied, and the pager opens on the requested episode.
+    const copy = [...received];
     setEpisodes(copy);
-    setIndex(start);
-    return live.current;
-  };
-  if (received && received.length > 0 && !episodes) setup(received);
+    setIndex(startIndex(copy, ep));
+  }
 
   useEffect(() => {
     enterPlayerMode();

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { adsServiceProvider, apiProvider, storageProvider, useConfig, useLanguage, useSession } from '@/core/providers';
@@ -28,49 +28,70 @@ export function storeUrlFor(config: RemoteConfig, os: string = Platform.OS): str
  * Owns one page's `EpisodePlayback`: created with the page, told about every change of `active`,
  * disposed with the page (which sends the final report and releases the player).
  */
+/** What the playback reads at the moment it needs it; refreshed after every render. */
+class LiveReads {
+  config: RemoteConfig | null = null;
+  session: unknown = null;
+  language = 'en';
+  /** The answer of the rating dialog on screen, if one is. */
+  pendingRating: ((rate: boolean) => void) | null = null;
+  update(latest: { config: RemoteConfig | null; session: unknown; language: string }) {
+    Object.assign(this, latest);
+  }
+}
+
+function createPlayback(live: LiveReads, createPlayer: PlaybackEnv['createPlayer'], setRating: (r: RatingRequest | null) => void, input: PlaybackInputs) {
+  // The API client is taken once, so the final report can go out while the page is torn down.
+  const api = apiProvider();
+  loadCaptionPrefs();
+  const captions = (episode: Episode) => captionsFor(episode, live.language, undefined, useCaptionPrefs.getState().lang);
+  const env: PlaybackEnv = {
+    api,
+    createPlayer,
+    captions,
+    signedIn: () => live.session != null,
+    ads: { onEpisodeFinished: () => adsServiceProvider().onEpisodeFinished() },
+    storage: storageProvider(),
+    config: () => live.config,
+    storeUrl: (c) => storeUrlFor(c),
+    askRating: (appName) =>
+      new Promise<boolean>((resolve) => {
+        const answer = (rate: boolean) => {
+          if (live.pendingRating !== answer) return;
+          live.pendingRating = null;
+          setRating(null);
+          resolve(rate);
+        };
+        live.pendingRating = answer;
+        setRating({ appName, answer });
+      }),
+    openStore: (url) => Linking.openURL(url),
+    prefetched: prefetchedRecord,
+    warm: (episode) => warmEpisode(episode, { play: (id) => api.play(id), captions, urlFor: (e) => pb.urlFor(e) }),
+  };
+  const pb = new EpisodePlayback(env, input);
+  return pb;
+}
+
+/**
+ * Owns one page's `EpisodePlayback`: created with the page, told about every change of `active`,
+ * disposed with the page (which sends the final report and releases the player).
+ */
 export function useEpisodePlayback(input: PlaybackInputs) {
   const createPlayer = useContext(EpisodePlayerFactoryContext);
   const config = useConfig().data ?? null;
   const session = useSession().data ?? null;
   const language = useLanguage();
-  const live = useRef({ config, session, language });
-  live.current = { config, session, language };
   const [rating, setRating] = useState<RatingRequest | null>(null);
-  const pendingRating = useRef<((rate: boolean) => void) | null>(null);
-
-  const ref = useRef<EpisodePlayback | null>(null);
-  if (ref.current === null) {
-    // The API client is taken once, so the final report can go out while the page is torn down.
-    const api = apiProvider();
-    loadCaptionPrefs();
-    const captions = (episode: Episode) => captionsFor(episode, live.current.language, undefined, useCaptionPrefs.getState().lang);
-    const env: PlaybackEnv = {
-      api,
-      createPlayer,
-      captions,
-      signedIn: () => live.current.session != null,
-      ads: { onEpisodeFinished: () => adsServiceProvider().onEpisodeFinished() },
-      storage: storageProvider(),
-      config: () => live.current.config,
-      storeUrl: (c) => storeUrlFor(c),
-      askRating: (appName) =>
-        new Promise<boolean>((resolve) => {
-          const answer = (rate: boolean) => {
-            if (pendingRating.current !== answer) return;
-            pendingRating.current = null;
-            setRating(null);
-            resolve(rate);
-          };
-          pendingRating.current = answer;
-          setRating({ appName, answer });
-        }),
-      openStore: (url) => Linking.openURL(url),
-      prefetched: prefetchedRecord,
-      warm: (episode) => warmEpisode(episode, { play: (id) => api.play(id), captions, urlFor: (e) => ref.current?.urlFor(e) ?? null }),
-    };
-    ref.current = new EpisodePlayback(env, input);
-  }
-  const pb = ref.current;
+  const [live] = useState(() => {
+    const reads = new LiveReads();
+    reads.update({ config, session, language });
+    return reads;
+  });
+  useLayoutEffect(() => {
+    live.update({ config, session, language });
+  });
+  const [pb] = useState(() => createPlayback(live, createPlayer, setRating, input));
   useSyncExternalStore(pb.subscribe, pb.getVersion, pb.getVersion);
 
   // Any open sheet (speed, quality, episodes, comments, report) or the rating dialog holds the
@@ -85,9 +106,9 @@ export function useEpisodePlayback(input: PlaybackInputs) {
     pb.mount();
     return () => {
       pb.dispose();
-      pendingRating.current?.(false);
+      live.pendingRating?.(false);
     };
-  }, [pb]);
+  }, [pb, live]);
 
   useEffect(() => {
     pb.update(input);
