@@ -18,7 +18,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ContinueItem, SeriesCard } from '@/core/models';
 import { invalidate, refresh, useHistory, useMyList } from '@/core/providers';
 import { useS } from '@/l10n/strings';
-import { AppText, gradientEnd, gradientStart, mediaColors, useAppTheme, useBrand, usePalette, useReducedMotion, useRtl } from '@/theme';
+import {
+  AppText,
+  contrastRatio,
+  gradientEnd,
+  gradientStart,
+  lerpColor,
+  mediaColors,
+  useAppTheme,
+  useBrand,
+  usePalette,
+  useReducedMotion,
+  useRtl,
+} from '@/theme';
 import { EmptyView, ErrorView, useAsyncShown } from '@/widgets';
 import { SeriesListCard, watchLocation } from '@/widgets/posters';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
@@ -286,9 +298,17 @@ function ClearButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The brand colour, moved towards the text colour until it reads at 4.5:1 on the card. */
+function readableBrand(brand: string, surface: string, text: string): string {
+  let colour = brand;
+  for (let t = 0.1; t <= 1 && contrastRatio(colour, surface) < 4.5; t += 0.1) colour = lerpColor(brand, text, t);
+  return colour;
+}
+
 function HistoryRow({ item, onForget }: { item: ContinueItem; onForget: () => void }) {
   const s = useS();
-  const brand = useBrand();
+  const palette = usePalette();
+  const brand = readableBrand(useBrand(), palette.surface, palette.text);
   const { series, episodeNumber } = item;
   return (
     <View style={styles.historyRow}>
