@@ -165,6 +165,8 @@ export const ar: Translations = {
   size_large: "كبير",
   playback_position: "موضع التشغيل",
   time_of: "{position} من {total}",
+  watched_share: "تمت المشاهدة",
+  loading: "جارٍ التحميل",
   "comments_n#zero": "لا تعليقات",
   "comments_n#one": "تعليق واحد",
   "comments_n#two": "تعليقان",

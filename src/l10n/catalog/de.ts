@@ -165,6 +165,8 @@ export const de: Translations = {
   size_large: "Groß",
   playback_position: "Wiedergabeposition",
   time_of: "{position} von {total}",
+  watched_share: "Angesehen",
+  loading: "Wird geladen",
   "comments_n#one": "{n} Kommentar",
   "replies_n#one": "{n} Antwort ansehen",
   "choose_episode#one": "{n} Folge · Folge wählen",

@@ -164,6 +164,8 @@ export const en = {
   size_large: "Large",
   playback_position: "Playback position",
   time_of: "{position} of {total}",
+  watched_share: "Watched",
+  loading: "Loading",
   "comments_n#one": "{n} comment",
   "replies_n#one": "View {n} reply",
   "choose_episode#one": "All {n} episode · Choose episode",

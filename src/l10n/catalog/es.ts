@@ -165,6 +165,8 @@ export const es: Translations = {
   size_large: "Grande",
   playback_position: "Posición de reproducción",
   time_of: "{position} de {total}",
+  watched_share: "Visto",
+  loading: "Cargando",
   "comments_n#one": "{n} comentario",
   "replies_n#one": "Ver {n} respuesta",
   "choose_episode#one": "{n} episodio · Elegir episodio",

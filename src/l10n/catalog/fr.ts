@@ -165,6 +165,8 @@ export const fr: Translations = {
   size_large: "Grande",
   playback_position: "Position de lecture",
   time_of: "{position} sur {total}",
+  watched_share: "Regardé",
+  loading: "Chargement",
   "comments_n#one": "{n} commentaire",
   "replies_n#one": "Voir {n} réponse",
   "choose_episode#one": "{n} épisode · Choisir un épisode",

@@ -165,6 +165,8 @@ export const hi: Translations = {
   size_large: "बड़ा",
   playback_position: "प्लेबैक स्थिति",
   time_of: "{total} में से {position}",
+  watched_share: "देखा गया",
+  loading: "लोड हो रहा है",
   "comments_n#one": "{n} टिप्पणी",
   sort_by: "क्रमबद्ध करें",
   remove_from_history: "इतिहास से हटाएँ",

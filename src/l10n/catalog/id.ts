@@ -165,6 +165,8 @@ export const id: Translations = {
   size_large: "Besar",
   playback_position: "Posisi pemutaran",
   time_of: "{position} dari {total}",
+  watched_share: "Ditonton",
+  loading: "Memuat",
   sort_by: "Urutkan",
   remove_from_history: "Hapus dari riwayat",
   refreshing: "Memuat ulang",

@@ -165,6 +165,8 @@ export const it: Translations = {
   size_large: "Grande",
   playback_position: "Posizione di riproduzione",
   time_of: "{position} di {total}",
+  watched_share: "Visto",
+  loading: "Caricamento",
   "comments_n#one": "{n} commento",
   "replies_n#one": "Mostra {n} risposta",
   "choose_episode#one": "{n} episodio · Scegli episodio",

@@ -165,6 +165,8 @@ export const ja: Translations = {
   size_large: "大",
   playback_position: "再生位置",
   time_of: "{position} / {total}",
+  watched_share: "視聴済み",
+  loading: "読み込み中",
   sort_by: "並べ替え",
   remove_from_history: "履歴から削除",
   refreshing: "更新中",

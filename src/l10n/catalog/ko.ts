@@ -165,6 +165,8 @@ export const ko: Translations = {
   size_large: "크게",
   playback_position: "재생 위치",
   time_of: "{total} 중 {position}",
+  watched_share: "시청함",
+  loading: "불러오는 중",
   sort_by: "정렬",
   remove_from_history: "기록에서 삭제",
   refreshing: "새로 고치는 중",

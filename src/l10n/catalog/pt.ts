@@ -165,6 +165,8 @@ export const pt: Translations = {
   size_large: "Grande",
   playback_position: "Posição da reprodução",
   time_of: "{position} de {total}",
+  watched_share: "Assistido",
+  loading: "Carregando",
   "comments_n#one": "{n} comentário",
   "replies_n#one": "Ver {n} resposta",
   "choose_episode#one": "{n} episódio · Escolher episódio",

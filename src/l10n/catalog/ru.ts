@@ -165,6 +165,8 @@ export const ru: Translations = {
   size_large: "Крупный",
   playback_position: "Позиция воспроизведения",
   time_of: "{position} из {total}",
+  watched_share: "Просмотрено",
+  loading: "Загрузка",
   "comments_n#one": "{n} комментарий",
   "comments_n#few": "{n} комментария",
   "comments_n#many": "{n} комментариев",

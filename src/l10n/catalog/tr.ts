@@ -165,6 +165,8 @@ export const tr: Translations = {
   size_large: "Büyük",
   playback_position: "Oynatma konumu",
   time_of: "{position} / {total}",
+  watched_share: "İzlendi",
+  loading: "Yükleniyor",
   sort_by: "Sırala",
   remove_from_history: "Geçmişten kaldır",
   refreshing: "Yenileniyor",

@@ -165,6 +165,8 @@ export const zh: Translations = {
   size_large: "大",
   playback_position: "播放进度",
   time_of: "{position} / 共 {total}",
+  watched_share: "已观看",
+  loading: "加载中",
   sort_by: "排序",
   remove_from_history: "从历史记录中移除",
   refreshing: "正在刷新",
