@@ -1,5 +1,6 @@
 import React from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
+import { useRtl } from './direction';
 import { fontFor, textStyles, type TextVariant } from './fonts';
 import { useScriptFamily } from './script-fonts';
 import { MAX_TEXT_SCALE, webTextScale } from './text-scale';
@@ -36,11 +37,15 @@ export function AppText({ variant = 'body', muted, style, ...rest }: AppTextProp
   const base = textStyles[variant];
   const family = useScriptFamily(fontFamily ?? (fontWeight !== undefined ? fontFor(fontWeight) : base.fontFamily));
   const scaled = scaleText({ fontSize: others.fontSize ?? base.fontSize, lineHeight: others.lineHeight ?? (base as TextStyle).lineHeight });
+  // The web gives text dir="auto", which aligns a Latin title left inside a right-to-left layout;
+  // phones align to the layout already. Text keeps its own direction, only its side follows.
+  const rtl = useRtl();
+  const side: TextStyle | null = Platform.OS === 'web' && others.textAlign === undefined ? { textAlign: rtl ? 'right' : 'left' } : null;
   return (
     <Text
       maxFontSizeMultiplier={MAX_TEXT_SCALE}
       {...rest}
-      style={[base, { color: muted ? palette.textMuted : palette.text }, others, { fontFamily: family }, scaled]}
+      style={[base, { color: muted ? palette.textMuted : palette.text }, side, others, { fontFamily: family }, scaled]}
     />
   );
 }

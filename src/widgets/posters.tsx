@@ -245,7 +245,10 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
             <View
               testID="series-card-progress"
               accessibilityRole="progressbar"
+              accessibilityLabel={s.t('watched_share')}
               accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+              // react-native-web reads no accessibilityValue.
+              {...({ 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(value * 100) } as object)}
               style={{ height: 4, borderRadius: 3, backgroundColor: palette.surfaceHigh, overflow: 'hidden', marginBottom: spacing.sm }}
             >
               <View style={{ height: 4, borderRadius: 3, width: `${value * 100}%`, backgroundColor: brand }} />

@@ -88,9 +88,10 @@ export function EmptyView({ icon, message, title, subtitle, actionLabel, onActio
 
 export function LoadingView({ style }: { style?: StyleProp<ViewStyle> }) {
   const brand = useBrand();
+  const s = useS();
   return (
     <View testID="loading-view" style={[{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl }, style]}>
-      <ActivityIndicator size="large" color={brand} />
+      <ActivityIndicator size="large" color={brand} accessibilityLabel={s.t('loading')} />
     </View>
   );
 }

@@ -87,7 +87,8 @@ function lookOf(
         foreground: foreground ?? (theme.textButton.label.color as string),
         label: theme.textButton.label,
         iconSize: 20,
-        frame: (content) => <View style={[row, { paddingVertical: spacing.sm, paddingHorizontal: spacing.md }]}>{content}</View>,
+        // A label alone is still a 44-point target.
+        frame: (content) => <View style={[row, { minHeight: 44, paddingVertical: spacing.sm, paddingHorizontal: spacing.md }]}>{content}</View>,
       };
   }
 }

@@ -4,6 +4,7 @@ import {
   Easing,
   Platform,
   Pressable as RNPressable,
+  StyleSheet,
   type AccessibilityRole,
   type StyleProp,
   type ViewStyle,
@@ -53,6 +54,25 @@ export function ariaOfState(role: string | undefined, state: PressableProps['acc
   };
 }
 
+const MARGINS = ['margin', 'marginVertical', 'marginHorizontal', 'marginTop', 'marginBottom', 'marginLeft', 'marginRight', 'marginStart', 'marginEnd'] as const;
+
+/**
+ * Margins go on the touchable itself: on the drawn box inside, a negative margin would shrink
+ * the touch target (and the web's focus ring) below the size drawn.
+ */
+function splitMargins(style: StyleProp<ViewStyle>): { outer: ViewStyle | undefined; inner: StyleProp<ViewStyle> } {
+  const flat = StyleSheet.flatten(style);
+  if (!flat || !MARGINS.some((k) => flat[k] !== undefined)) return { outer: undefined, inner: style };
+  const outer: ViewStyle = {};
+  const inner: ViewStyle = { ...flat };
+  for (const k of MARGINS) {
+    if (flat[k] === undefined) continue;
+    (outer as Record<string, unknown>)[k] = flat[k];
+    delete inner[k];
+  }
+  return { outer, inner };
+}
+
 /** Touch feedback of the app: a short scale-down while pressed and a selection click on tap. */
 export function Pressable({
   children,
@@ -91,6 +111,7 @@ export function Pressable({
     onPress();
   };
 
+  const { outer, inner } = splitMargins(style);
   const role = pointerOnly ? 'none' : (accessibilityRole ?? (enabled ? 'button' : undefined));
   const webAria: ReturnType<typeof ariaOfState> = Platform.OS === 'web' && !pointerOnly ? ariaOfState(role, accessibilityState) : {};
   // Without an action it still takes the touch (disabled), so a tap on an inert button never
@@ -111,8 +132,9 @@ export function Pressable({
       accessible={!pointerOnly}
       focusable={!pointerOnly}
       hitSlop={hitSlop}
+      style={outer}
     >
-      <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>
+      <Animated.View style={[inner, { transform: [{ scale }] }]}>{children}</Animated.View>
     </RNPressable>
   );
 }
