@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  field: { flex: 1, paddingVertical: 10, paddingHorizontal: 14 },
+  field: { flex: 1, minHeight: 44, paddingVertical: 10, paddingHorizontal: 14 },
   flip: { transform: [{ scaleX: -1 }] },
   chips: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4, columnGap: 8, minHeight: 52, alignItems: 'center' },
   menuLane: { position: 'absolute' },

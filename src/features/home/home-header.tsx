@@ -38,20 +38,22 @@ export function CategoryChip({ label, selected, onTap, icon, testID }: CategoryC
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      style={[styles.chip, { backgroundColor: withAlpha(palette.surfaceHigh, 0.8) }]}
+      style={styles.chipTarget}
     >
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: fade }]}>
-        <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.chipGradient} />
-      </Animated.View>
-      {icon ? (
-        <MaterialIcons name={icon} size={15} color={selected ? mediaColors.onBrand : palette.textMuted} style={styles.chipIcon} />
-      ) : null}
-      <AppText
-        numberOfLines={1}
-        style={{ fontSize: 13, color: selected ? mediaColors.onBrand : palette.text, fontFamily: selected ? fonts.bold : fonts.medium }}
-      >
-        {label}
-      </AppText>
+      <View style={[styles.chip, { backgroundColor: withAlpha(palette.surfaceHigh, 0.8) }]}>
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: fade }]}>
+          <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.chipGradient} />
+        </Animated.View>
+        {icon ? (
+          <MaterialIcons name={icon} size={15} color={selected ? mediaColors.onBrand : palette.textMuted} style={styles.chipIcon} />
+        ) : null}
+        <AppText
+          numberOfLines={1}
+          style={{ fontSize: 13, color: selected ? mediaColors.onBrand : palette.text, fontFamily: selected ? fonts.bold : fonts.medium }}
+        >
+          {label}
+        </AppText>
+      </View>
     </Pressable>
   );
 }
@@ -127,7 +129,9 @@ const styles = StyleSheet.create({
   appName: { flex: 1, fontSize: 21, fontFamily: fonts.bold, letterSpacing: -0.4 },
   searchButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   chipRow: { height: HEADER_CHIPS_HEIGHT, flexGrow: 0 },
-  chipContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 8, alignItems: 'stretch' },
+  // The chips are drawn 36 high inside 44-point targets, in the same place as before.
+  chipContent: { paddingHorizontal: 16, paddingTop: 0, paddingBottom: 4, gap: 8, alignItems: 'stretch' },
+  chipTarget: { height: 44, justifyContent: 'center' },
   chip: {
     height: 36,
     borderRadius: 20,

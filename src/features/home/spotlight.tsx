@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   },
   synopsis: { marginTop: 6, color: mediaColors.onMediaMuted, fontSize: 12.5, lineHeight: 17.5 },
   actions: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
-  listButton: { marginLeft: 10 },
+  listButton: { marginStart: 10 },
   listGlass: { minWidth: 46, height: 46 },
   listIcon: { minWidth: 46, height: 46, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // Saved: the circle becomes a pill that says so.

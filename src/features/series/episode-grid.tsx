@@ -172,7 +172,15 @@ function RangeChip({ label, selected, onPress }: { label: string; selected: bool
   const gradient = useBrandGradient();
   const text = <AppText style={[styles.chipText, { color: selected ? mediaColors.onBrand : palette.text }]}>{label}</AppText>;
   return (
-    <Pressable onPress={onPress} pressedScale={0.96} testID={`range-${label}`} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }}>
+    <Pressable
+      onPress={onPress}
+      pressedScale={0.96}
+      testID={`range-${label}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={styles.chipTarget}
+    >
       {selected ? (
         <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.chip}>
           {text}
@@ -202,8 +210,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   sheetPad: { paddingHorizontal: 16 },
   skeleton: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  strip: { height: 40, flexGrow: 0 },
+  // Chips drawn 40 high in 44-point targets.
+  strip: { height: 44, flexGrow: 0 },
   stripContent: { gap: 8, alignItems: 'center' },
+  chipTarget: { paddingVertical: 2 },
   chip: { height: 40, borderRadius: 14, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   chipText: { fontSize: 13, fontWeight: '700' },
   row: { flexDirection: 'row', gap: GAP },

@@ -9,7 +9,6 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { storageProvider, useHome } from '@/core/providers';
 import {
+  AppText,
   directionProps,
   fonts,
   gradientEnd,
@@ -207,8 +207,8 @@ function OnboardingContent() {
         <View style={styles.topRow}>
           <Image source={logo} style={styles.logo} />
           <View style={styles.flex} />
-          <Pressable testID="skip" accessibilityRole="button" accessibilityLabel={s.t('skip')} onPress={finish}>
-            <Text style={styles.skip}>{s.t('skip')}</Text>
+          <Pressable testID="skip" accessibilityRole="button" accessibilityLabel={s.t('skip')} onPress={finish} style={styles.skipPill}>
+            <AppText style={styles.skip}>{s.t('skip')}</AppText>
           </Pressable>
         </View>
         <View style={styles.flex} />
@@ -228,9 +228,9 @@ function OnboardingContent() {
             <View key={p.title} style={[styles.page, { width }, pageDirection.style]} {...(pageDirection.dir ? { dir: pageDirection.dir } : {})}>
               <GlowIcon icon={p.icon} size={60} />
               <View style={{ height: 22 }} />
-              <Text style={styles.title}>{s.t(p.title)}</Text>
+              <AppText style={styles.title}>{s.t(p.title)}</AppText>
               <View style={{ height: 12 }} />
-              <Text style={styles.body}>{s.t(p.body)}</Text>
+              <AppText style={styles.body}>{s.t(p.body)}</AppText>
             </View>
           ))}
         </ScrollView>
@@ -267,7 +267,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 20, paddingEnd: 8, minHeight: 52 },
   logo: { width: 34, height: 34, borderRadius: 9 },
-  skip: { color: mediaColors.onMediaMuted, fontFamily: fonts.semibold, fontSize: 14, padding: 12 },
+  // A dark pill under Skip: the poster wall behind it can be any colour.
+  skipPill: { minHeight: 44, minWidth: 44, paddingHorizontal: 16, borderRadius: 22, justifyContent: 'center', backgroundColor: withAlpha(BACKGROUND, 0.72) },
+  skip: { color: mediaColors.onMedia, fontFamily: fonts.semibold, fontSize: 14 },
   pager: { height: 250, flexGrow: 0 },
   page: { height: 250, paddingHorizontal: 28, alignItems: 'flex-start', justifyContent: 'flex-start' },
   title: { color: mediaColors.onMedia, fontFamily: fonts.bold, fontSize: 30, letterSpacing: -0.8, lineHeight: 34.5 },
@@ -280,5 +282,5 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { height: 8, borderRadius: 4, marginRight: 6, overflow: 'hidden' },
+  dot: { height: 8, borderRadius: 4, marginEnd: 6, overflow: 'hidden' },
 });
