@@ -33,6 +33,8 @@ const DIM_70 = mediaColors.onMediaMuted;
 const DIM_54 = onMediaAlpha(0.54);
 const DIM_38 = onMediaAlpha(0.38);
 const DIM_60 = onMediaAlpha(0.6);
+/** The comment field's vertical padding. */
+const FIELD_PAD = 10;
 const DELETE_RED = Palette.dark.danger;
 const AVATAR_PURPLE = mediaColors.avatar;
 /** Next page once less than this much of the list remains below the visible part. */
@@ -269,7 +271,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
     if (list.isFetching && comments.length === 0) {
       return (
         <View style={styles.center} testID="comments-loading">
-          <ActivityIndicator color={mediaColors.onMedia} />
+          <ActivityIndicator color={mediaColors.onMedia} accessibilityLabel={s.t('loading')} />
         </View>
       );
     }
@@ -288,7 +290,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
           ListFooterComponent={
             hasNextPage ? (
               <View style={styles.footer} testID="comments-more">
-                <ActivityIndicator size="small" color={DIM_60} />
+                <ActivityIndicator size="small" color={DIM_60} accessibilityLabel={s.t('loading')} />
               </View>
             ) : null
           }
@@ -380,6 +382,9 @@ function Composer({
   const s = useS();
   const brand = useBrand();
   const [height, setHeight] = useState(LINE_HEIGHT);
+  // On the web the field's vertical padding lies inside the text area, so the whole 44-point
+  // pill is its target; measured heights leave it out.
+  const pad = Platform.OS === 'web' ? FIELD_PAD : 0;
   const fit = (contentHeight: number) => setHeight(Math.max(LINE_HEIGHT, Math.min(LINE_HEIGHT * 4, contentHeight)));
   // A browser reports at least the field's current height as its content height, so the field
   // would grow but never shrink back; measure the text itself after every change (also when the
@@ -392,7 +397,7 @@ function Composer({
     node.style.height = '0px';
     const contentHeight = node.scrollHeight;
     node.style.height = was;
-    fit(contentHeight);
+    fit(contentHeight - 2 * FIELD_PAD);
   }, [text, inputRef]);
   return (
     <View style={styles.composer}>
@@ -421,7 +426,7 @@ function Composer({
             value={text}
             onChangeText={onText}
             placeholder={s.t('add_comment')}
-            placeholderTextColor={DIM_38}
+            placeholderTextColor={DIM_54}
             // No numberOfLines: it caps the lines the field may show; the height below does the 1 to 4.
             multiline
             maxLength={1000}
@@ -430,7 +435,7 @@ function Composer({
             textAlignVertical="top"
             // 1 to 4 lines, then the field scrolls.
             onContentSizeChange={Platform.OS === 'web' ? undefined : (e) => fit(e.nativeEvent.contentSize.height)}
-            style={[styles.input, { height }]}
+            style={[styles.input, { height: height + 2 * pad, paddingVertical: pad, marginVertical: FIELD_PAD - pad }]}
             testID="comment-input"
             accessibilityLabel={s.t('add_comment')}
           />
@@ -558,12 +563,12 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: mediaColors.onMedia, fontSize: 16, fontFamily: fonts.bold },
   segments: {
     flexDirection: 'row',
-    borderRadius: 18,
+    borderRadius: 22,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: onMediaAlpha(0.18),
     overflow: 'hidden',
   },
-  segment: { paddingHorizontal: 14, paddingVertical: 6 },
+  segment: { paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
   segmentOn: { backgroundColor: onMediaAlpha(0.14) },
   segmentText: { fontSize: 12.5, fontFamily: fonts.semibold },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: onMediaAlpha(0.1) },
@@ -579,14 +584,15 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center' },
   author: { color: mediaColors.onMedia, fontSize: 13, fontFamily: fonts.semibold, flexShrink: 1 },
   pin: { marginStart: 4 },
-  meta: { color: DIM_38, fontSize: 11.5, marginStart: 8, flexShrink: 0 },
+  meta: { color: DIM_54, fontSize: 11.5, marginStart: 8, flexShrink: 0 },
   bodyText: { color: onMediaAlpha(0.92), fontSize: 14.5, lineHeight: 14.5 * 1.35, marginTop: 2 },
   bodyTextReply: { fontSize: 13.5, lineHeight: 13.5 * 1.35 },
-  replyButton: { alignSelf: 'flex-start', paddingVertical: 4, marginTop: 2 },
+  // 44 points each way; the negative margins keep the rows about as tight as they were.
+  replyButton: { alignSelf: 'flex-start', minWidth: 44, minHeight: 44, justifyContent: 'center', marginTop: -6, marginBottom: -8 },
   replyButtonText: { color: DIM_54, fontSize: 12, fontFamily: fonts.semibold },
-  heart: { alignItems: 'center', width: 36, paddingTop: 4 },
+  heart: { alignItems: 'center', width: 44, minHeight: 44, paddingTop: 4 },
   likes: { color: DIM_54, fontSize: 11, marginTop: 2 },
-  viewReplies: { marginStart: 62, paddingVertical: 6, alignSelf: 'flex-start' },
+  viewReplies: { marginStart: 62, minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   viewRepliesText: { color: DIM_70, fontSize: 12.5, fontFamily: fonts.semibold },
   replyIndent: { paddingStart: 46 },
   composer: {
@@ -604,12 +610,11 @@ const styles = StyleSheet.create({
     backgroundColor: onMediaAlpha(0.08),
     borderRadius: 22,
     paddingHorizontal: 16,
-    paddingVertical: 10,
     marginEnd: 8,
   },
   // The filled field is its own focus cue; no browser outline on the web.
   input: { color: mediaColors.onMedia, fontSize: 14.5, lineHeight: LINE_HEIGHT, fontFamily: fonts.regular, padding: 0, ...NO_WEB_FOCUS_RING },
-  send: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   actions: { paddingTop: 4, paddingBottom: 12 },
   offLine: {
     flexDirection: 'row',

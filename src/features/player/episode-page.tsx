@@ -248,7 +248,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none">
         {!feedMode ? (
           <>
-            <RoundButton icon="arrow-back" onPress={back} testID="back-button" />
+            <RoundButton icon="arrow-back" onPress={back} testID="back-button" accessibilityLabel={s.t('back')} />
             <View style={{ width: 10 }} />
           </>
         ) : null}

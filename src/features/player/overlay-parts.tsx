@@ -58,7 +58,14 @@ export function RoundButton({
   accessibilityLabel?: string;
 }) {
   return (
-    <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? label}>
+    <Pressable
+      onPress={onPress}
+      pressedScale={0.96}
+      testID={testID}
+      accessibilityRole="button"
+      // The name holds the visible text too: "Speed, 1.5x".
+      accessibilityLabel={accessibilityLabel && label ? `${accessibilityLabel}, ${label}` : (accessibilityLabel ?? label)}
+    >
       <Glass radius={22} color={DARK_GLASS} style={[styles.round, label ? styles.roundLabel : null]}>
         {icon ? <Icon name={icon} size={22} color={mediaColors.onMedia} /> : <AppText style={styles.roundText}>{label}</AppText>}
       </Glass>

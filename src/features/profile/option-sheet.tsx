@@ -57,17 +57,18 @@ function OptionList({
       <AppText accessibilityRole="header" nativeID={sheet?.titleId} style={styles.title}>
         {title}
       </AppText>
-      <ScrollView bounces={false}>
+      <ScrollView bounces={false} accessibilityRole="radiogroup" aria-label={title}>
         {options.map((o) => {
           const selected = o.value === current;
           return (
             <RNPressable
               key={o.value}
               onPress={() => onPick(o.value)}
-              accessibilityRole="button"
+              // One choice of several: a radio, checked when chosen (a button may not be selected).
+              accessibilityRole="radio"
               accessibilityLabel={o.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               testID={`${testID}-${o.value}`}
               style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
             >
