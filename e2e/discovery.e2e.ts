@@ -201,6 +201,9 @@ test.describe('library', () => {
     await page.getByTestId('nav-home').click();
     await expect(page.getByTestId('spotlight')).toBeVisible();
     await expect(page.getByTestId('continue-the-substitute-bride')).toHaveCount(0);
+    // The chosen tab is kept while the tab branch lives.
+    await page.getByTestId('nav-list').click();
+    await expect(page.getByTestId('library-tab-history')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('Clear all: Cancel sends nothing; Delete empties the history', async ({ page, server }) => {
