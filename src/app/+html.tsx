@@ -2,12 +2,10 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 // The page every web route is rendered into at build time. Only static markup: the backend's
-// content policy allows no inline script. The body takes the page colour of the system theme
-// at once, so the first paint is the app's background, never white.
-const PAGE_CSS = `
-body{background-color:#09080D;color-scheme:dark}
-@media (prefers-color-scheme: light){body{background-color:#F6F5F9;color-scheme:light}}
-`;
+// content policy allows no inline script, so a saved theme choice cannot be read here. The body
+// takes the dark page colour, the app's brightness until the user picks another, so the first
+// paint is the app's background, never white.
+const PAGE_CSS = 'body{background-color:#09080D;color-scheme:dark}';
 
 export default function Root({ children }: PropsWithChildren) {
   return (
@@ -20,8 +18,7 @@ export default function Root({ children }: PropsWithChildren) {
           name="description"
           content="Quillora: short serial dramas in episodes of one to three minutes, made for your phone. Swipe to the next twist."
         />
-        <meta name="theme-color" content="#09080D" media="(prefers-color-scheme: dark)" />
-        <meta name="theme-color" content="#F6F5F9" media="(prefers-color-scheme: light)" />
+        <meta name="theme-color" content="#09080D" />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icon-192.png" />
         <ScrollViewStyleReset />

@@ -5,8 +5,8 @@ import { AppTheme } from '@/theme';
 
 /**
  * Web: what the page shows until storage is open, in the HTML rendered at build time. It looks
- * like the splash screen (logo, gap, progress) on the page colour that the HTML sets from the
- * system theme, so the hand-over to the app does not flash. Kept free of state and theme
+ * like the splash screen (logo, gap, progress) on the dark page colour the HTML sets, so the
+ * hand-over to the app does not flash. Kept free of state and theme
  * context: the build-time render and the browser's first render must be the same markup.
  */
 export function BootSplash() {
