@@ -89,7 +89,7 @@ const SERIES: SeriesSeed[] = [
 /**
  * The back catalogue: older and less watched than the list above, so the home shelves and the
  * first page of "popular" stay as they are, while browse and search get pages to scroll through
- * and titles in other scripts. Posters are reused from the list above.
+ * and titles in other scripts.
  */
 const BACK_CATALOGUE: SeriesSeed[] = [
   { slug: 'le-secret-damelie', title: 'Le Secret d\u2019Amélie', synopsis: 'A Paris florist inherits a shop, a cat and a locked drawer full of unsent love letters.', genres: ['romance', 'mystery'], episodes: 14, language: 'French', studio: 2, rating: 8.1, tags: ['Paris', 'Letters'], delivery: 'direct' },
@@ -250,7 +250,7 @@ export function seed(db: DB, now: number, clips: SeedClip[] = DEFAULT_CLIPS) {
           slug: s.slug,
           title: s.title,
           synopsis: s.synopsis,
-          poster: `posters/series-${(j % SERIES.length) + 1}.jpg`,
+          poster: `posters/series-${SERIES.length + j + 1}.jpg`,
           rating: s.rating,
           language: s.language,
           studio_id: s.studio === null ? null : studioIds[s.studio],

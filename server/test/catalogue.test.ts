@@ -38,6 +38,9 @@ describe('seeded catalogue', () => {
       assert.match(x.poster, /^http:\/\/localhost(:\d+)?\/media\/posters\/series-\d+\.jpg$/);
       assert.ok(Array.isArray(x.tags));
     }
+    // Each series has a poster of its own, and the file is there.
+    assert.equal(new Set(series.map((x) => x.poster)).size, series.length);
+    for (const x of series) assert.equal((await s.call('GET', new URL(x.poster).pathname)).status, 200, x.poster);
   });
 
   test('episode deliveries: listed URL, play-only, sources-only and embed-only', async () => {
