@@ -35,22 +35,20 @@ async function audit(page: Page, state: string) {
   expect.soft(summary, `axe violations on ${state}`).toEqual([]);
 }
 
-async function firstSeriesSlug(page: Page): Promise<string> {
-  const href = await page.locator('a[href^="/series/"]').first().getAttribute('href');
-  return String(href).replace('/series/', '');
-}
+// A series with seeded comments, so the sheet shows comment rows, times, likes and replies.
+const COMMENTED = 'the-midnight-contract';
 
 for (const v of VARIANTS) {
   const name = `${v.locale}-${v.theme}`;
 
   test.describe(`accessibility ${name}`, () => {
-    test(`home, series, player and feed (${name})`, async ({ page, server }) => {
+    test(`home, series, player and feed (${name})`, async ({ page }) => {
       await prepare(page, v);
       await page.goto('/home');
       await expect(page.getByTestId('spotlight')).toBeVisible();
       await audit(page, `home ${name}`);
 
-      const slug = (await server.api('GET', 'home')).body.shelves?.[0]?.items?.[0]?.slug ?? (await firstSeriesSlug(page));
+      const slug = COMMENTED;
       await page.goto(`/series/${slug}`);
       await expect(page.getByTestId('series-comments')).toBeVisible();
       await audit(page, `series ${name}`);
@@ -79,6 +77,12 @@ for (const v of VARIANTS) {
       await page.goto('/search');
       await expect(page.getByTestId('search-screen')).toBeVisible();
       await audit(page, `search ${name}`);
+      await expect(page.getByTestId('search-results')).toBeVisible();
+      await page.getByTestId('search-sort').click();
+      await expect(page.getByTestId('sort-menu')).toBeVisible();
+      await audit(page, `sort menu ${name}`);
+      await page.getByTestId('sort-scrim').click();
+      await expect(page.getByTestId('sort-menu')).toHaveCount(0);
 
       await page.goto('/list');
       await expect(page.getByTestId('library-screen')).toBeVisible();
@@ -87,6 +91,11 @@ for (const v of VARIANTS) {
       await page.goto('/profile');
       await expect(page.getByTestId('profile-screen')).toBeVisible();
       await audit(page, `profile ${name}`);
+      await page.getByTestId('profile-language').click();
+      await expect(page.getByTestId('language-sheet')).toBeVisible();
+      await audit(page, `language sheet ${name}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('language-sheet')).toHaveCount(0);
 
       await page.goto('/auth?mode=login');
       await expect(page.locator('[data-testid^="auth-screen"]')).toBeVisible();
