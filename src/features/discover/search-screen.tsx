@@ -21,10 +21,9 @@ import { useS } from '@/l10n/strings';
 import { AppText, useAppTheme, usePalette, useRtl } from '@/theme';
 import { EmptyView, ErrorView, LoadingView } from '@/widgets';
 import { PosterCard } from '@/widgets/posters';
-import { DialogBox, TextField } from '@/widgets/ui';
+import { Chip, DialogBox, spaceChooses, TextField } from '@/widgets/ui';
 
 import { go } from '../shell/navigation';
-import { GenreChip, spaceChooses } from './genre-chip';
 import { restartSearch, searchProvider, type SearchParams, type SearchSort } from './search-queries';
 
 /** Typing pause before the results follow the text. */
@@ -206,7 +205,8 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
           renderItem={({ item }) => (
-            <GenreChip
+            <Chip
+              role="radio"
               label={item.label}
               selected={item.slug === params.genre}
               onPress={() => reload({ genre: item.slug })}

@@ -34,10 +34,9 @@ import {
 import { EmptyView, ErrorView, useAsyncShown } from '@/widgets';
 import { SeriesListCard, watchLocation } from '@/widgets/posters';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
-import { Dialog, ListSkeleton, TextButton } from '@/widgets/ui';
+import { Dialog, ListSkeleton, spaceChooses, TextButton } from '@/widgets/ui';
 import type { IconName } from '@/widgets/ui';
 
-import { spaceChooses } from '../discover/genre-chip';
 import { go } from '../shell/navigation';
 import { useClearHistory, useForgetHistory } from './library-mutations';
 import { SwipeAway } from './swipe-away';

@@ -19,6 +19,7 @@ export { GlowIcon } from './glow-icon';
 export { SurfaceCard, type SurfaceCardProps } from './surface-card';
 export { NetImage, type NetImageProps } from './net-image';
 export { Chip, type ChipProps } from './chip';
+export { spaceChooses } from './space-chooses';
 export { TextField, type TextFieldProps } from './text-field';
 export { DialogBox } from './dialog-box';
 export { Dialog, type DialogProps } from './dialog';

@@ -13,6 +13,7 @@ import * as Haptics from 'expo-haptics';
 import { prefersReducedMotion } from '@/theme';
 
 import { nativeDriver } from './motion';
+import { spaceChooses } from './space-chooses';
 
 export interface PressableProps {
   children?: React.ReactNode;
@@ -35,6 +36,9 @@ export interface PressableProps {
    */
   pointerOnly?: boolean;
 }
+
+// Roles that, unlike buttons, get no Space from the web's press handling.
+const SPACE_ROLES = new Set(['radio', 'tab', 'checkbox', 'switch']);
 
 // Roles whose selected state the web states with aria-selected; elsewhere it is not allowed.
 const SELECTABLE_ROLES = new Set(['tab', 'option', 'row', 'gridcell', 'treeitem', 'columnheader', 'rowheader']);
@@ -114,6 +118,7 @@ export function Pressable({
   const { outer, inner } = splitMargins(style);
   const role = pointerOnly ? 'none' : (accessibilityRole ?? (enabled ? 'button' : undefined));
   const webAria: ReturnType<typeof ariaOfState> = Platform.OS === 'web' && !pointerOnly ? ariaOfState(role, accessibilityState) : {};
+  const webKeys = Platform.OS === 'web' && enabled && role && SPACE_ROLES.has(role) ? spaceChooses(handlePress) : {};
   // Without an action it still takes the touch (disabled), so a tap on an inert button never
   // reaches a pressable behind it.
   return (
@@ -128,6 +133,7 @@ export function Pressable({
       accessibilityRole={role}
       accessibilityState={accessibilityState}
       {...webAria}
+      {...webKeys}
       aria-pressed={ariaPressed ?? webAria['aria-pressed']}
       accessible={!pointerOnly}
       focusable={!pointerOnly}
