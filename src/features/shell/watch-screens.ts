@@ -1,4 +1,6 @@
-// One bundle for the screens that play video: the player and the feed share the playback code,
-// so loading them together keeps that code out of the start path's shared chunk.
+// One bundle for the series page and the screens that play video: they share the episode and
+// comment code, and any code two separate bundles share would move into the start path's
+// shared chunk.
+export { SeriesScreen } from '@/features/series/series-screen';
 export { PlayerScreen } from '@/features/player/player-screen';
 export { FeedScreen } from '@/features/feed/feed-screen';
