@@ -1,5 +1,4 @@
-// One bundle for sign-in and the profile pages, which share the account forms and services.
+// One bundle for sign-in and the contact form, which share the account forms and services.
 export { AuthScreen } from '@/features/auth/auth-screen';
 export { PhoneSignInScreen } from '@/features/auth/phone-sign-in-screen';
-export { ProfileScreen } from '@/features/profile/profile-screen';
 export { ContactScreen } from '@/features/profile/contact-screen';
