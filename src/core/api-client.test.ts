@@ -126,6 +126,14 @@ describe('transport', () => {
     reply = () => ({ raw: '' });
     expect(await client().get('x')).toEqual({ data: null });
   });
+
+  test("a caller's signal stops a slow request: an abort, not a lost connection", async () => {
+    reply = () => ({ body: { data: [] }, delayMs: 2000 });
+    const stop = new AbortController();
+    const pending = client().browse(null, 'popular', 1, null, stop.signal);
+    setTimeout(() => stop.abort(), 50);
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
 });
 
 describe('error mapping', () => {

@@ -155,8 +155,9 @@ export class ApiClient {
 
   // ---- transport ----
 
-  get(path: string, query?: Query): Promise<JsonObject> {
-    return this._send('GET', path, query, undefined);
+  /** `signal` lets a caller that no longer wants the reply stop the request (a superseded load). */
+  get(path: string, query?: Query, signal?: AbortSignal): Promise<JsonObject> {
+    return this._send('GET', path, query, undefined, signal);
   }
 
   post(path: string, body?: JsonObject): Promise<JsonObject> {
@@ -176,7 +177,13 @@ export class ApiClient {
     return url;
   }
 
-  private async _send(method: string, path: string, query: Query | undefined, body: JsonObject | undefined): Promise<JsonObject> {
+  private async _send(
+    method: string,
+    path: string,
+    query: Query | undefined,
+    body: JsonObject | undefined,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // Read per request: a token stored or cleared a moment ago applies to the next request.
     const token = await this.storage.token();
@@ -187,8 +194,10 @@ export class ApiClient {
     let status: number;
     let decoded: unknown;
     try {
-      ({ status, decoded } = await this._fetch(method, this._url(path, query), headers, body));
+      ({ status, decoded } = await this._fetch(method, this._url(path, query), headers, body, signal));
     } catch (e) {
+      // A request its caller stopped is no failure of the connection.
+      if (signal?.aborted) throw new DOMException('The request was stopped by its caller', 'AbortError');
       if (e instanceof NoReply) throw new ApiException(0, NO_CONNECTION_MESSAGE, null);
       throw e;
     }
@@ -211,8 +220,11 @@ export class ApiClient {
     url: string,
     headers: Record<string, string>,
     body: JsonObject | undefined,
+    signal?: AbortSignal,
   ): Promise<{ status: number; decoded: unknown }> {
     const controller = new AbortController();
+    if (signal?.aborted) controller.abort();
+    signal?.addEventListener('abort', () => controller.abort(), { once: true });
     let timer = setTimeout(() => controller.abort(), this._connectTimeoutMs);
     try {
       const response = await fetch(url, {
@@ -293,13 +305,14 @@ export class ApiClient {
     sort: string,
     page = 1,
     q?: string | null,
+    signal?: AbortSignal,
   ): Promise<{ items: SeriesCard[]; lastPage: number }> {
     const query: Query = {};
     if (q) query.q = q;
     if (genre !== undefined && genre !== null) query.genre = genre;
     query.sort = sort;
     query.page = page;
-    const json = await this.get('series', query);
+    const json = await this.get('series', query, signal);
     const items = strictList(json.data, SeriesCard.fromJson);
     const meta = json.meta;
     const lastPage = isJsonObject(meta) && meta.last_page !== undefined && meta.last_page !== null ? _int(meta.last_page) : 1;

@@ -44,7 +44,7 @@ export const searchProvider = (params: SearchParams) =>
   infiniteQueryOptions({
     queryKey: searchKeys.of(params),
     queryFn: ({ pageParam, signal }): Promise<SearchPage> =>
-      untilAborted(apiProvider().browse(params.genre, params.sort, pageParam, params.q || null), signal),
+      untilAborted(apiProvider().browse(params.genre, params.sort, pageParam, params.q || null, signal), signal),
     initialPageParam: 1,
     getNextPageParam: (last: SearchPage, _all: SearchPage[], page: number) => (page < last.lastPage ? page + 1 : undefined),
     staleTime: Infinity,

@@ -28,8 +28,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The browse calls so far, as (genre, sort, page, q). */
-const browses = () => api.callsOf('browse').map((c) => c.args);
+/** The browse calls so far, as (genre, sort, page, q); the abort signal is left out. */
+const browses = () => api.callsOf('browse').map((c) => c.args.slice(0, 4));
 
 async function open(genre: string | null = null) {
   render(
