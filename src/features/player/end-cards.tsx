@@ -37,8 +37,8 @@ export function UpNextCard({ next, seconds, onCancel, onPlayNow }: { next: Episo
             <AppText style={styles.actionText}>{s.t('cancel')}</AppText>
           </Pressable>
           <Pressable onPress={onPlayNow} testID="up-next-play" accessibilityRole="button" accessibilityLabel={s.t('play_now')} style={[styles.action, styles.play]}>
-            <MaterialIcons name="play-arrow" size={20} color="#000000" />
-            <AppText style={[styles.actionText, { color: '#000000' }]}>{s.t('play_now')}</AppText>
+            <MaterialIcons name="play-arrow" size={20} color={mediaColors.media} />
+            <AppText style={[styles.actionText, { color: mediaColors.media }]}>{s.t('play_now')}</AppText>
           </Pressable>
         </View>
       </View>
@@ -90,7 +90,7 @@ export function LastEpisodePanel({ similar, onReplay, top }: { similar: readonly
 
 const styles = StyleSheet.create({
   // Over the ended picture, like the end panel it stands in for, so it covers no other control.
-  upNextWrap: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  upNextWrap: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.55), alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   upNextBox: { width: '100%', maxWidth: 360 },
   upNext: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, backgroundColor: scrim(0.78) },
   thumb: { width: 56, height: 76 },
