@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, refresh, useConfig, useGenres, useHome } from '@/core/providers';
+import { sizedImageUrl } from '@/core/image-url';
 import { usePalette, withAlpha } from '@/theme';
 import { AdBanner } from '@/features/shell/ad-banner';
 import { ErrorView, useAsyncShown } from '@/widgets';
@@ -112,7 +113,8 @@ export function HomeScreen() {
       {backdrop ? (
         <View testID="home-backdrop" pointerEvents="none" style={[styles.backdrop, { top: -0.6 * offset }]}>
           <Image
-            source={{ uri: backdrop }}
+            // Blurred this much, the smallest size the backend makes looks the same as the largest.
+            source={{ uri: sizedImageUrl(backdrop, 160) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             blurRadius={50}
