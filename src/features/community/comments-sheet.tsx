@@ -33,8 +33,8 @@ const DIM_70 = mediaColors.onMediaMuted;
 const DIM_54 = onMediaAlpha(0.54);
 const DIM_38 = onMediaAlpha(0.38);
 const DIM_60 = onMediaAlpha(0.6);
-/** The comment field's vertical padding. */
-const FIELD_PAD = 10;
+/** The comment field's vertical padding: one line and the padding make a 44-point pill. */
+const FIELD_PAD = 12;
 const DELETE_RED = Palette.dark.danger;
 const AVATAR_PURPLE = mediaColors.avatar;
 /** Next page once less than this much of the list remains below the visible part. */
@@ -568,7 +568,7 @@ const styles = StyleSheet.create({
     borderColor: onMediaAlpha(0.18),
     overflow: 'hidden',
   },
-  segment: { paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
+  segment: { paddingHorizontal: 14, minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
   segmentOn: { backgroundColor: onMediaAlpha(0.14) },
   segmentText: { fontSize: 12.5, fontFamily: fonts.semibold },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: onMediaAlpha(0.1) },

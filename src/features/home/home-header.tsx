@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   chipRow: { height: HEADER_CHIPS_HEIGHT, flexGrow: 0 },
   // The chips are drawn 36 high inside 44-point targets, in the same place as before.
   chipContent: { paddingHorizontal: 16, paddingTop: 0, paddingBottom: 4, gap: 8, alignItems: 'stretch' },
-  chipTarget: { height: 44, justifyContent: 'center' },
+  chipTarget: { height: 44, minWidth: 44, justifyContent: 'center' },
   chip: {
     height: 36,
     borderRadius: 20,

@@ -96,6 +96,7 @@ function SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: 
               accessibilityLabel={card.title}
               pressedScale={1}
               onPress={() => push('/series/' + card.slug)}
+              style={styles.titleTarget}
             >
               <AppText numberOfLines={2} style={styles.title}>
                 {card.title}
@@ -287,6 +288,7 @@ const styles = StyleSheet.create({
   synopsis: { marginTop: 6, color: mediaColors.onMediaMuted, fontSize: 12.5, lineHeight: 17.5 },
   actions: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
   listButton: { marginStart: 10 },
+  titleTarget: { minHeight: 44, justifyContent: 'center' },
   listGlass: { minWidth: 46, height: 46 },
   listIcon: { minWidth: 46, height: 46, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // Saved: the circle becomes a pill that says so.

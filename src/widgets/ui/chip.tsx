@@ -38,7 +38,7 @@ export function Chip({ label, selected = false, onPress, icon, testID, role = 'b
       accessibilityLabel={label}
       accessibilityRole={role}
       accessibilityState={role === 'radio' ? { checked: selected } : { selected }}
-      style={{ minHeight: 44, justifyContent: 'center' }}
+      style={{ minHeight: 44, minWidth: 44, justifyContent: 'center' }}
     >
       {selected ? (
         <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={container}>

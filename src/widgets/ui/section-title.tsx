@@ -28,7 +28,8 @@ export function SectionTitle({ title, onMore, moreLabel, icon, padding = spacing
   return (
     <View style={[{ flexDirection: 'row', alignItems: 'center' }, pad]} testID={testID}>
       {icon ? <MaterialIcons name={icon} size={22} color={brand} style={{ marginEnd: spacing.sm }} /> : null}
-      <AppText numberOfLines={1} accessibilityRole="header" style={{ flex: 1, fontSize: 18.5, fontWeight: '700', letterSpacing: -0.3 }}>
+      {/* A heading under the screen's own title. */}
+      <AppText numberOfLines={1} accessibilityRole="header" aria-level={2} style={{ flex: 1, fontSize: 18.5, fontWeight: '700', letterSpacing: -0.3 }}>
         {title}
       </AppText>
       {onMore ? (

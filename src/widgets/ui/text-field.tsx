@@ -37,7 +37,7 @@ export const TextField = React.forwardRef<TextInput, TextFieldProps>(function Te
           onBlur?.(e);
         }}
         // A browser's input is as wide as its `size` (about 20 characters) unless it may shrink.
-        style={[theme.textField.input, { flex: 1, minWidth: 0, paddingTop, paddingBottom, alignSelf: 'stretch' }, inputStyle]}
+        style={[theme.textField.input, { flex: 1, minWidth: 0, minHeight: 44, paddingTop, paddingBottom, alignSelf: 'stretch' }, inputStyle]}
       />
       {trailing}
     </View>
