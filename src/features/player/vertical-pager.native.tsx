@@ -2,7 +2,7 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { useBrand } from '@/theme';
+import { prefersReducedMotion, useBrand } from '@/theme';
 
 import type { VerticalPagerProps } from './pager-types';
 
@@ -25,7 +25,13 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
   };
 
   useImperativeHandle(pagerRef, () => ({
-    animateTo: (index) => pager.current?.setPage(index),
+    animateTo: (index) => {
+      // Reduced motion: the next page is simply there.
+      if (prefersReducedMotion()) {
+        pager.current?.setPageWithoutAnimation(index);
+        report(index);
+      } else pager.current?.setPage(index);
+    },
     jumpTo: (index) => {
       pager.current?.setPageWithoutAnimation(index);
       report(index);

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useBrand } from '@/theme';
+import { prefersReducedMotion, useBrand } from '@/theme';
 
 import { ANIMATION_MS, easeOut, type VerticalPagerProps } from './pager-types';
 
@@ -66,6 +66,13 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
       animateTo(index: number) {
         const h = live.current.height;
         const el = node();
+        // Reduced motion: the next page is simply there.
+        if (prefersReducedMotion()) {
+          stopAnimation();
+          list.current?.scrollToOffset({ offset: index * h, animated: false });
+          report(index);
+          return;
+        }
         if (!el || typeof requestAnimationFrame !== 'function') {
           list.current?.scrollToOffset({ offset: index * h, animated: true });
           return;
