@@ -16,7 +16,7 @@ import { useReopenComments } from '@/features/community/use-reopen-comments';
 import { useToggleFavorite } from '@/features/library/library-mutations';
 import { AsyncView, compactCount } from '@/widgets';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
-import { Glass, GradientButton, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, type IconName } from '@/widgets/ui';
+import { Glass, GradientButton, Icon, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, type IconName } from '@/widgets/ui';
 
 import { leave } from '../player/episode-page';
 import { shareLink } from '../player/share-link';
@@ -109,7 +109,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
           </View>
           <View style={styles.headerText}>
             <View style={styles.badges}>{posterBadges(s, series, 10.5)}</View>
-            <AppText style={styles.title} testID="series-title">
+            <AppText style={styles.title} testID="series-title" accessibilityRole="header" aria-level={1}>
               {series.title}
             </AppText>
             {series.rating != null ? <RatingRow rating={series.rating} /> : null}
@@ -266,7 +266,7 @@ function GlassIcon({ icon, onPress, testID, label }: { icon: IconName; onPress: 
   return (
     <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
       <Glass radius={22} color={scrim(0.35)} style={styles.glassIcon}>
-        <MaterialIcons name={icon} size={22} color={mediaColors.onMedia} />
+        <Icon name={icon} size={22} color={mediaColors.onMedia} />
       </Glass>
     </Pressable>
   );
