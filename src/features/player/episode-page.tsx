@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView } from 'expo-video';
 import * as WebBrowser from 'expo-web-browser';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useDeferredValue, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -91,6 +91,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const { width, height } = useWindowDimensions();
   const language = useLanguage();
   const captionsOn = useCaptionPrefs((p) => p.on);
+  const controls = useDeferredValue(true, false);
   const config = useConfig().data;
 
   // Keys of the page that plays: Space/K play or pause, ←/→ seek 10 s, C captions, M sound.
@@ -208,6 +209,10 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         ) : null}
       </RNPressable>
 
+      {/* The controls come in the render right after the video's, so the stream starts loading
+          without waiting for them. */}
+      {controls ? (
+      <>
       {/* 2. Watermark */}
       {watermark && watermark.logo ? (
         <View
@@ -396,6 +401,9 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         </View>
       ) : pb.ended && !feedMode && !hasNext ? (
         <LastEpisodePanel similar={similar ?? []} onReplay={() => pb.replay()} top={insets.top + 64} />
+      ) : null}
+
+      </>
       ) : null}
 
       {/* 12. Captions, over every other layer */}

@@ -143,7 +143,8 @@ describe('PlayerScreen', () => {
     );
     await screen.findAllByTestId('episode-page');
     const active = screen.getAllByTestId('episode-page').find((p) => p.props.dataSet?.active === 'true')!;
-    expect(within(active).getByText('EP 3 / 3')).toBeTruthy();
+    // The controls come a render after the video.
+    expect(await within(active).findByText('EP 3 / 3')).toBeTruthy();
     expect(within(active).queryByTestId('next-episode')).toBeNull();
     fireEvent.press(within(active).getByTestId('episode-chooser'));
     await flush();
