@@ -27,6 +27,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // Imports run one way: app → features → widgets → theme → core → services' interfaces; l10n (the
+    // string tables and their lookup) is a leaf that every layer may use.
+    files: ['src/**'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/features', from: './src/app' },
+            { target: './src/widgets', from: ['./src/app', './src/features'] },
+            { target: './src/theme', from: ['./src/app', './src/features', './src/widgets'] },
+            { target: './src/core', from: ['./src/app', './src/features', './src/widgets', './src/theme'] },
+            { target: './src/l10n', from: ['./src/app', './src/features', './src/widgets', './src/theme', './src/core', './src/services'] },
+            {
+              target: './src/services',
+              from: ['./src/app', './src/features', './src/widgets', './src/theme', './src/l10n', './src/core'],
+              // The configuration record is handed to the services; they read its type only.
+              except: ['./remote-config.ts'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'e2e/**', 'scripts/**', '*.config.*', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.node } },
   },
