@@ -174,6 +174,63 @@ test('the player plays, pauses, seeks, mutes and moves between episodes by keys'
   await expect(page).toHaveURL(/ep=2/);
   await page.keyboard.press('PageUp');
   await expect(page).toHaveURL(/ep=1/);
+
+  // Only the page on screen is reachable: its neighbours are inert.
+  const active = page.locator('[data-testid="episode-page"][data-active="true"]');
+  await expect(active).toHaveCount(1);
+  const pages = await page.getByTestId('episode-page').evaluateAll((els) => els.map((el) => [el.getAttribute('data-active'), !!el.closest('[inert]')]));
+  expect(pages.length).toBeGreaterThan(1);
+  for (const [isActive, inert] of pages) expect(inert).toBe(isActive !== 'true');
+
+  // The scrubber is a named slider with its value in words, stepped by the arrow keys while focused.
+  const slider = active.getByRole('slider', { name: 'Playback position' });
+  await expect(slider).toHaveAttribute('aria-valuetext', /^\d+:\d\d of \d+:\d\d$/);
+  await page.keyboard.press('k');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await slider.focus();
+  const before = Number(await slider.getAttribute('aria-valuenow'));
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(before + 4);
+  const box = await slider.boundingBox();
+  expect(box!.height).toBeGreaterThanOrEqual(44);
+});
+
+test('right to left: Latin titles sit on the right, ranked numerals at the start, back points right, comment times in Arabic', async ({ page }) => {
+  await prepare(page, { locale: 'ar', theme: 'dark' });
+  await page.goto('/home');
+  const title = page.locator('[data-testid^="spotlight-title-"]').first();
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((el) => getComputedStyle(el.querySelector('[dir]') ?? el).textAlign)).toBe('right');
+
+  // The numeral lies to the right of its card, where the row starts.
+  const ranked = page.locator('[data-testid^="ranked-"]').first();
+  await expect
+    .poll(async () => {
+      if (await ranked.isVisible()) return true;
+      // Home's list renders its shelves as they come near: scroll its main scroller down.
+      await page.evaluate(() => {
+        const scrollers = [...document.querySelectorAll('main *')].filter(
+          (el) => el.scrollHeight > el.clientHeight + 50 && getComputedStyle(el).overflowY !== 'visible' && getComputedStyle(el).overflowY !== 'hidden',
+        );
+        scrollers[0]?.scrollBy(0, 500);
+      });
+      return false;
+    })
+    .toBe(true);
+  await ranked.scrollIntoViewIfNeeded();
+  const numeral = await ranked.locator('svg').first().boundingBox();
+  const card = await ranked.locator('[data-testid^="poster-"]').first().boundingBox();
+  expect(numeral!.x + numeral!.width).toBeGreaterThan(card!.x + card!.width);
+
+  await page.goto(`/series/${COMMENTED}`);
+  const back = page.getByTestId('series-back');
+  await expect(back).toBeVisible();
+  expect(await back.evaluate((el) => getComputedStyle(el.querySelector('[aria-hidden="true"]') ?? el).transform)).toMatch(/^matrix\(-1/);
+
+  await page.getByTestId('series-comments').click();
+  const list = page.getByTestId('comments-sheet').getByTestId('comments-list');
+  await expect(list).toBeVisible();
+  await expect(list.getByText(/قبل/).first()).toBeVisible();
 });
 
 test('with reduced motion the onboarding Next lands on the next page without frames in between', async ({ page }) => {
@@ -197,6 +254,30 @@ test('with reduced motion the onboarding Next lands on the next page without fra
   const offsets = await page.evaluate(() => (window as unknown as { __offsets: number[] }).__offsets);
   expect(offsets.filter((x) => x !== 0 && Math.abs(x - width) > 1)).toEqual([]);
   expect(offsets[offsets.length - 1]).toBeCloseTo(width, -1);
+});
+
+test('with reduced motion the next episode is there at once, without frames in between', async ({ page, server }) => {
+  await prepare(page, { locale: 'en', theme: 'dark' });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const slug = (await server.api('GET', 'home')).body.shelves?.[0]?.items?.[0]?.slug;
+  await page.goto(`/watch/${slug}?ep=1`);
+  await expect(page.locator('[data-testid="episode-page"][data-active="true"]')).toBeVisible();
+  const height = await page.getByTestId('player-pager').evaluate((el) => el.clientHeight);
+  await page.getByTestId('player-pager').evaluate((root) => {
+    const scroller = [...root.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10) as HTMLElement;
+    const seen: number[] = [];
+    (window as unknown as { __offsets: number[] }).__offsets = seen;
+    const sample = () => {
+      seen.push(Math.round(scroller.scrollTop));
+      if (seen.length < 40) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __offsets: number[] }).__offsets.length)).toBe(40);
+  await expect(page).toHaveURL(/ep=2/);
+  const offsets = await page.evaluate(() => (window as unknown as { __offsets: number[] }).__offsets);
+  expect(offsets.filter((y) => y !== 0 && Math.abs(y - height) > 1)).toEqual([]);
 });
 
 /** The element lies inside every ancestor that clips (overflow other than visible). */

@@ -242,8 +242,10 @@ test('the sheet opens at 72 %, drags between 40 % and 95 %, stays dark and keeps
   const input = page.getByTestId('comment-input');
   await expect(input).toBeVisible();
   const oneLine = (await input.boundingBox())!.height;
+  // The field's padding lies inside it (the whole pill is its target): four lines of text plus it.
+  const pad = await input.evaluate((el) => parseFloat(getComputedStyle(el).paddingTop) + parseFloat(getComputedStyle(el).paddingBottom));
   await input.fill('1\n2\n3\n4\n5\n6');
-  await expect.poll(async () => (await input.boundingBox())!.height).toBe(oneLine * 4);
+  await expect.poll(async () => (await input.boundingBox())!.height).toBe((oneLine - pad) * 4 + pad);
   await input.fill('');
   await expect.poll(async () => (await input.boundingBox())!.height).toBe(oneLine);
   await input.fill('x'.repeat(1200));

@@ -15,6 +15,10 @@ function start() {
     reduced = value;
     listeners.forEach((l) => l());
   };
+  // A browser answers at once, so the very first animation already follows the setting.
+  if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+    reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  }
   try {
     AccessibilityInfo.isReduceMotionEnabled()
       .then((v) => set(!!v))
