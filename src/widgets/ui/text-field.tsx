@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAppTheme } from '@/theme';
 import type { IconName } from './icon';
@@ -10,6 +10,9 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   icon?: IconName;
   trailing?: React.ReactNode;
 }
+
+// The field's brand border is its focus cue; the browser's ring would draw a box inside it.
+const NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** A filled text field; a brand-coloured border while focused. */
 export const TextField = React.forwardRef<TextInput, TextFieldProps>(function TextField(
@@ -37,7 +40,7 @@ export const TextField = React.forwardRef<TextInput, TextFieldProps>(function Te
           onBlur?.(e);
         }}
         // A browser's input is as wide as its `size` (about 20 characters) unless it may shrink.
-        style={[theme.textField.input, { flex: 1, minWidth: 0, minHeight: 44, paddingTop, paddingBottom, alignSelf: 'stretch' }, inputStyle]}
+        style={[theme.textField.input, { flex: 1, minWidth: 0, minHeight: 44, paddingTop, paddingBottom, alignSelf: 'stretch' }, NO_OUTLINE, inputStyle]}
       />
       {trailing}
     </View>
