@@ -104,7 +104,8 @@ test.describe('search', () => {
       (url) => url.pathname.endsWith('/api/v1/series') && url.searchParams.get('q') === 'moon',
       async (route) => {
         await held;
-        await route.continue();
+        // The app may have stopped the request meanwhile; then there is nothing to pass on.
+        await route.continue().catch(() => undefined);
       },
     );
     await page.goto('/search');
@@ -115,12 +116,16 @@ test.describe('search', () => {
     await asked;
     await expect(page.getByTestId('loading-view')).toBeVisible();
 
+    // The superseded request is stopped, or (should it still be answered) its page is dropped.
+    const settled = Promise.race([
+      page.waitForEvent('requestfailed', (r) => isBrowse(r, (q) => q.get('q') === 'moon')),
+      page.waitForResponse((r) => isBrowse(r, (q) => q.get('q') === 'moon')),
+    ]);
     await field.fill('glass');
     const results = page.getByTestId('search-results');
     await expect(results.getByTestId('poster-glass-tower')).toBeVisible();
-    const late = page.waitForResponse((r) => isBrowse(r, (q) => q.get('q') === 'moon'));
     release();
-    await late;
+    await settled;
     // Give the late page every chance to land.
     await page.waitForTimeout(500);
     await expect(results.getByTestId('poster-moonbound')).toHaveCount(0);
