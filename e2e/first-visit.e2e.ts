@@ -35,6 +35,11 @@ test.describe('first visit', () => {
   });
 
   test('with script, a deep link opens its screen; the other screens come in their own bundles', async ({ page }) => {
+    // The content policy allows no inline script, and the pages carry none.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
@@ -46,5 +51,7 @@ test.describe('first visit', () => {
     const html = await (await page.request.get('/')).text();
     expect(html).toMatch(/<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/);
     expect(html).not.toMatch(/watch-screens|account-screens/);
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(refused).toEqual([]);
   });
 });
