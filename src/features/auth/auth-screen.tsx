@@ -12,7 +12,7 @@ import type { SocialProvider } from '@/services/social-auth/types';
 import { errorText, showMessage } from '@/widgets';
 import { GradientButton, Pressable, TextButton, type IconName } from '@/widgets/ui';
 
-import { EMAIL_PATTERN, LabelledField, PageBar, useBlockBack, useMounted, useReadableBrand } from './form-parts';
+import { EMAIL_INPUT, EMAIL_PATTERN, LabelledField, PageBar, useBlockBack, useMounted, useReadableBrand } from './form-parts';
 import { ForgotDialog } from './forgot-dialog';
 import { pushForResult } from './page-result';
 import { PHONE_PATH } from './phone-sign-in-screen';
@@ -244,11 +244,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
                 value={email}
                 onChangeText={setEmail}
                 error={errors.email}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
+                {...EMAIL_INPUT}
                 returnKeyType="next"
                 onSubmitEditing={() => passwordInput.current?.focus()}
                 testID="auth-email"

@@ -5,7 +5,7 @@ import { useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { Dialog, GradientButton, TextButton, TextField } from '@/widgets/ui';
 
-import { useReadableBrand } from './form-parts';
+import { EMAIL_INPUT, useReadableBrand } from './form-parts';
 
 /** Asks for the address to send a reset link to; answers the text on Send, null otherwise. */
 export function ForgotDialog({ initial, onAnswer }: { initial: string; onAnswer: (email: string | null) => void }) {
@@ -37,10 +37,7 @@ export function ForgotDialog({ initial, onAnswer }: { initial: string; onAnswer:
         onChangeText={setText}
         placeholder={s.t('email')}
         accessibilityLabel={s.t('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
+        {...EMAIL_INPUT}
         onSubmitEditing={() => onAnswer(text)}
         testID="forgot-email"
         style={styles.input}

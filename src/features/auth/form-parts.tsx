@@ -70,6 +70,15 @@ export function PageBar({ title, showBack = true, onBack, testID }: { title?: st
   );
 }
 
+/** How every e-mail field takes its text: the address keyboard, no capitals or corrections, autofill. */
+export const EMAIL_INPUT = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const;
+
 export interface LabelledFieldProps extends TextFieldProps {
   label: string;
   /** The message under the field after a failed check, or null. */

@@ -9,7 +9,7 @@ import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 import { FilledButton } from '@/widgets/ui';
 
-import { EMAIL_PATTERN, LabelledField, PageBar, useMounted } from '../auth/form-parts';
+import { EMAIL_INPUT, EMAIL_PATTERN, LabelledField, PageBar, useMounted } from '../auth/form-parts';
 
 const MESSAGE_MAX = 5000;
 
@@ -92,11 +92,7 @@ export function ContactScreen() {
             value={email}
             onChangeText={setEmail}
             error={errors.email}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
+            {...EMAIL_INPUT}
             returnKeyType="next"
             onSubmitEditing={() => subjectInput.current?.focus()}
             testID="contact-email"
