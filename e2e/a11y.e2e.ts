@@ -104,6 +104,38 @@ for (const v of VARIANTS) {
   });
 }
 
+// With a saved series and one watched: home's Continue row, and the library's rows with their bars.
+for (const v of [VARIANTS[1], VARIANTS[2]]) {
+  const name = `${v.locale}-${v.theme}`;
+  test(`continue row, favourites and history (${name})`, async ({ page, server }) => {
+    await prepare(page, v);
+    await page.goto('/series/moonbound');
+    await page.getByTestId('favorite-button').click();
+    await expect(page.getByTestId('favorite-button')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.goto('/watch/the-substitute-bride?ep=1');
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((el) => !el.paused && el.currentTime > 0.2), null, { timeout: 20_000 });
+    await page.evaluate(() => {
+      const el = [...document.querySelectorAll('video')].find((x) => !x.paused);
+      if (el && Number.isFinite(el.duration)) el.currentTime = Math.max(0, el.duration - 1);
+    });
+    await expect
+      .poll(async () => ((await server.control('GET', 'progress')).data as { completed: boolean }[]).some((r) => r.completed), { timeout: 20_000 })
+      .toBe(true);
+
+    await page.goto('/home');
+    await expect(page.getByTestId('continue-the-substitute-bride')).toBeVisible();
+    await audit(page, `home with continue ${name}`);
+
+    await page.goto('/list');
+    await expect(page.getByTestId('series-card-moonbound')).toBeVisible();
+    await audit(page, `favourites ${name}`);
+    await page.getByTestId('library-tab-history').click();
+    await expect(page.getByTestId('history-row-the-substitute-bride')).toBeVisible();
+    await audit(page, `history ${name}`);
+  });
+}
+
 test.describe('keyboard', () => {
   test('from the top of home, Tab reaches Search within five stops; the skip link jumps to the content', async ({ page }) => {
     await prepare(page, { locale: 'en', theme: 'dark' });

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ContinueItem, SeriesCard } from '@/core/models';
-import { AppText, fonts, mediaColors, onMediaAlpha, radius, scrim, spacing, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, contrastRatio, fonts, lerpColor, mediaColors, onMediaAlpha, radius, scrim, spacing, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, SurfaceCard } from '@/widgets/ui';
 import { RankNumeral } from './rank-numeral';
@@ -202,10 +202,21 @@ export interface SeriesListCardProps {
   progress?: number | null;
 }
 
+/** `colour` moved towards `toward` until it reads at 4.5:1 on `ground`. */
+function readableOn(colour: string, ground: string, toward: string): string {
+  let out = colour;
+  for (let t = 0.1; t <= 1 && contrastRatio(out, ground) < 4.5; t += 0.1) out = lerpColor(colour, toward, t);
+  return out;
+}
+
 export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: SeriesListCardProps) {
   const s = useS();
   const palette = usePalette();
   const brand = useBrand();
+  // Brand-coloured text on the card and on the genre's brand tint, darkened or lightened to read.
+  const pillGround = lerpColor(palette.surface, brand, 0.15);
+  const pillText = readableOn(brand, pillGround, palette.text);
+  const brandText = readableOn(brand, palette.surface, palette.text);
   const text = subtitle != null ? subtitle : (card.synopsis ?? '');
   const value = progress != null ? Math.max(0, Math.min(1, progress)) : null;
   return (
@@ -221,7 +232,7 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             {card.genre ? (
               <View style={{ marginEnd: 6 }}>
-                <Badge testID="genre-pill" text={card.genre} color={withAlpha(brand, 0.15)} textColor={brand} fontSize={10} />
+                <Badge testID="genre-pill" text={card.genre} color={withAlpha(brand, 0.15)} textColor={pillText} fontSize={10} />
               </View>
             ) : null}
             {posterBadges(s, card, 9)}
@@ -260,8 +271,8 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
             <View style={{ flex: 1 }} />
             {trailing ?? (
               <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-                <AppText style={{ color: brand, fontSize: 12.5, fontWeight: '700' }}>{s.t('watch')}</AppText>
-                <MaterialIcons name="play-arrow" size={18} color={brand} />
+                <AppText style={{ color: brandText, fontSize: 12.5, fontWeight: '700' }}>{s.t('watch')}</AppText>
+                <MaterialIcons name="play-arrow" size={18} color={brandText} />
               </View>
             )}
           </View>
