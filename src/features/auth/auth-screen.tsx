@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router, Stack } from 'expo-router';
 
-import { apiProvider, sessionNotifier, useConfig } from '@/core/providers';
+import { useConfig } from '@/core/providers';
 import type { RemoteConfig } from '@/core/remote-config';
 import { AppText, fonts, mediaColors, socialColors, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
@@ -13,6 +13,7 @@ import { errorText, showMessage } from '@/widgets';
 import { GradientButton, Pressable, TextButton, type IconName } from '@/widgets/ui';
 
 import { EMAIL_INPUT, EMAIL_PATTERN, LabelledField, PageBar, useBlockBack, useMounted, useReadableBrand } from './form-parts';
+import { useForgotPassword, useSignInWrites } from './account-mutations';
 import { ForgotDialog } from './forgot-dialog';
 import { pushForResult } from './page-result';
 import { PHONE_PATH } from './phone-sign-in-screen';
@@ -51,13 +52,14 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
   const insets = useSafeAreaInsets();
   const alive = useMounted();
   const brandText = useReadableBrand();
+  const writes = useSignInWrites();
+  const forgot = useForgotPassword();
+  const busy = writes.busy;
   const config = useConfig().data ?? null;
   const social = socialAuthProvider();
   const methods = authMethods(config, (p) => social.offers(p, config));
 
   const [register, setRegister] = useState(initialMode !== 'login');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [hidden, setHidden] = useState(true);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -75,17 +77,6 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
     else go('/home');
   };
 
-  const startBusy = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const endBusy = () => {
-    busyRef.current = false;
-    if (alive()) setBusy(false);
-  };
-
   const validate = (): boolean => {
     const next: FieldErrors = {
       name: register && name.trim().length === 0 ? s.t('name') : null,
@@ -97,58 +88,31 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
     return !next.name && !next.email && !next.password;
   };
 
-  const _submit = async () => {
-    if (!validate()) return;
-    if (!startBusy()) return;
-    try {
-      if (register) await sessionNotifier.register(name.trim(), email.trim(), password);
-      else await sessionNotifier.login(email.trim(), password);
-      if (alive()) _done();
-    } catch (error) {
-      if (alive()) showMessage(errorText(s, error));
-    } finally {
-      endBusy();
-    }
+  const failed = (error: unknown) => showMessage(errorText(s, error));
+
+  const _submit = () => {
+    if (!validate() || busy) return;
+    writes.email.run({ register, name: name.trim(), email: email.trim(), password }, { onSuccess: _done, onError: failed });
   };
 
-  const _social = async (provider: SocialProvider) => {
+  const _social = (provider: SocialProvider) => {
     if (!config) return;
-    if (!startBusy()) return;
-    try {
-      let token: string | null;
-      let fullName: string | null = null;
-      if (provider === 'facebook') token = await social.facebook();
-      else if (provider === 'google') token = await social.google(config);
-      else {
-        const credential = await social.apple();
-        token = credential?.token ?? null;
-        fullName = credential?.name ?? null;
-      }
-      if (!token) return; // cancelled: silent
-      await sessionNotifier.social(provider, token, provider === 'apple' ? fullName : undefined);
-      if (alive()) _done();
-    } catch (error) {
-      if (alive()) showMessage(errorText(s, error));
-    } finally {
-      endBusy();
-    }
+    // A cancelled provider sign-in answers false and says nothing.
+    writes.social.run({ provider, config }, { onSuccess: (signedIn) => signedIn && _done(), onError: failed });
   };
 
+  // The phone page answers this screen when it signed in; the screen may be gone by then (a page
+  // result, not a write, so the query library's lifecycle does not cover it).
   const _phone = async () => {
     const ok = await pushForResult<boolean>(PHONE_PATH);
     if (ok === true && alive()) _done();
   };
 
-  const _forgot = async (answer: string | null) => {
+  const _forgot = (answer: string | null) => {
     setForgotOpen(false);
     const address = (answer ?? '').trim();
     if (answer === null || !EMAIL_PATTERN.test(address)) return;
-    try {
-      await apiProvider().forgotPassword(address);
-      if (alive()) showMessage(s.t('reset_sent'), 'mail-outline');
-    } catch (error) {
-      if (alive()) showMessage(errorText(s, error));
-    }
+    forgot.run(address, { onSuccess: () => showMessage(s.t('reset_sent'), 'mail-outline'), onError: failed });
   };
 
   const anyMethod = methods.google || methods.facebook || methods.phone || methods.apple;

@@ -4,14 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { apiProvider, sessionNotifier } from '@/core/providers';
 import { AppText, directionProps, fonts, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 import { NO_WEB_FOCUS_RING } from '@/widgets/sheet-host';
 import { GradientButton, TextButton, TextField, type IconName } from '@/widgets/ui';
 
-import { PageBar, useMounted, useReadableBrand } from './form-parts';
+import { usePhoneWrites } from './account-mutations';
+import { PageBar, useReadableBrand } from './form-parts';
 import { answerPage, pageClosed } from './page-result';
 
 /** Where the sign-in screen pushes this page. */
@@ -39,13 +39,12 @@ export function PhoneSignInScreen() {
   const s = useS();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const alive = useMounted();
   const brandText = useReadableBrand();
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const writes = usePhoneWrites();
+  const busy = writes.busy;
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -68,59 +67,40 @@ export function PhoneSignInScreen() {
     setSeconds(RESEND_SECONDS);
     let left = RESEND_SECONDS;
     const id = setInterval(() => {
-      if (!alive() || left <= 1) {
+      // The interval goes with the screen (see the effect above), so it never outlives it.
+      if (left <= 1) {
         clearInterval(id);
         if (timer.current === id) timer.current = null;
       }
-      if (!alive()) return;
       left = Math.max(0, left - 1);
       setSeconds(left);
     }, 1000);
     timer.current = id;
   };
 
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (alive()) setBusy(false);
-  };
 
-  const _send = async () => {
+  const _send = () => {
     const normalised = normalisePhone(number);
     if (!isValidPhone(normalised)) {
       showMessage(s.t('phone_hint'));
       return;
     }
-    if (!begin()) return;
-    try {
-      await apiProvider().phoneStart(normalised);
-      if (!alive()) return;
-      setPhone(normalised);
-      startCountdown();
-    } catch (error) {
-      if (alive()) showMessage(errorText(s, error));
-    } finally {
-      end();
-    }
+    writes.start.run(normalised, {
+      onSuccess: () => {
+        setPhone(normalised);
+        startCountdown();
+      },
+      onError: (error) => showMessage(errorText(s, error)),
+    });
   };
 
-  const _verify = async (text = code) => {
+  const _verify = (text = code) => {
     const typed = text.trim();
     if (typed.length < 4 || !phone) return;
-    if (!begin()) return;
-    try {
-      await sessionNotifier.phone(phone, typed);
-      answerPage(PHONE_PATH, true, '/home');
-    } catch (error) {
-      if (alive()) showMessage(errorText(s, error));
-    } finally {
-      end();
-    }
+    writes.verify.run(
+      { phone, code: typed },
+      { onSuccess: () => answerPage(PHONE_PATH, true, '/home'), onError: (error) => showMessage(errorText(s, error)) },
+    );
   };
 
   const onCode = (text: string) => {

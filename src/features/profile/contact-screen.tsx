@@ -3,13 +3,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
-import { apiProvider, useSession } from '@/core/providers';
+import { useSession } from '@/core/providers';
 import { AppText, withAlpha, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 import { FilledButton } from '@/widgets/ui';
 
-import { EMAIL_INPUT, EMAIL_PATTERN, LabelledField, PageBar, useMounted } from '../auth/form-parts';
+import { EMAIL_INPUT, EMAIL_PATTERN, LabelledField, PageBar } from '../auth/form-parts';
+import { useSendContact } from './contact-mutations';
 
 const MESSAGE_MAX = 5000;
 
@@ -24,7 +25,6 @@ export function ContactScreen() {
   const s = useS();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const alive = useMounted();
   const user = useSession().data;
   // Filled once from the session as it is now; later changes of the session do not refill them.
   const [name, setName] = useState(() => user?.name ?? '');
@@ -32,8 +32,8 @@ export function ContactScreen() {
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const sending = useSendContact();
+  const busy = sending.pending;
   const emailInput = useRef<TextInput>(null);
   const subjectInput = useRef<TextInput>(null);
   const bodyInput = useRef<TextInput>(null);
@@ -50,21 +50,18 @@ export function ContactScreen() {
     return !next.name && !next.email && !next.subject && !next.body;
   };
 
-  const _send = async () => {
-    if (!validate() || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await apiProvider().contact(name.trim(), email.trim(), subject.trim(), body.trim());
-      if (!alive()) return;
-      showMessage(s.t('message_sent'), 'mail-outline');
-      if (router.canGoBack()) router.back();
-    } catch (error) {
-      if (alive()) showMessage(errorText(s, error));
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
+  const _send = () => {
+    if (!validate() || busy) return;
+    sending.run(
+      { name: name.trim(), email: email.trim(), subject: subject.trim(), body: body.trim() },
+      {
+        onSuccess: () => {
+          showMessage(s.t('message_sent'), 'mail-outline');
+          if (router.canGoBack()) router.back();
+        },
+        onError: (error) => showMessage(errorText(s, error)),
+      },
+    );
   };
 
   return (
