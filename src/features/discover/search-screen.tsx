@@ -178,7 +178,8 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           onSubmitEditing={() => Keyboard.dismiss()}
           autoCorrect={false}
           autoCapitalize="none"
-          inputMode="search"
+          // The search key on the keyboard without the browser's own search-box look (type="search").
+          enterKeyHint="search"
           style={styles.field}
           inputStyle={{ textAlign: rtl ? 'right' : 'left' }}
         />

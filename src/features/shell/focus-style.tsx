@@ -23,7 +23,8 @@ export function FocusStyle() {
     }
     el.textContent = [
       ':focus:not(:focus-visible) { outline: none; }',
-      `:focus-visible { outline: 3px solid ${palette.text}; outline-offset: 2px; box-shadow: 0 0 0 2px ${palette.background}; }`,
+      // Text fields show focus with their own border.
+      `:focus-visible:not(input):not(textarea) { outline: 3px solid ${palette.text}; outline-offset: 2px; box-shadow: 0 0 0 2px ${palette.background}; }`,
       '[role="main"]:focus-visible { outline-offset: -3px; }',
     ].join('\n');
   }, [palette.text, palette.background]);
