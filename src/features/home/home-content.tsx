@@ -157,5 +157,5 @@ const styles = StyleSheet.create({
   fill: { minHeight: 460 },
 });
 
-/** The genre or sort view of home under its spec name. */
+/** The genre or sort view of home, under the name the home screen and its tests use. */
 export const _CategoryGrid = CategoryGrid;
