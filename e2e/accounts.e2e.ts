@@ -3,20 +3,10 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, SCREENSHOTS, test, type ServerHandle } from './harness';
+import { expect, launch, SCREENSHOTS, type ServerHandle, test } from './harness';
 
 // Journeys of accounts: sign-up from the profile, sign-in and out, the reset request, phone codes,
 // compulsory sign-in, the settings of the profile, deletion, sign-out offline and the contact form.
-
-type Prefs = Record<string, string | number | boolean>;
-
-async function launch(page: Page, location: string, prefs: Prefs = {}) {
-  await page.addInitScript((p) => {
-    localStorage.setItem('quillora.prefs.onboarding_done', 'true');
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(`quillora.prefs.${k}`, JSON.stringify(v));
-  }, prefs);
-  await page.goto(location);
-}
 
 /** The bearer token the app holds now. */
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('quillora.secure.token'));

@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -121,5 +121,20 @@ export const test = base.extend<{ server: ServerHandle }>({
 });
 
 export const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
+
+export type Prefs = Record<string, string | number | boolean>;
+
+/** Opens `location` in a browser that has seen the onboarding, with these preferences stored. */
+export async function launch(page: Page, location: string, prefs: Prefs = {}) {
+  await page.addInitScript((p) => {
+    localStorage.setItem('quillora.prefs.onboarding_done', 'true');
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`quillora.prefs.${k}`, JSON.stringify(v));
+  }, prefs);
+  await page.goto(location);
+}
+
+/** The episode page on screen in the player, and the item on screen in the feed. */
+export const activePage = (page: Page) => page.locator('[data-testid="episode-page"][data-active="true"]');
+export const activeFeedPage = (page: Page) => page.locator('[data-testid="feed-page"][data-active="true"]');
 
 export { expect };

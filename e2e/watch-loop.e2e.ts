@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './harness';
+import { activePage, expect, launch, test } from './harness';
 
 // The watch loop as a returning viewer lives it: place kept, sheets that hold the episode, an
 // address that follows the pager, sharing, readable captions and no dead ends.
 
 const SLUG = 'the-midnight-contract';
 
-async function launch(page: Page, location: string, prefs: Record<string, unknown> = {}) {
-  await page.addInitScript((p) => {
-    localStorage.setItem('quillora.prefs.onboarding_done', 'true');
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(`quillora.prefs.${k}`, JSON.stringify(v));
-  }, prefs);
-  await page.goto(location);
-}
-
-const activePage = (page: Page) => page.locator('[data-testid="episode-page"][data-active="true"]');
 const chip = (page: Page) => activePage(page).getByTestId('episode-chip');
 
 /** Resolves once a video plays past `after` seconds (and is not `not`); returns its source. */

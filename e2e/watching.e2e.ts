@@ -2,23 +2,11 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, test, type ServerHandle } from './harness';
+import { activeFeedPage, activePage, expect, launch, type ServerHandle, test } from './harness';
 import { ROOT } from './web-build';
 
 // Journeys of watching: series page, vertical player, playback reports, overlay and the feed.
 
-type Prefs = Record<string, string | number | boolean>;
-
-async function launch(page: Page, location: string, prefs: Prefs = {}) {
-  await page.addInitScript((p) => {
-    localStorage.setItem('quillora.prefs.onboarding_done', 'true');
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(`quillora.prefs.${k}`, JSON.stringify(v));
-  }, prefs);
-  await page.goto(location);
-}
-
-const activePage = (page: Page) => page.locator('[data-testid="episode-page"][data-active="true"]');
-const activeFeedPage = (page: Page) => page.locator('[data-testid="feed-page"][data-active="true"]');
 
 interface VideoState {
   src: string;
