@@ -27,6 +27,8 @@ const WEB_DIR = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_D
 const RESULTS = path.join(ROOT, 'test-output', 'bench', 'results.json');
 const VIEWPORT = { width: 390, height: 844 };
 const HOME_SELECTORS = ['[data-testid="spotlight"]', '[data-testid^="shelf-"]'];
+/** The page's early view of home, once its poster has loaded (drawn before the app runs). */
+const PAINT_SELECTORS = ['#boot-home[data-painted]'];
 
 const NETWORKS = {
   'rtt-100': { latency: 100, down: 10_000_000, up: 10_000_000 },
@@ -110,7 +112,7 @@ async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T 
 /** A page with the probe installed and the emulated network and CPU applied, cache emptied. */
 async function measuredPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
-  await page.addInitScript({ content: `(${PROBE})(${JSON.stringify({ homeSelectors: HOME_SELECTORS })});` });
+  await page.addInitScript({ content: `(${PROBE})(${JSON.stringify({ homeSelectors: HOME_SELECTORS, paintSelectors: PAINT_SELECTORS })});` });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
@@ -159,12 +161,13 @@ async function finishOnboarding(context: BrowserContext, url: string) {
   }
 }
 
-async function coldStart(context: BrowserContext, url: string, out: { home: Series; requests: Series; bytes: Series; api: Series }) {
+async function coldStart(context: BrowserContext, url: string, out: { painted: Series; home: Series; requests: Series; bytes: Series; api: Series }) {
   const { page } = await measuredPage(context);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const home = await until('home content', 60_000, async () => (await page.evaluate('window.__bench.home')) as number | null);
     const resources = (await page.evaluate(`window.__benchResources(${home})`)) as ResourceMark[];
+    out.painted.add((await page.evaluate('window.__bench.painted')) as number);
     out.home.add(home);
     out.requests.add(resources.length);
     out.api.add(resources.filter((r) => r.name.includes('/api/v1/')).length);
@@ -334,7 +337,7 @@ function row(s: Series): string[] {
  * The watch-loop targets: each first-frame median beside the bare-<video> floor of the same
  * run (as a ratio), and the cold start beside round trips plus the bundle's transfer time.
  */
-function printTargets(m: { home: Series; tap: Series; swipe: Series; floor: Series }, bundle: { gzip: number } | null) {
+function printTargets(m: { painted: Series; home: Series; tap: Series; swipe: Series; floor: Series }, bundle: { gzip: number } | null) {
   const net = NETWORKS[settings.network];
   const rtt = net ? net.latency : 0;
   const bundleMs = bundle && net ? ((bundle.gzip * 1024 * 8) / net.down) * 1000 : null;
@@ -344,6 +347,7 @@ function printTargets(m: { home: Series; tap: Series; swipe: Series; floor: Seri
   const rows: [Series, number | null, string][] = [
     [m.swipe, 100, '100 ms'],
     [m.tap, rtt + 100, `1 RTT + 100 ms`],
+    [m.painted, bundleMs == null ? null : 3 * rtt + bundleMs, '3 RTT + bundle transfer'],
     [m.home, bundleMs == null ? null : 3 * rtt + bundleMs, '3 RTT + bundle transfer'],
   ];
   console.log('');
@@ -351,7 +355,7 @@ function printTargets(m: { home: Series; tap: Series; swipe: Series; floor: Seri
     ['Target (p50)', 'Median', 'Floor', 'Ratio', 'Target', 'Result'],
     ...rows.map(([s, target, how]) => {
       const v = s.median();
-      const isFrame = s !== m.home;
+      const isFrame = s !== m.home && s !== m.painted;
       return [
         s.label,
         fmt(v, 'ms'),
@@ -378,7 +382,8 @@ async function main() {
   let browser: Browser | null = null;
   let lighthouse: LighthouseResult[] | null = null;
   const metrics = {
-    home: new Series('Cold start → home content', 'ms'),
+    painted: new Series('Cold start → home painted', 'ms'),
+    home: new Series('Cold start → home content (app)', 'ms'),
     requests: new Series('Requests on the start path', 'count'),
     api: new Series('  of which API calls', 'count'),
     bytes: new Series('Bytes on the start path (transferred)', 'KB'),
@@ -409,7 +414,7 @@ async function main() {
       try {
         await coldStart(context, backend.url, metrics);
       } catch (err) {
-        for (const m of [metrics.home, metrics.requests, metrics.api, metrics.bytes]) m.fail(why(err));
+        for (const m of [metrics.painted, metrics.home, metrics.requests, metrics.api, metrics.bytes]) m.fail(why(err));
       }
     }
     for (let i = 0; i < settings.runs; i++) {
@@ -436,6 +441,7 @@ async function main() {
       : ['JS bundle (gzip)', `${bundle.gzip.toFixed(1)} KB`, '', '', `${bundle.files} file${bundle.files === 1 ? '' : 's'}, ${(bundle.raw / 1024).toFixed(2)} MB raw`];
   printTable([
     ['Metric', 'Median', 'Min', 'Max', 'Runs'],
+    row(metrics.painted),
     row(metrics.home),
     row(metrics.requests),
     row(metrics.api),

@@ -3,7 +3,7 @@
 // since the navigation started.
 // eslint-disable-next-line no-unused-expressions -- the file is one function expression: the bench wraps it in a call
 (options) => {
-  const bench = { home: null, taps: [], frames: [] };
+  const bench = { home: null, painted: null, taps: [], frames: [] };
   window.__bench = bench;
   if (performance.setResourceTimingBufferSize) performance.setResourceTimingBufferSize(5000);
 
@@ -15,15 +15,20 @@
     return cx >= 0 && cx <= innerWidth && cy >= 0 && cy <= innerHeight;
   };
 
-  // Home content: checked once per rendered frame until it shows up.
+  // Home content drawn by the app, and home painted by anything (the page's early view counts
+  // once its poster is in): checked once per rendered frame until each shows up.
+  const seen = (selectors) => selectors.some((sel) => {
+    const el = document.querySelector(sel);
+    return el != null && onScreen(el);
+  });
   if (options.homeSelectors.length) {
     const check = () => {
-      for (const sel of options.homeSelectors) {
-        const el = document.querySelector(sel);
-        if (el && onScreen(el)) {
-          bench.home = performance.now();
-          return;
-        }
+      const now = performance.now();
+      if (bench.painted == null && seen([...options.paintSelectors, ...options.homeSelectors])) bench.painted = now;
+      if (seen(options.homeSelectors)) {
+        bench.home = now;
+        if (bench.painted == null) bench.painted = now;
+        return;
       }
       requestAnimationFrame(check);
     };

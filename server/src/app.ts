@@ -25,6 +25,7 @@ import { registerFeedback } from './routes/feedback';
 import { registerControl } from './routes/control';
 import { registerWeb } from './routes/web';
 import { registerApiValidators } from './http-cache';
+import { inlineScriptHashes } from './static-assets';
 
 export interface BuildOptions {
   dbPath: string;
@@ -280,7 +281,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     zlibOptions: { level: 6, memLevel: 8 },
   });
 
-  // The web app keeps its token in localStorage, so no script may run but its own bundle.
+  // The web app keeps its token in localStorage, so no script may run but its own bundle and the
+  // pages' own inline start script, pinned by its hash.
   // Styles are inline (react-native-web writes them at run time); pictures may come from
   // social accounts elsewhere; the app may frame its own embed pages, nobody else may frame it.
   // Media stay loadable from another origin (an app served by a development server).
@@ -289,7 +291,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...inlineScriptHashes(opts.webDir)],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https:'],
         'media-src': ["'self'", 'blob:', 'data:'],

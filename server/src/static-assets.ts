@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -79,4 +80,27 @@ export async function precompressDir(dir: string): Promise<number> {
     }),
   );
   return done.filter(Boolean).length;
+}
+
+/**
+ * The content-policy sources ('sha256-…') of the inline scripts in the export's pages, so those
+ * exact scripts may run and nothing else inline may. Read when the server starts.
+ */
+export function inlineScriptHashes(dir: string): string[] {
+  const hashes = new Set<string>();
+  const walk = (d: string) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile() && /\.html$/i.test(entry.name)) {
+        const html = fs.readFileSync(full, 'utf8');
+        for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+          if (/\ssrc\s*=/i.test(m[1] ?? '') || m[2] === '') continue;
+          hashes.add(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+        }
+      }
+    }
+  };
+  if (fs.existsSync(dir)) walk(dir);
+  return [...hashes].sort();
 }

@@ -4,8 +4,10 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
+import crypto from 'node:crypto';
+import os from 'node:os';
 import { startServer, type TestServer } from './helpers';
-import { precompressDir, webCacheControl } from '../src/static-assets';
+import { inlineScriptHashes, precompressDir, webCacheControl } from '../src/static-assets';
 import { pickFormat } from '../src/images';
 
 let s: TestServer;
@@ -150,5 +152,34 @@ describe('API reads', () => {
     assert.equal(missing.headers.etag, undefined);
     const guest = await s.app.inject({ method: 'POST', url: '/api/v1/auth/guest', payload: { device_id: 'etag-test-device', locale: 'en' } });
     assert.equal(guest.headers.etag, undefined);
+  });
+});
+
+describe('inline scripts of the pages', () => {
+  const hash = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
+  const boot = 'window.__boot={};';
+  const other = 'console.log("series")';
+
+  test('each inline script of every page is pinned once; scripts with a source and empty ones are not', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-inline-'));
+    fs.mkdirSync(path.join(dir, 'series'));
+    fs.writeFileSync(path.join(dir, 'index.html'), `<head><script>${boot}</script><script src="/a.js" defer></script><script></script></head>`);
+    fs.writeFileSync(path.join(dir, 'series', '[slug].html'), `<script>${boot}</script><SCRIPT type="text/javascript">${other}</SCRIPT>`);
+    fs.writeFileSync(path.join(dir, 'notes.txt'), `<script>alert(1)</script>`);
+    assert.deepEqual(inlineScriptHashes(dir), [hash(boot), hash(other)].sort());
+    assert.deepEqual(inlineScriptHashes(path.join(dir, 'missing')), []);
+  });
+
+  test("the content policy allows the export's inline script and nothing else inline", async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-pinned-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><script>${boot}</script>`);
+    const pinned = await startServer({ webDir });
+    try {
+      const csp = String((await pinned.call('GET', '/')).headers['content-security-policy']);
+      const scriptSrc = /script-src ([^;]*)/.exec(csp)?.[1];
+      assert.equal(scriptSrc, `'self' ${hash(boot)}`);
+    } finally {
+      await pinned.close();
+    }
   });
 });

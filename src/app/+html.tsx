@@ -1,11 +1,22 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
-// The page every web route is rendered into at build time. Only static markup: the backend's
-// content policy allows no inline script, so a saved theme choice cannot be read here. The body
+import { bootScript } from '@/core/boot-requests';
+import { API_BASE_URL, APP_VERSION } from '@/core/build-settings';
+import { builtInOrder, S } from '@/l10n/strings';
+
+// The page every web route is rendered into at build time. Its one inline script (the backend
+// pins its hash in the content policy) sends the start requests while the bundle downloads. The body
 // takes the dark page colour, the app's brightness until the user picks another, so the first
 // paint is the app's background, never white.
 const PAGE_CSS = 'body{background-color:#09080D;color-scheme:dark}';
+
+const BOOT_SCRIPT = bootScript({
+  base: API_BASE_URL,
+  codes: builtInOrder,
+  rtl: builtInOrder.filter((code) => S.isRtl(code)),
+  version: APP_VERSION,
+});
 
 export default function Root({ children }: PropsWithChildren) {
   return (
@@ -21,6 +32,7 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="theme-color" content="#09080D" />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icon-192.png" />
+        <script dangerouslySetInnerHTML={{ __html: BOOT_SCRIPT }} />
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: PAGE_CSS }} />
       </head>

@@ -136,6 +136,64 @@ describe('transport', () => {
   });
 });
 
+describe('replies the page asked for before the bundle ran', () => {
+  const g = globalThis as unknown as { window?: unknown };
+  let saved: unknown;
+  beforeEach(() => {
+    saved = g.window;
+  });
+  afterEach(() => {
+    g.window = saved;
+  });
+
+  function park(path: string, parked: { token?: string | null; lang?: string; url?: string; reply?: Promise<unknown>; at?: number }) {
+    g.window = {
+      __quilloraBoot: {
+        at: parked.at ?? Date.now(),
+        requests: {
+          [path]: {
+            url: parked.url ?? baseUrl + path,
+            token: parked.token ?? null,
+            lang: parked.lang ?? 'en',
+            reply: parked.reply ?? Promise.resolve({ status: 200, text: JSON.stringify({ from: 'page' }) }),
+          },
+        },
+      },
+    };
+  }
+
+  test('a parked reply of the same request is taken once, then the network answers', async () => {
+    token = 'abc';
+    park('home', { token: 'abc' });
+    reply = () => ({ body: { from: 'network' } });
+    expect(await client().get('home')).toEqual({ from: 'page' });
+    expect(seen).toHaveLength(0);
+    expect(await client().get('home')).toEqual({ from: 'network' });
+    expect(seen).toHaveLength(1);
+  });
+
+  test.each([
+    ['another token', { token: 'old' }],
+    ['another language', { lang: 'ar' }],
+    ['another address', { url: 'https://elsewhere.example/api/v1/home' }],
+    ['a page loaded long ago', { at: Date.now() - 60_000 }],
+    ['a failure to connect', { failed: true }],
+  ])('one sent with %s is not used: the request goes out', async (_name, { failed, ...parked }: { failed?: boolean; token?: string; lang?: string; url?: string; at?: number }) => {
+    token = 'abc';
+    park('home', { token: 'abc', ...parked, ...(failed ? { reply: Promise.reject(new Error('offline')) } : {}) });
+    reply = () => ({ body: { from: 'network' } });
+    expect(await client().get('home')).toEqual({ from: 'network' });
+    expect(seen).toHaveLength(1);
+  });
+
+  test('a parked failure is the reply: a 503 becomes the same error as from the network', async () => {
+    park('config', { reply: Promise.resolve({ status: 503, text: JSON.stringify({ message: 'Down for a moment.' }) }) });
+    const e = await failure(client().get('config'));
+    expect(e).toMatchObject({ status: 503, message: 'Down for a moment.' });
+    expect(seen).toHaveLength(0);
+  });
+});
+
 describe('error mapping', () => {
   test.each([
     ['field errors win over the message', 422, { message: 'Invalid', errors: { email: ['Taken', 'Bad'], name: ['x'] } }, 'Taken', null],

@@ -5,6 +5,7 @@
  * time-out (15 s) runs until the reply's headers arrive and the "receive" time-out (20 s) then runs
  * until the body is complete. Either one, like any failure to get a reply, is status 0.
  */
+import { takeParkedReply } from './boot-requests';
 import { API_BASE_URL } from './build-settings';
 import {
   _int,
@@ -193,15 +194,40 @@ export class ApiClient {
 
     let status: number;
     let decoded: unknown;
+    const url = this._url(path, query);
+    // A start request the page sent before the bundle ran: its reply, when it came.
+    const parked = method === 'GET' && !query && !signal ? await this._parked(path, url, token, headers['X-App-Language']) : null;
+    if (parked) return this._outcome(parked.status, parked.decoded);
     try {
-      ({ status, decoded } = await this._fetch(method, this._url(path, query), headers, body, signal));
+      ({ status, decoded } = await this._fetch(method, url, headers, body, signal));
     } catch (e) {
       // A request its caller stopped is no failure of the connection.
       if (signal?.aborted) throw new DOMException('The request was stopped by its caller', 'AbortError');
       if (e instanceof NoReply) throw new ApiException(0, NO_CONNECTION_MESSAGE, null);
       throw e;
     }
+    return this._outcome(status, decoded);
+  }
 
+  /** A parked start reply, decoded; null when there is none or it failed (then the network is asked). */
+  private async _parked(path: string, url: string, token: string | null, lang: string): Promise<{ status: number; decoded: unknown } | null> {
+    const reply = takeParkedReply(path, url, token, lang);
+    if (!reply) return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new NoReply()), this._connectTimeoutMs + this._receiveTimeoutMs);
+      });
+      const { status, text } = await Promise.race([reply, late]);
+      return { status, decoded: decode(text) };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _outcome(status: number, decoded: unknown): JsonObject {
     if (status >= 200 && status <= 299) {
       return isJsonObject(decoded) ? decoded : { data: decoded };
     }

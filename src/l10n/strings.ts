@@ -20,7 +20,7 @@ type Args = Record<string, string | number>;
 const builtIn: Record<string, Readonly<Record<string, string>>> = { ...eagerCatalogs };
 
 /** Codes of the built-in catalogues, in the order the language picker shows them. */
-const builtInOrder = ['en', 'ar', 'es', 'fr', 'pt', 'id', 'de', 'it', 'tr', 'ru', 'hi', 'zh', 'ja', 'ko'];
+export const builtInOrder = ['en', 'ar', 'es', 'fr', 'pt', 'id', 'de', 'it', 'tr', 'ru', 'hi', 'zh', 'ja', 'ko'];
 const builtInCodes = new Set(builtInOrder);
 
 const loading = new Map<string, Promise<boolean>>();

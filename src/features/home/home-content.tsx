@@ -12,6 +12,15 @@ import { push } from '../shell/navigation';
 import { _categoryProvider, spotlightItems, type HomeCategory } from './home-logic';
 import { _Spotlight } from './spotlight';
 
+/**
+ * Cards a row draws before the first paint: those that fit across the window and one more. The
+ * rest come in the list's later batches, so home's first render is not the whole catalogue.
+ */
+function useRowFirstCount(step: number): number {
+  const { width } = useWindowDimensions();
+  return Math.max(2, Math.ceil(width / step) + 1);
+}
+
 const GRID_COLUMNS = 3;
 const GRID_COLUMN_GAP = 12;
 const GRID_ROW_GAP = 8;
@@ -35,6 +44,7 @@ function PosterGrid({ items, testID, marginTop = 0 }: { items: SeriesCard[]; tes
 function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
   const s = useS();
   const layout = shelf.layout;
+  const firstCount = useRowFirstCount(layout === 'ranking' ? 154 : 136);
   const testID = `shelf-${index}-${layout === 'grid' || layout === 'ranking' ? layout : 'row'}`;
   let body: React.ReactNode;
   if (layout === 'grid') {
@@ -47,6 +57,7 @@ function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
         data={shelf.items}
         keyExtractor={(card, i) => card.slug + ':' + i}
         renderItem={({ item, index: i }) => <RankedPoster card={item} rank={i + 1} />}
+        initialNumToRender={firstCount}
         ItemSeparatorComponent={() => <View style={{ width: 4 }} />}
         showsHorizontalScrollIndicator={false}
         style={{ height: 232, flexGrow: 0 }}
@@ -61,6 +72,7 @@ function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
         data={shelf.items}
         keyExtractor={(card, i) => card.slug + ':' + i}
         renderItem={({ item }) => <PosterCard card={item} width={124} />}
+        initialNumToRender={firstCount}
         ItemSeparatorComponent={() => <View style={{ width: 12 }} />}
         showsHorizontalScrollIndicator={false}
         style={{ height: 248, flexGrow: 0 }}
@@ -85,6 +97,7 @@ function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
 
 function ContinueRow({ items }: { items: ContinueItem[] }) {
   const s = useS();
+  const firstCount = useRowFirstCount(140);
   return (
     <View testID="continue-watching">
       <SectionTitle title={s.t('continue_watching')} icon="history" />
@@ -93,6 +106,7 @@ function ContinueRow({ items }: { items: ContinueItem[] }) {
         data={items}
         keyExtractor={(item, i) => item.series.slug + ':' + i}
         renderItem={({ item }) => <ContinueCard item={item} />}
+        initialNumToRender={firstCount}
         ItemSeparatorComponent={() => <View style={{ width: 12 }} />}
         showsHorizontalScrollIndicator={false}
         style={{ height: 222, flexGrow: 0 }}

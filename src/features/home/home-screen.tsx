@@ -19,6 +19,7 @@ import { ErrorView, useAsyncShown } from '@/widgets';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { PosterRowsSkeleton } from '@/widgets/ui';
 
+import { useEarlyViewHandOver } from '../shell/early-view';
 import { push } from '../shell/navigation';
 import { _CategoryGrid, _homeSlivers } from './home-content';
 import { DEFAULT_APP_NAME } from './home-constants';
@@ -36,6 +37,8 @@ export function HomeScreen() {
   const genres = useGenres();
   const home = useHome();
   const homeShown = useAsyncShown(home);
+  // The page's early view of home stays up until this screen has its content (or its error).
+  useEarlyViewHandOver(homeShown.kind !== 'loading');
   const list = useRef<FlatList<Block>>(null);
   const [offset, setOffset] = useState(0);
   const [selected, setSelected] = useState(0);
@@ -147,6 +150,9 @@ export function HomeScreen() {
             data={blocks}
             keyExtractor={(b) => b.key}
             renderItem={({ item }) => <>{item.node}</>}
+            // The header, spotlight and first row fill the first screen; the rest follows in
+            // later batches instead of inside the first render.
+            initialNumToRender={3}
             showsVerticalScrollIndicator={false}
             {...scroll}
           />

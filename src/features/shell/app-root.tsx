@@ -9,6 +9,7 @@ import { builtInReady, loadBuiltIn, S, SScope } from '@/l10n/strings';
 import { MessageHost } from '@/widgets';
 import { SheetHost } from '@/widgets/sheet-host';
 
+import { useEarlyViewRoutes } from './early-view';
 import { FocusStyle } from './focus-style';
 import { rootNavigator } from './navigation';
 import { SkipLink } from './skip-link';
@@ -30,6 +31,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
   setRequestLanguage(lang);
 
   useScriptFonts(lang);
+  useEarlyViewRoutes();
   const rtl = S.isRtl(lang);
   const title = config?.appName ?? DEFAULT_TITLE;
 

@@ -22,6 +22,7 @@ import { S, useS } from '@/l10n/strings';
 import { ErrorView } from '@/widgets';
 import { FilledButton } from '@/widgets/ui';
 
+import { useEarlyViewHandOver } from '../shell/early-view';
 import { go, rootNavigator } from '../shell/navigation';
 import { _older, runStart, type StartDeps } from './start-sequence';
 
@@ -78,6 +79,8 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
   const navigation = useNavigation();
   const [view, setView] = useState<View_>({ kind: 'running' });
   const running = useRef(false);
+  // A notice or an error is what this launch shows: the page's early view of home must not hide it.
+  useEarlyViewHandOver(view.kind !== 'running');
 
   // A screen that has gone is no longer focused in its navigator.
   const isShown = useCallback(() => {

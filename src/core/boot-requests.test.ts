@@ -1,0 +1,180 @@
+import { bootScript, dismissEarlyView } from './boot-requests';
+
+/** Just enough of the DOM for the page's inline script. */
+class FakeElement {
+  style = { cssText: '' };
+  children: FakeElement[] = [];
+  attributes: Record<string, string> = {};
+  parentNode: FakeElement | null = null;
+  id = '';
+  dir = '';
+  textContent = '';
+  src = '';
+  alt = '';
+  onload: (() => void) | null = null;
+  constructor(readonly tag: string) {}
+  setAttribute(name: string, value: string) {
+    this.attributes[name] = value;
+  }
+  appendChild(child: FakeElement) {
+    child.parentNode = this;
+    this.children.push(child);
+    return child;
+  }
+  removeChild(child: FakeElement) {
+    this.children = this.children.filter((c) => c !== child);
+    child.parentNode = null;
+  }
+  all(): FakeElement[] {
+    return [this, ...this.children.flatMap((c) => c.all())];
+  }
+}
+
+const HOME = {
+  featured: [{ slug: 'the-midnight-contract', title: '<b>The Midnight Contract</b>', synopsis: 'A contract.', poster: '/media/posters/series-1.jpg' }],
+  shelves: [],
+};
+const CONFIG = { app_name: 'Quillora', maintenance_mode: false, force_update: false, min_app_version: '1.0.0', force_login: false };
+const ME = { user: { id: 'u1', is_guest: true } };
+
+interface Run {
+  stored?: Record<string, string>;
+  path?: string;
+  browserLanguage?: string;
+  replies?: Partial<Record<'config' | 'me' | 'home', { status: number; body: unknown }>>;
+  before?: (win: Record<string, unknown>) => void;
+}
+
+const SCRIPT = bootScript({ base: '/api/v1/', codes: ['en', 'ar', 'fr'], rtl: ['ar'], version: '1.1.0' });
+
+async function run({ stored = {}, path = '/', browserLanguage = 'en-US', replies = {}, before }: Run = {}) {
+  const fetches: { url: string; headers: Record<string, string> }[] = [];
+  const body = new FakeElement('body');
+  const win: Record<string, unknown> = {
+    localStorage: { getItem: (k: string) => stored[k] ?? null },
+    devicePixelRatio: 1,
+  };
+  const document = { createElement: (tag: string) => new FakeElement(tag), body, documentElement: { clientWidth: 390 } };
+  const answers: Record<string, { status: number; body: unknown }> = {
+    config: { status: 200, body: CONFIG },
+    me: { status: 200, body: ME },
+    home: { status: 200, body: HOME },
+    languages: { status: 200, body: { data: [] } },
+    genres: { status: 200, body: { data: [] } },
+    ...replies,
+  };
+  const fetch = (url: string, init: { headers: Record<string, string> }) => {
+    fetches.push({ url, headers: init.headers });
+    const answer = answers[url.replace('/api/v1/', '')];
+    before?.(win);
+    return Promise.resolve({ status: answer.status, text: () => Promise.resolve(JSON.stringify(answer.body)) });
+  };
+  const timers: (() => void)[] = [];
+  new Function('window', 'navigator', 'location', 'document', 'fetch', 'matchMedia', 'setTimeout', SCRIPT)(
+    win,
+    { language: browserLanguage },
+    { pathname: path },
+    document,
+    fetch,
+    () => ({ matches: false }),
+    (fn: () => void) => timers.push(fn),
+  );
+  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+  const view = body.children.find((c) => c.id === 'boot-home') ?? null;
+  return { fetches, win, view, timers };
+}
+
+const returning = { 'quillora.secure.token': 'tok-123', 'quillora.prefs.onboarding_done': 'true' };
+
+describe('start requests sent by the page', () => {
+  test.each([
+    ['a stored language', { 'quillora.prefs.locale': '"ar"' }, 'fr-CA', 'ar'],
+    ['an unknown stored language: the browser one', { 'quillora.prefs.locale': '"xx"' }, 'fr-CA', 'fr'],
+    ['no stored language, an unknown browser one: English', {}, 'sw-KE', 'en'],
+  ])('%s', async (_name, stored, browserLanguage, lang) => {
+    const { fetches } = await run({ stored, browserLanguage });
+    expect(fetches.map((f) => f.url)).toEqual(['/api/v1/config', '/api/v1/languages', '/api/v1/genres']);
+    for (const f of fetches) expect(f.headers).toEqual({ Accept: 'application/json', 'X-App-Language': lang });
+  });
+
+  test('with a token the account and home leave too, with the token; each reply is parked by path', async () => {
+    const { fetches, win } = await run({ stored: returning });
+    expect(fetches.map((f) => f.url)).toEqual(['/api/v1/config', '/api/v1/languages', '/api/v1/genres', '/api/v1/me', '/api/v1/home']);
+    expect(fetches[4].headers.Authorization).toBe('Bearer tok-123');
+    const boot = win.__quilloraBoot as { requests: Record<string, { url: string; token: string; lang: string; reply: Promise<unknown> }> };
+    expect(boot.requests.home).toMatchObject({ url: '/api/v1/home', token: 'tok-123', lang: 'en' });
+    await expect(boot.requests.home.reply).resolves.toEqual({ status: 200, text: JSON.stringify(HOME) });
+  });
+
+  test('storage that cannot be read leaves the start to the app', async () => {
+    const win: Record<string, unknown> = {};
+    Object.defineProperty(win, 'localStorage', {
+      get() {
+        throw new Error('disabled');
+      },
+    });
+    expect(() => new Function('window', SCRIPT)(win)).not.toThrow();
+    expect(win.__quilloraBoot).toBeUndefined();
+  });
+});
+
+describe('the early view of home', () => {
+  test("a returning user's start draws the first spotlight: sized poster, title as text, hidden from assistive technology", async () => {
+    const { view, timers } = await run({ stored: returning });
+    expect(view).not.toBeNull();
+    expect(view!.attributes['aria-hidden']).toBe('true');
+    expect(view!.style.cssText).toContain('pointer-events:none');
+    const all = view!.all();
+    const poster = all.find((e) => e.attributes.fetchpriority === 'high')!;
+    // 82 % of 390 less the card margins is 308 px: the 320 size.
+    expect(poster.src).toBe('/media/posters/series-1.jpg?w=320');
+    expect(all.some((e) => e.textContent === '<b>The Midnight Contract</b>')).toBe(true);
+    poster.onload?.();
+    expect(view!.attributes['data-painted']).toBe('');
+    // It goes by itself in the end.
+    timers.forEach((t) => t());
+    expect(view!.parentNode).toBeNull();
+  });
+
+  test('right to left for a right-to-left language', async () => {
+    const { view } = await run({ stored: { ...returning, 'quillora.prefs.locale': '"ar"' } });
+    expect(view!.dir).toBe('rtl');
+  });
+
+  test.each([
+    ['maintenance', { replies: { config: { status: 200, body: { ...CONFIG, maintenance_mode: true } } } }],
+    ['a forced update above this version', { replies: { config: { status: 200, body: { ...CONFIG, force_update: true, min_app_version: '1.2.0' } } } }],
+    ['sign-in required for a guest', { replies: { config: { status: 200, body: { ...CONFIG, force_login: true } } } }],
+    ['a failed configuration', { replies: { config: { status: 503, body: { message: 'down' } } } }],
+    ['home without a poster', { replies: { home: { status: 200, body: { featured: [{ title: 'X', poster: null }], shelves: [] } } } }],
+    ['a malformed home', { replies: { home: { status: 200, body: 'not json' } } }],
+    ['another location (a deep link)', { path: '/series/the-midnight-contract' }],
+    ['onboarding not done', { stored: { 'quillora.secure.token': 'tok-123' } }],
+    ['the app already up', { before: (win: Record<string, unknown>) => ((win.__quilloraBoot as { done: boolean }).done = true) }],
+  ] as [string, Run][])('none for %s', async (_name, extra) => {
+    const { view } = await run({ stored: returning, ...extra });
+    expect(view).toBeNull();
+  });
+
+  test('a forced update this version meets still draws it', async () => {
+    const { view } = await run({ stored: returning, replies: { config: { status: 200, body: { ...CONFIG, force_update: true, min_app_version: '1.1.0' } } } });
+    expect(view).not.toBeNull();
+  });
+
+  test('the app removes it and stops one still on its way', () => {
+    const removed = jest.fn();
+    const g = globalThis as unknown as { window?: unknown; document?: unknown };
+    const saved = { window: g.window, document: g.document };
+    const boot = { at: 0, requests: {}, done: false };
+    g.window = { __quilloraBoot: boot };
+    g.document = { getElementById: (id: string) => (id === 'boot-home' ? { remove: removed } : null) };
+    try {
+      dismissEarlyView();
+    } finally {
+      g.window = saved.window;
+      g.document = saved.document;
+    }
+    expect(removed).toHaveBeenCalled();
+    expect(boot.done).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+import { usePathname } from 'expo-router';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { dismissEarlyView } from '@/core/boot-requests';
+
+/** Where the page's early view of home may stand in for the app: the start and home itself. */
+const EARLY_VIEW_PATHS = new Set(['/', '/splash', '/home']);
+
+/**
+ * Web: the page's early view of home goes once `shown` is true, two frames later, so the screen
+ * under it has painted first and the hand-over does not flash.
+ */
+export function useEarlyViewHandOver(shown: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !shown) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(dismissEarlyView);
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [shown]);
+}
+
+/** Any screen but the start and home replaces the early view as soon as it is up. */
+export function useEarlyViewRoutes(): void {
+  const pathname = usePathname();
+  useEarlyViewHandOver(!EARLY_VIEW_PATHS.has(pathname));
+}
