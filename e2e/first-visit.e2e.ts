@@ -1,4 +1,4 @@
-import { expect, test } from './harness';
+import { expect, launch, test } from './harness';
 
 test.describe('first visit', () => {
   test('the page paints the start-up view, names its fonts and can be installed before any script runs', async ({ browser, server }) => {
@@ -35,7 +35,7 @@ test.describe('first visit', () => {
   });
 
   test('with script, a deep link opens its screen; the other screens come in their own bundles', async ({ page }) => {
-    // The content policy allows no inline script, and the pages carry none.
+    // The content policy allows the page's one inline script by its hash, and nothing else inline.
     const refused: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
@@ -51,7 +51,42 @@ test.describe('first visit', () => {
     const html = await (await page.request.get('/')).text();
     expect(html).toMatch(/<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/);
     expect(html).not.toMatch(/watch-screens|account-screens/);
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g)).toHaveLength(1);
     expect(refused).toEqual([]);
+  });
+
+  test("a returning visitor's start: requests leave with the page, home is painted before the bundle runs, then the app takes over", async ({ page, server }) => {
+    await launch(page, '/');
+    await expect(page.getByTestId('spotlight')).toBeVisible();
+
+    // Without the bundle, the page alone draws the first spotlight, hidden from assistive technology.
+    await page.route('**/_expo/static/js/web/entry-*.js', (r) => r.abort());
+    await page.goto('/');
+    const early = page.locator('#boot-home[data-painted]');
+    await expect(early).toBeVisible();
+    await expect(early).toHaveAttribute('aria-hidden', 'true');
+    await expect(early).toContainText('The Midnight Contract');
+    await page.unroute('**/_expo/static/js/web/entry-*.js');
+
+    // With it, home's start requests are the page's: each is sent once, and the early view goes.
+    const api: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/v1/')) api.push(url.pathname.slice('/api/v1/'.length));
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('spotlight')).toBeVisible();
+    await expect(page.locator('#boot-home')).toHaveCount(0);
+    for (const path of ['config', 'languages', 'genres', 'me', 'home']) expect(api.filter((p) => p === path), path).toHaveLength(1);
+
+    // A launch that stops at a notice never shows home, not even early.
+    const config = await server.control('GET', 'config');
+    await server.control('PUT', 'config', { ...config, maintenance_mode: true });
+    await page.route('**/_expo/static/js/web/entry-*.js', (r) => r.abort());
+    const home = page.waitForResponse((r) => r.url().endsWith('/api/v1/home'));
+    await page.goto('/');
+    await home;
+    await page.waitForTimeout(500);
+    await expect(page.locator('#boot-home')).toHaveCount(0);
   });
 });

@@ -5,6 +5,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { ApiClient, ApiException, MalformedReply, NO_CONNECTION_MESSAGE, setRequestLanguage } from './api-client';
+import { dismissEarlyView } from './boot-requests';
 import { Series } from './models';
 import { RemoteConfig } from './remote-config';
 
@@ -184,6 +185,17 @@ describe('replies the page asked for before the bundle ran', () => {
     reply = () => ({ body: { from: 'network' } });
     expect(await client().get('home')).toEqual({ from: 'network' });
     expect(seen).toHaveLength(1);
+  });
+
+  test.each([
+    ['the first screen is up', () => dismissEarlyView()],
+    ['a write was sent', () => client().post('auth/logout')],
+  ])('none is used once %s', async (_name, end) => {
+    token = 'abc';
+    park('home', { token: 'abc' });
+    reply = () => ({ body: { from: 'network' } });
+    await end();
+    expect(await client().get('home')).toEqual({ from: 'network' });
   });
 
   test('a parked failure is the reply: a 503 becomes the same error as from the network', async () => {

@@ -5,7 +5,7 @@
  * time-out (15 s) runs until the reply's headers arrive and the "receive" time-out (20 s) then runs
  * until the body is complete. Either one, like any failure to get a reply, is status 0.
  */
-import { takeParkedReply } from './boot-requests';
+import { endStart, takeParkedReply } from './boot-requests';
 import { API_BASE_URL } from './build-settings';
 import {
   _int,
@@ -195,6 +195,8 @@ export class ApiClient {
     let status: number;
     let decoded: unknown;
     const url = this._url(path, query);
+    // A write may change what a parked start reply says.
+    if (method !== 'GET') endStart();
     // A start request the page sent before the bundle ran: its reply, when it came.
     const parked = method === 'GET' && !query && !signal ? await this._parked(path, url, token, headers['X-App-Language']) : null;
     if (parked) return this._outcome(parked.status, parked.decoded);

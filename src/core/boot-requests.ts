@@ -23,7 +23,7 @@ interface Parked {
 
 interface BootState {
   at: number;
-  /** Set once the app has drawn its first screen: no early view may appear after that. */
+  /** Set once the start is over: no early view may appear and no parked reply is used after that. */
   done?: boolean;
   requests: Record<string, Parked | undefined>;
 }
@@ -34,8 +34,11 @@ declare global {
   }
 }
 
-/** Past this a parked reply is considered stale and the request goes out again. */
-const FRESH_MS = 20_000;
+/**
+ * Parked replies serve the start only: once the app's first screen is up, or after any write, or
+ * past this age, the requests go out again, so nothing older than the start is ever shown.
+ */
+const FRESH_MS = 10_000;
 
 /** What the inline script needs to know of the build. */
 export interface BootScriptSettings {
@@ -115,14 +118,20 @@ setTimeout(function(){B.done=true;if(d.parentNode)d.parentNode.removeChild(d)},2
 }catch(e){}})();`;
 }
 
-/**
- * Removes the early view of home, if it is up, and stops one still waiting for its replies.
- * Called once the app draws its own first screen.
- */
-export function dismissEarlyView(): void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+/** The start is over (first screen up, or a write sent): parked replies are no longer used. */
+export function endStart(): void {
+  if (typeof window === 'undefined') return;
   const boot = window.__quilloraBoot;
   if (boot && typeof boot === 'object') boot.done = true;
+}
+
+/**
+ * Removes the early view of home, if it is up, and stops one still waiting for its replies.
+ * Called once the app draws its own first screen, which also ends the start.
+ */
+export function dismissEarlyView(): void {
+  endStart();
+  if (typeof document === 'undefined') return;
   document.getElementById?.('boot-home')?.remove();
 }
 
@@ -137,7 +146,7 @@ export function takeParkedReply(path: string, url: string, token: string | null,
   const parked = boot.requests[path];
   if (!parked) return null;
   boot.requests[path] = undefined;
-  if (now - boot.at > FRESH_MS) return null;
+  if (boot.done || now - boot.at > FRESH_MS) return null;
   if (parked.url !== url || parked.token !== token || parked.lang !== lang) return null;
   return parked.reply;
 }
