@@ -13,6 +13,7 @@
  */
 import { QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { getLocales } from 'expo-localization';
+import { Platform } from 'react-native';
 import { create } from 'zustand';
 
 import { S } from '@/l10n/strings';
@@ -134,6 +135,11 @@ export function resetProviders(options: {
 /** The device's language code (two or three letters), "en" when the platform gives none. */
 export function deviceLanguage(): string {
   try {
+    // The browser says it directly; the web `getLocales` also formats numbers for every
+    // preferred language, tens of milliseconds on the start path for one code.
+    if (Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.language) {
+      return navigator.language.split('-')[0].toLowerCase() || 'en';
+    }
     return getLocales()[0]?.languageCode?.toLowerCase() || 'en';
   } catch {
     return 'en';

@@ -74,7 +74,7 @@ export function PosterCard({ card, width }: PosterCardProps) {
         }}
       >
         <View style={[StyleSheet.absoluteFill, { borderRadius: radius.control, overflow: 'hidden' }]}>
-          <NetImage uri={card.poster} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <NetImage uri={card.poster} width={width} style={StyleSheet.absoluteFill} contentFit="cover" />
           {card.rating != null ? (
             <View style={{ position: 'absolute', top: 6, left: 6 }}>
               <RatingPill rating={card.rating} compact />
@@ -147,7 +147,7 @@ export function ContinueCard({ item }: { item: ContinueItem }) {
       accessibilityLabel={`${series.title} ${s.t('episode_n', { n: item.episodeNumber })}`}
     >
       <View style={{ width: '100%', aspectRatio: 0.75, borderRadius: radius.control, overflow: 'hidden', backgroundColor: palette.surfaceHigh }}>
-        <NetImage uri={series.poster} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
+        <NetImage uri={series.poster} width={128} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
         <LinearGradient
           colors={[scrim(0), scrim(0.8)]}
           locations={[0.45, 1]}
@@ -227,7 +227,7 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
       accessibilityLabel={card.title}
     >
       <View style={{ flexDirection: 'row' }}>
-        <NetImage uri={card.poster} style={{ width: 88, height: 128 }} radius={14} contentFit="cover" />
+        <NetImage uri={card.poster} width={88} style={{ width: 88, height: 128 }} radius={14} contentFit="cover" />
         <View style={{ marginStart: 14, height: 128, flex: 1 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             {card.genre ? (

@@ -64,6 +64,7 @@ function SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: 
         <View style={styles.clip}>
           <NetImage
             uri={card.poster}
+            width={width - 12}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             contentPosition="top center"

@@ -17,6 +17,11 @@ export interface NetImageProps {
   alt?: string;
   /** 'high' for the largest picture of a first screen, fetched ahead of the rest. */
   priority?: 'low' | 'normal' | 'high';
+  /**
+   * The box's width when the caller knows it: the picture is asked for at once, in that size,
+   * without waiting for (and measuring) the layout.
+   */
+  width?: number;
 }
 
 /**
@@ -24,8 +29,9 @@ export interface NetImageProps {
  * laid out (one frame, no request) and asks for that width; phones ask at once for the
  * screen's width, which no picture exceeds, and move up if the box turns out wider.
  */
-function usePixelWidth(): [number, (e: LayoutChangeEvent) => void] {
+function usePixelWidth(known: number | undefined): [number, ((e: LayoutChangeEvent) => void) | undefined] {
   const [pixels, setPixels] = useState(() => (Platform.OS === 'web' ? 0 : Dimensions.get('window').width * PixelRatio.get()));
+  if (known != null && known > 0) return [Math.ceil(known * PixelRatio.get()), undefined];
   const onLayout = (e: LayoutChangeEvent) => {
     const measured = Math.ceil(e.nativeEvent.layout.width * PixelRatio.get());
     // Only ever up: a box that shrinks keeps the larger picture it already has.
@@ -44,9 +50,10 @@ export function NetImage({
   testID = 'net-image',
   alt,
   priority = 'normal',
+  width,
 }: NetImageProps) {
   const palette = usePalette();
-  const [pixels, onLayout] = usePixelWidth();
+  const [pixels, onLayout] = usePixelWidth(width);
   // Remembers which address failed, so a new address tries again without an effect.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const box: ViewStyle = { backgroundColor: palette.surfaceHigh, overflow: 'hidden', borderRadius: radius || undefined };
