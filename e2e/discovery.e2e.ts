@@ -184,8 +184,17 @@ test.describe('library', () => {
     await page.goto('/list');
     await page.getByTestId('library-tab-history').click();
     await expect(row).toBeVisible();
+    // Measured once the tab's pager has settled: mid-slide the row is not where it comes to rest.
+    let box = (await row.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await row.boundingBox())!;
+        const still = now.x === box.x && now.y === box.y;
+        box = now;
+        return still;
+      })
+      .toBe(true);
     // Start to end does nothing.
-    const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 40, y);
     await page.mouse.down();
