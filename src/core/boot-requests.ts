@@ -7,6 +7,13 @@
  * guess costs one unused request, never a wrong answer.
  */
 
+import { IMAGE_WIDTHS, SIZED } from './image-url';
+import { PrefKeys, TOKEN } from './storage';
+import { PREFS_PREFIX, SECURE_PREFIX } from './web-storage';
+
+/** Where the page's early view of home may stand in for the app: the start and home itself. */
+export const EARLY_VIEW_PATHS: readonly string[] = ['/', '/splash', '/home'];
+
 /** A reply as the transport hands it on: the status and the raw body. */
 export interface ParkedReply {
   status: number;
@@ -54,8 +61,8 @@ export interface BootScriptSettings {
 
 /**
  * The inline script. Plain ES5 with nothing from outside but the settings, so the text is fixed
- * per build and its hash can be pinned. Keys are the web storage's (`quillora.secure.` and
- * `quillora.prefs.` prefixes).
+ * per build and its hash can be pinned. Storage keys, picture sizes and paths are the app's own,
+ * written into the text when the page is built.
  *
  * A returning user (token stored, onboarding done) opening the app at its start also gets an
  * early view of home: once configuration, account and home have answered, and none of them sends
@@ -65,11 +72,12 @@ export interface BootScriptSettings {
  * screen is up (`dismissEarlyView`); it goes by itself after 20 s in any case.
  */
 export function bootScript({ base, codes, rtl, version }: BootScriptSettings): string {
+  const text = JSON.stringify;
   return `(function(){try{
-var s=window.localStorage,codes=${JSON.stringify(codes)};
-function pref(k){try{return JSON.parse(s.getItem('quillora.prefs.'+k)||'null')}catch(e){return null}}
-var t=s.getItem('quillora.secure.token');
-var l=pref('locale');
+var s=window.localStorage,codes=${text(codes)};
+function pref(k){try{return JSON.parse(s.getItem(${text(PREFS_PREFIX)}+k)||'null')}catch(e){return null}}
+var t=s.getItem(${text(SECURE_PREFIX + TOKEN)});
+var l=pref(${text(PrefKeys.locale)});
 if(typeof l!=='string'||codes.indexOf(l)<0){l=String(navigator.language||'en').split('-')[0].toLowerCase();if(codes.indexOf(l)<0)l='en'}
 var h={Accept:'application/json','X-App-Language':l};if(t)h.Authorization='Bearer '+t;
 var paths=['config','languages','genres'];if(t)paths.push('me','home');
@@ -80,19 +88,19 @@ reply.catch(function(){});
 r[p]={url:u,token:t||null,lang:l,reply:reply}});
 window.__quilloraBoot=B;
 var at=location.pathname;
-if(!t||pref('onboarding_done')!==true||!(at==='/'||at==='/splash'||at==='/home'))return;
+if(!t||pref(${text(PrefKeys.onboardingDone)})!==true||${text(EARLY_VIEW_PATHS)}.indexOf(at)<0)return;
 function json(p){return r[p].reply.then(function(x){if(x.status<200||x.status>299)throw 0;return JSON.parse(x.text)})}
 function older(min){var a=${JSON.stringify(version)}.split('.'),m=String(min||'').split('.');
 for(var i=0;i<3;i++){var x=/^\\d+$/.test(a[i]||'')?+a[i]:0,y=/^\\d+$/.test(m[i]||'')?+m[i]:0;if(x!==y)return x<y}return false}
-function sized(u,px){if(!/^(?:https?:\\/\\/[^/?#]+)?\\/(?:[^?#]*\\/)?media\\/(?:posters|banners|thumbs|avatars)\\/[^/?#]+\\.(?:jpe?g|png)$/i.test(u))return u;
-var w=[160,320,480,720,1080];for(var i=0;i<w.length;i++)if(w[i]>=px)return u+'?w='+w[i];return u+'?w=1080'}
+function sized(u,px){if(!new RegExp(${text(SIZED.source)},${text(SIZED.flags)}).test(u))return u;
+var w=${text(IMAGE_WIDTHS)};for(var i=0;i<w.length;i++)if(w[i]>=px)return u+'?w='+w[i];return u+'?w='+w[w.length-1]}
 function el(tag,css,parent){var e=document.createElement(tag);e.style.cssText=css;if(parent)parent.appendChild(e);return e}
 Promise.all([json('config'),json('me'),json('home')]).then(function(v){
 var c=v[0]||{},u=(v[1]||{}).user||{},hm=v[2]||{};
 if(B.done||c.maintenance_mode===true||(c.force_update===true&&older(c.min_app_version))||(c.force_login===true&&u.is_guest!==false))return;
 var sh=hm.shelves&&hm.shelves[0],f=(hm.featured&&hm.featured[0])||(sh&&sh.items&&sh.items[0]);
 if(!f||typeof f.poster!=='string'||!f.poster||typeof f.title!=='string')return;
-var tm=pref('theme_mode'),light=tm==='light'||(tm==='system'&&matchMedia('(prefers-color-scheme: light)').matches);
+var tm=pref(${text(PrefKeys.themeMode)}),light=tm==='light'||(tm==='system'&&matchMedia('(prefers-color-scheme: light)').matches);
 var bg=light?'#F6F5F9':'#09080D',fg=light?'#15131C':'#F6F4FA';
 var vw=document.documentElement.clientWidth,cw=vw*0.82-12,top='env(safe-area-inset-top,0px)';
 var d=el('div','position:fixed;inset:0;z-index:2147483000;pointer-events:none;overflow:hidden;font-family:Poppins_400Regular,sans-serif;background:'+bg);

@@ -6,7 +6,7 @@ export const IMAGE_WIDTHS = [160, 320, 480, 720, 1080] as const;
 
 // Only the backend's own picture folders are served in sizes; any other address (a social
 // account's picture, a URL that already has a query) is used as it is.
-const SIZED = /^(?:https?:\/\/[^/?#]+)?\/(?:[^?#]*\/)?media\/(?:posters|banners|thumbs|avatars)\/[^/?#]+\.(?:jpe?g|png)$/i;
+export const SIZED = /^(?:https?:\/\/[^/?#]+)?\/(?:[^?#]*\/)?media\/(?:posters|banners|thumbs|avatars)\/[^/?#]+\.(?:jpe?g|png)$/i;
 
 /** `url` in the width that covers `pixels` device pixels, or `url` itself where sizes do not apply. */
 export function sizedImageUrl(url: string, pixels: number): string {

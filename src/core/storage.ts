@@ -92,7 +92,7 @@ export class Preferences {
   }
 }
 
-const TOKEN = 'token';
+export const TOKEN = 'token';
 const DEVICE_ID = 'device_id';
 
 export const PrefKeys = {

@@ -5,8 +5,8 @@
  */
 import type { PreferencesBackend, PrefValue, SecureStoreBackend, StorageBackends } from './storage';
 
-const SECURE_PREFIX = 'quillora.secure.';
-const PREFS_PREFIX = 'quillora.prefs.';
+export const SECURE_PREFIX = 'quillora.secure.';
+export const PREFS_PREFIX = 'quillora.prefs.';
 
 export interface KeyValue {
   getItem(key: string): string | null;

@@ -2,10 +2,7 @@ import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { dismissEarlyView } from '@/core/boot-requests';
-
-/** Where the page's early view of home may stand in for the app: the start and home itself. */
-const EARLY_VIEW_PATHS = new Set(['/', '/splash', '/home']);
+import { dismissEarlyView, EARLY_VIEW_PATHS } from '@/core/boot-requests';
 
 /**
  * Web: the page's early view of home goes once `shown` is true, two frames later, so the screen
@@ -28,5 +25,5 @@ export function useEarlyViewHandOver(shown: boolean): void {
 /** Any screen but the start and home replaces the early view as soon as it is up. */
 export function useEarlyViewRoutes(): void {
   const pathname = usePathname();
-  useEarlyViewHandOver(!EARLY_VIEW_PATHS.has(pathname));
+  useEarlyViewHandOver(!EARLY_VIEW_PATHS.includes(pathname));
 }
