@@ -165,4 +165,34 @@ describe('theme scope', () => {
       jest.useRealTimers();
     }
   });
+
+  it("takes the configuration's first brand at once, and blends the changes after it", () => {
+    jest.useFakeTimers();
+    try {
+      const seen: { theme?: ReturnType<typeof useAppTheme> } = {};
+      function Probe() {
+        seen.theme = useAppTheme();
+        return null;
+      }
+      const tree = (brandHex: string | null) => React.createElement(ThemeRoot, { mode: 'dark', brandHex }, React.createElement(Probe));
+      const view = render(tree(null));
+      expect(seen.theme!.brand).toBe('#F0365F');
+
+      view.rerender(tree('#00FF00'));
+      expect(seen.theme!.brand).toBe('#00FF00');
+
+      view.rerender(tree('#0000FF'));
+      act(() => {
+        jest.advanceTimersByTime(100);
+      });
+      expect(seen.theme!.brand).not.toBe('#00FF00');
+      expect(seen.theme!.brand).not.toBe('#0000FF');
+      act(() => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(seen.theme!.brand).toBe('#0000FF');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -208,8 +208,14 @@ export function resolveBrightness(mode: string | null | undefined, device: strin
 
 const THEME_ANIMATION_MS = 200;
 
-function useAnimatedTheme(target: AppThemeData): AppThemeData {
+function useAnimatedTheme(target: AppThemeData, blend: boolean): AppThemeData {
   const [shown, setShown] = useState(target);
+  // A change that is not blended is on screen in the render that brings it.
+  const [jumpedTo, setJumpedTo] = useState(target);
+  if (!blend && jumpedTo !== target) {
+    setJumpedTo(target);
+    setShown(target);
+  }
   // The theme on screen when a new target arrives is where the blend starts.
   const shownRef = useRef(target);
   useEffect(() => {
@@ -265,7 +271,11 @@ export function ThemeRoot({ brandHex, mode, children }: ThemeRootProps) {
     () => (brightness === 'light' ? AppTheme.light(brand) : AppTheme.dark(brand)),
     [brand, brightness],
   );
-  const theme = useAnimatedTheme(target);
+  // The configuration's first brand replaces the built-in one while the app starts: that is no
+  // change to show, and blending it would redraw the whole tree every frame at the busiest time.
+  const [brandSeen, setBrandSeen] = useState(brandHex != null);
+  if (brandHex != null && !brandSeen) setBrandSeen(true);
+  const theme = useAnimatedTheme(target, brandSeen);
   return (
     <ThemeContext.Provider value={theme}>
       <ThemeProvider value={theme.navigation}>{children}</ThemeProvider>

@@ -11,8 +11,16 @@ export function compactCount(n: number): string {
  */
 export function spokenCount(n: number, lang: string): string {
   try {
-    return new Intl.NumberFormat(lang, { notation: 'compact', compactDisplay: 'long', maximumFractionDigits: 1 }).format(n);
+    // Building a formatter costs far more than using one, and every card and overlay asks.
+    let format = spokenFormats.get(lang);
+    if (!format) {
+      format = new Intl.NumberFormat(lang, { notation: 'compact', compactDisplay: 'long', maximumFractionDigits: 1 });
+      spokenFormats.set(lang, format);
+    }
+    return format.format(n);
   } catch {
     return String(n);
   }
 }
+
+const spokenFormats = new Map<string, Intl.NumberFormat>();

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
-import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ContinueItem, SeriesCard } from '@/core/models';
 import { AppText, contrastRatio, fonts, lerpColor, mediaColors, onMediaAlpha, radius, scrim, spacing, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, SurfaceCard } from '@/widgets/ui';
 import { RankNumeral } from './rank-numeral';
+import { Gradient } from './ui/gradient';
 
 export const seriesLocation = (slug: string) => '/series/' + slug;
 export const watchLocation = (slug: string, ep: number) => '/watch/' + slug + '?ep=' + ep;
@@ -148,7 +148,7 @@ export function ContinueCard({ item }: { item: ContinueItem }) {
     >
       <View style={{ width: '100%', aspectRatio: 0.75, borderRadius: radius.control, overflow: 'hidden', backgroundColor: palette.surfaceHigh }}>
         <NetImage uri={series.poster} width={128} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
-        <LinearGradient
+        <Gradient
           colors={[scrim(0), scrim(0.8)]}
           locations={[0.45, 1]}
           start={{ x: 0.5, y: 0 }}
@@ -169,7 +169,7 @@ export function ContinueCard({ item }: { item: ContinueItem }) {
           testID="continue-progress"
           style={{ position: 'absolute', left: 8, right: 8, bottom: 6, height: 3, borderRadius: 1.5, backgroundColor: onMediaAlpha(0.24), overflow: 'hidden' }}
         >
-          <LinearGradient
+          <Gradient
             testID="continue-progress-fill"
             colors={gradient}
             start={{ x: 0, y: 0.5 }}

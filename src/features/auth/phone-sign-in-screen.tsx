@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { AppText, directionProps, fonts, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
@@ -13,6 +12,7 @@ import { GradientButton, TextButton, TextField, type IconName } from '@/widgets/
 import { usePhoneWrites } from './account-mutations';
 import { PageBar, useReadableBrand } from './form-parts';
 import { answerPage, pageClosed } from './page-result';
+import { Gradient } from '@/widgets/ui/gradient';
 
 /** Where the sign-in screen pushes this page. */
 export const PHONE_PATH = '/phone-sign-in';
@@ -197,9 +197,9 @@ function Head({ icon, title, hint }: { icon: IconName; title: string; hint: stri
   const theme = useAppTheme();
   return (
     <View style={styles.head}>
-      <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.square}>
+      <Gradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.square}>
         <MaterialIcons name={icon} size={34} color={mediaColors.onBrand} />
-      </LinearGradient>
+      </Gradient>
       <AppText accessibilityRole="header" style={styles.title}>
         {title}
       </AppText>

@@ -11,7 +11,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Comment, User } from '@/core/models';
@@ -26,6 +25,7 @@ import { NetImage } from '@/widgets/ui';
 import { keepDraft, takeDraft } from './comment-draft';
 import { useDeleteComment, useLikeComment, usePostComment } from './comment-mutations';
 import { commentsQuery, flattenPages, repliesQuery, type CommentSort } from './comment-queries';
+import { Gradient } from '@/widgets/ui/gradient';
 
 // The sheet stays dark over video in both themes.
 const SHEET_BACKGROUND = mediaColors.mediaSheet;
@@ -495,14 +495,14 @@ function CommentTile({
       {comment.authorAvatar ? (
         <NetImage uri={comment.authorAvatar} radius={size / 2} style={{ width: size, height: size }} testID="comment-avatar" />
       ) : (
-        <LinearGradient
+        <Gradient
           colors={[brand, AVATAR_PURPLE]}
           start={gradientStart}
           end={gradientEnd}
           style={[styles.avatarDisc, { width: size, height: size, borderRadius: size / 2 }]}
         >
           <AppText style={[styles.avatarLetter, { fontSize: size * 0.42 }]}>{initial}</AppText>
-        </LinearGradient>
+        </Gradient>
       )}
       <View style={styles.tileMain}>
         <View style={styles.heading}>

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { useS } from '@/l10n/strings';
 import { Glass, type IconName, Pressable } from '@/widgets/ui';
 
 import { headerBlurred, headerOpacity, type HomeCategory } from './home-logic';
+import { Gradient } from '@/widgets/ui/gradient';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -42,7 +42,7 @@ export function CategoryChip({ label, selected, onTap, icon, testID }: CategoryC
     >
       <View style={[styles.chip, { backgroundColor: withAlpha(palette.surfaceHigh, 0.8) }]}>
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: fade }]}>
-          <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.chipGradient} />
+          <Gradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.chipGradient} />
         </Animated.View>
         {icon ? (
           <MaterialIcons name={icon} size={15} color={selected ? mediaColors.onBrand : palette.textMuted} style={styles.chipIcon} />

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -25,6 +24,7 @@ import { _CategoryGrid, _homeSlivers } from './home-content';
 import { DEFAULT_APP_NAME } from './home-constants';
 import { HomeHeader } from './home-header';
 import { homeCategories, nextScrollOffset, spotlightItems } from './home-logic';
+import { Gradient } from '@/widgets/ui/gradient';
 
 type Block = { key: string; node: React.ReactNode };
 
@@ -127,7 +127,7 @@ export function HomeScreen() {
           />
         </View>
       ) : null}
-      <LinearGradient
+      <Gradient
         pointerEvents="none"
         colors={[withAlpha(palette.background, 0), palette.background, palette.background]}
         locations={[0, 0.5, 1]}

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -36,6 +35,7 @@ import { useToggleFavorite } from '../library/library-mutations';
 import { useWarmSeries } from '../player/warm';
 import { push } from '../shell/navigation';
 import { spotlightPageLook } from './home-logic';
+import { Gradient } from '@/widgets/ui/gradient';
 
 const VIEWPORT = 0.82;
 
@@ -71,7 +71,7 @@ function SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: 
             // The first page's poster is the largest picture of the first screen.
             priority={rank === 1 ? 'high' : 'normal'}
           />
-          <LinearGradient
+          <Gradient
             pointerEvents="none"
             colors={[scrim(0.2), scrim(0), scrim(0.7), scrim(0.95)]}
             locations={[0, 0.3, 0.68, 1]}
@@ -161,7 +161,7 @@ function Dot({ active }: { active: boolean }) {
   return (
     <Animated.View testID={active ? 'spotlight-dot-active' : 'spotlight-dot'} style={[styles.dot, { width }]}>
       {active ? (
-        <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={StyleSheet.absoluteFill} />
+        <Gradient colors={gradient} start={gradientStart} end={gradientEnd} style={StyleSheet.absoluteFill} />
       ) : (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(palette.textMuted, 0.35) }]} />
       )}

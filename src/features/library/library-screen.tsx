@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import React, { useRef, useState } from 'react';
 import {
@@ -40,6 +39,7 @@ import type { IconName } from '@/widgets/ui';
 import { go } from '../shell/navigation';
 import { useClearHistory, useForgetHistory } from './library-mutations';
 import { SwipeAway } from './swipe-away';
+import { Gradient } from '@/widgets/ui/gradient';
 
 const TABS: { icon: IconName; label: 'favorites' | 'history'; testID: string }[] = [
   { icon: 'favorite', label: 'favorites', testID: 'library-tab-favorites' },
@@ -161,9 +161,9 @@ function LibraryTab({ icon, label, selected, onPress, testID }: { icon: IconName
       style={styles.tab}
     >
       {selected ? (
-        <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.tabFill}>
+        <Gradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.tabFill}>
           {content}
-        </LinearGradient>
+        </Gradient>
       ) : (
         <View style={styles.tabFill}>{content}</View>
       )}

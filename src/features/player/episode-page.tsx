@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { LinearGradient } from 'expo-linear-gradient';
 import { VideoView } from 'expo-video';
 import * as WebBrowser from 'expo-web-browser';
 import { memo, useDeferredValue, useEffect, useRef } from 'react';
@@ -31,6 +30,7 @@ import { RateDialog } from './rate-dialog';
 import { useLikeEpisode } from './episode-mutations';
 import { episodeLink, shareLink } from './share-link';
 import { useEpisodePlayback } from './use-episode-playback';
+import { Gradient } from '@/widgets/ui/gradient';
 
 export interface EpisodePageProps {
   episode: Episode;
@@ -241,7 +241,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       ) : null}
 
       {/* 5. Scrim */}
-      <LinearGradient
+      <Gradient
         pointerEvents="none"
         testID="scrim"
         style={StyleSheet.absoluteFill}

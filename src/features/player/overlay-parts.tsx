@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, mediaColors, scrim } from '@/theme';
 import { Glass, Icon, Pressable, type IconName } from '@/widgets/ui';
+import { Gradient } from '@/widgets/ui/gradient';
 
 /** Glass tint of the controls over video. */
 export const DARK_GLASS = scrim(0.35);
@@ -115,9 +115,9 @@ export function SideAction({
 
 export function HdBadge() {
   return (
-    <LinearGradient colors={mediaColors.gold} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hd}>
+    <Gradient colors={mediaColors.gold} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hd}>
       <AppText style={styles.hdText}>HD</AppText>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
@@ -29,6 +28,7 @@ import { GlowIcon, GradientButton, NetImage, Pressable, SurfaceCard, type IconNa
 
 import { DeleteDialog } from './delete-dialog';
 import { pickOption } from './option-sheet';
+import { Gradient } from '@/widgets/ui/gradient';
 
 const DEFAULT_APP_NAME = 'Quillora';
 
@@ -109,7 +109,7 @@ function Header({ user }: { user: User }) {
   };
   return (
     <View style={styles.header}>
-      <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.ring}>
+      <Gradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.ring}>
         <View style={[styles.avatar, { backgroundColor: theme.palette.surface }]}>
           {user.avatar ? (
             <NetImage uri={user.avatar} style={styles.avatarImage} radius={32} />
@@ -119,7 +119,7 @@ function Header({ user }: { user: User }) {
             </AppText>
           )}
         </View>
-      </LinearGradient>
+      </Gradient>
       <View style={styles.headerText}>
         <AppText accessibilityRole="header" numberOfLines={1} style={styles.name} testID="profile-name">
           {user.name || s.t('guest')}

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
@@ -11,6 +10,7 @@ import { ErrorView } from '@/widgets';
 import { Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';
 
 import { rangeCount, rangeLabel, rangeSlice, releaseWhen, shownRange } from './grid-ranges';
+import { Gradient } from '@/widgets/ui/gradient';
 
 export interface EpisodeGridProps {
   slug: string;
@@ -150,14 +150,14 @@ function EpisodeTile({ episode, isCurrent, onTap, width, height }: { episode: Ep
       accessibilityState={{ selected: isCurrent }}
     >
       {isCurrent ? (
-        <LinearGradient
+        <Gradient
           colors={gradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[styles.tile, { shadowColor: brand, shadowOpacity: 0.5, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 6 }]}
         >
           <MaterialIcons name="equalizer" size={18} color={mediaColors.onBrand} />
-        </LinearGradient>
+        </Gradient>
       ) : (
         <View style={[styles.tile, { backgroundColor: palette.surfaceHigh }]}>
           <AppText style={{ fontSize: 16, fontWeight: '700' }}>{String(episode.number)}</AppText>
@@ -182,9 +182,9 @@ function RangeChip({ label, selected, onPress }: { label: string; selected: bool
       style={styles.chipTarget}
     >
       {selected ? (
-        <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.chip}>
+        <Gradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.chip}>
           {text}
-        </LinearGradient>
+        </Gradient>
       ) : (
         <View style={[styles.chip, { backgroundColor: palette.surfaceHigh }]}>{text}</View>
       )}

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -24,6 +23,7 @@ import { useWarmSeries } from '../player/warm';
 import { firstParam, parseEp } from '../shell/navigation';
 import { EpisodeGrid } from './episode-grid';
 import { filledStars, metaLine, studioInitial } from './series-info';
+import { Gradient } from '@/widgets/ui/gradient';
 
 
 /** The detail page of one series. */
@@ -96,7 +96,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
   return (
     <View style={styles.fill}>
       <Image source={series.poster ? { uri: series.poster } : null} blurRadius={40} style={[styles.backdrop, { width }]} contentFit="cover" accessibilityLabel="" />
-      <LinearGradient
+      <Gradient
         pointerEvents="none"
         colors={[withAlpha(palette.background, 0.2), palette.background]}
         locations={[0, 0.42]}

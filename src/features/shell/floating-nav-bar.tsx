@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { fonts, gradientEnd, gradientStart, mediaColors, onMediaAlpha, scrim, us
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
 import { Glass } from '@/widgets/ui';
+import { Gradient } from '@/widgets/ui/gradient';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -79,7 +79,7 @@ function NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: N
           },
         ]}
       >
-        <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.gradient} />
+        <Gradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.gradient} />
       </Animated.View>
       <Ionicons name={active ? activeIcon : icon} size={23} color={color} />
       <View style={{ height: 2 }} />

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -36,6 +35,7 @@ import { GlowIcon, GradientButton, type IconName, NetImage, Pressable } from '@/
 
 import { go } from '../shell/navigation';
 import { onboardingPosters, WALL_COLUMNS, WALL_ROTATION, WALL_SPACING, WALL_TILES, wallTile } from './onboarding-posters';
+import { Gradient } from '@/widgets/ui/gradient';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -90,7 +90,7 @@ function Dot({ active, gradient }: { active: boolean; gradient: [string, string]
   return (
     <Animated.View style={[styles.dot, { width }]}>
       {active ? (
-        <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={StyleSheet.absoluteFill} />
+        <Gradient colors={gradient} start={gradientStart} end={gradientEnd} style={StyleSheet.absoluteFill} />
       ) : (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: onMediaAlpha(0.24) }]} />
       )}
@@ -197,7 +197,7 @@ function OnboardingContent() {
   return (
     <View testID="onboarding" style={[styles.screen, { backgroundColor: BACKGROUND }]}>
       {walled ? <PosterWall urls={urls} /> : null}
-      <LinearGradient
+      <Gradient
         pointerEvents="none"
         colors={[withAlpha(BACKGROUND, 0.4), withAlpha(BACKGROUND, 0.8), BACKGROUND]}
         locations={walled ? [0, 0.45, 0.62] : [0, 0.3, 0.6]}

@@ -1,9 +1,9 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, mediaColors } from '@/theme';
 import type { IconName } from './icon';
+import { Gradient } from './gradient';
 
 export interface BadgeProps {
   text: string;
@@ -39,9 +39,9 @@ export function Badge({ text, gradient, color, textColor = mediaColors.onMedia, 
   };
   if (gradient) {
     return (
-      <LinearGradient colors={gradient} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={box} testID={testID}>
+      <Gradient colors={gradient} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={box} testID={testID}>
         {body}
-      </LinearGradient>
+      </Gradient>
     );
   }
   return (

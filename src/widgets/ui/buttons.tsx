@@ -1,11 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { AppText, gradientEnd, gradientStart, mediaColors, spacing, useAppTheme, withAlpha, type AppThemeData } from '@/theme';
 import type { IconName } from './icon';
 import { nativeDriver } from './motion';
 import { Pressable } from './pressable';
 import { Icon } from './icon-view';
+import { Gradient } from './gradient';
 
 /** How a button looks; all of them behave the same. */
 export type ButtonVariant = 'gradient' | 'filled' | 'outlined' | 'text';
@@ -53,7 +53,7 @@ function lookOf(
         label: { fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1 },
         iconSize: 22,
         frame: (content) => (
-          <LinearGradient
+          <Gradient
             colors={colors}
             start={gradientStart}
             end={gradientEnd}
@@ -68,7 +68,7 @@ function lookOf(
             ]}
           >
             {content}
-          </LinearGradient>
+          </Gradient>
         ),
       };
     }

@@ -1,10 +1,10 @@
 import React from 'react';
 import { View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
 import type { IconName } from './icon';
 import { Pressable } from './pressable';
+import { Gradient } from './gradient';
 
 export interface ChipProps {
   label: string;
@@ -41,9 +41,9 @@ export function Chip({ label, selected = false, onPress, icon, testID, role = 'b
       style={{ minHeight: 44, minWidth: 44, justifyContent: 'center' }}
     >
       {selected ? (
-        <LinearGradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={container}>
+        <Gradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={container}>
           {inner}
-        </LinearGradient>
+        </Gradient>
       ) : (
         <View style={container}>{inner}</View>
       )}

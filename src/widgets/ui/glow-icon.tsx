@@ -1,15 +1,15 @@
 import React from 'react';
-import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { gradientEnd, gradientStart, mediaColors, useBrandGradient, withAlpha } from '@/theme';
 import type { IconName } from './icon';
+import { Gradient } from './gradient';
 
 /** A white icon on a glowing gradient circle. */
 export function GlowIcon({ icon, size, gradient }: { icon: IconName; size: number; gradient?: [string, string] }) {
   const brandGradient = useBrandGradient();
   const colors = gradient ?? brandGradient;
   return (
-    <LinearGradient
+    <Gradient
       colors={colors}
       start={gradientStart}
       end={gradientEnd}
@@ -24,6 +24,6 @@ export function GlowIcon({ icon, size, gradient }: { icon: IconName; size: numbe
       }}
     >
       <MaterialIcons name={icon} size={size * 0.46} color={mediaColors.onBrand} />
-    </LinearGradient>
+    </Gradient>
   );
 }

@@ -25,3 +25,4 @@ export { DialogBox } from './dialog-box';
 export { Dialog, type DialogProps } from './dialog';
 export { TabBar, type TabBarProps } from './tab-bar';
 export { Icon, mirrorsInRtl } from './icon-view';
+export { cssGradient, Gradient } from './gradient';

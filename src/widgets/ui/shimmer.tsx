@@ -1,8 +1,8 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { lerpColor, radius as radii, usePalette } from '@/theme';
 import { nativeDriver } from './motion';
+import { Gradient } from './gradient';
 
 interface ShimmerState {
   value: Animated.Value;
@@ -103,7 +103,7 @@ export function SkeletonBox({ width, height, radius = radii.tile, style }: Skele
             ],
           }}
         >
-          <LinearGradient
+          <Gradient
             colors={[palette.surfaceHigh, palette.surfaceHigh, highlight, palette.surfaceHigh, palette.surfaceHigh]}
             locations={[0, 0.35, 0.5, 0.65, 1]}
             start={{ x: 0, y: 0.5 }}

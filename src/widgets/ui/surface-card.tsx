@@ -1,8 +1,8 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { gradientEnd, gradientStart, radius, spacing, usePalette } from '@/theme';
 import { Pressable } from './pressable';
+import { Gradient } from './gradient';
 
 export interface SurfaceCardProps {
   children?: React.ReactNode;
@@ -25,9 +25,9 @@ export function SurfaceCard({ children, padding = spacing.lg, gradient, onPress,
     padding,
   };
   const card = gradient ? (
-    <LinearGradient colors={gradient} start={gradientStart} end={gradientEnd} style={[box, style]}>
+    <Gradient colors={gradient} start={gradientStart} end={gradientEnd} style={[box, style]}>
       {children}
-    </LinearGradient>
+    </Gradient>
   ) : (
     <View style={[box, { backgroundColor: palette.surface }, style]}>{children}</View>
   );

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable as RNPressable, View, type LayoutChangeEvent } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { AppText, gradientEnd, gradientStart, useAppTheme } from '@/theme';
 import { nativeDriver } from './motion';
+import { Gradient } from './gradient';
 
 export interface TabBarProps {
   labels: string[];
@@ -53,7 +53,7 @@ export function TabBar({ labels, index, onChange, testID = 'tab-bar' }: TabBarPr
             { transform: [{ translateX: offset }] },
           ]}
         >
-          <LinearGradient colors={theme.tabBar.indicatorGradient} start={gradientStart} end={gradientEnd} style={{ flex: 1 }} />
+          <Gradient colors={theme.tabBar.indicatorGradient} start={gradientStart} end={gradientEnd} style={{ flex: 1 }} />
         </Animated.View>
       ) : null}
       {labels.map((label, i) => (
