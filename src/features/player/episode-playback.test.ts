@@ -523,3 +523,39 @@ describe('prefetch', () => {
     expect(warm).toHaveBeenCalledWith(following);
   });
 });
+
+describe('opening with the first render', () => {
+  const listed = ep({ id: 12, video_url: 'https://cdn.test/listed.mp4' });
+  const unlisted = ep({ id: 12, video_url: null });
+  const full = ep({ id: 12, video_url: 'https://cdn.test/full.mp4' });
+  it.each([
+    ['a listed stream', listed, {}, true, 'https://cdn.test/listed.mp4'],
+    ['a prefetched record that has arrived', unlisted, { settledRecord: () => full }, true, 'https://cdn.test/full.mp4'],
+    ['a record still to come', unlisted, { settledRecord: () => null }, true, null],
+    ['an inactive page', listed, {}, false, null],
+  ])('%s', async (_name, episode, overrides, active, primedUrl) => {
+    const env = fakeEnv(overrides);
+    (env.api.play as jest.Mock).mockResolvedValue(full);
+    const pb = new EpisodePlayback(env, { episode, active, onFinished: jest.fn() });
+    pb.prime();
+    expect(pb.controller ? FakePlayer.created.at(-1)!.url : null).toBe(primedUrl);
+    pb.mount();
+    await flush();
+    // Mounting goes on with the primed player (or opens one now): one player per start.
+    expect(FakePlayer.created).toHaveLength(active ? 1 : 0);
+    if (!active) return;
+    FakePlayer.created[0].ready();
+    await flush();
+    expect(pb.playing).toBe(true);
+  });
+
+  it('a primed player that cannot open shows the error and keeps nothing', async () => {
+    const pb = new EpisodePlayback(fakeEnv(), { episode: listed, active: true, onFinished: jest.fn() });
+    pb.prime();
+    pb.mount();
+    FakePlayer.created[0].fail(new Error('no such stream'));
+    await flush();
+    expect(pb.error).toEqual(new Error('no such stream'));
+    expect(pb.controller).toBeNull();
+  });
+});

@@ -32,6 +32,8 @@ export interface PlaybackEnv {
   openStore(url: string): Promise<unknown>;
   /** A play record fetched ahead of this page becoming active, if there is one. */
   prefetched?(episodeId: number): Promise<Episode> | null;
+  /** That record, if it has already arrived. */
+  settledRecord?(episodeId: number): Episode | null;
   /** Starts the prefetch of the episode that follows (record, captions, first bytes). */
   warm?(episode: Episode): void;
 }
@@ -106,6 +108,7 @@ export class EpisodePlayback {
   private resumeAfterHold = false;
   private unheld: (() => void)[] = [];
   private countdown: ReturnType<typeof setInterval> | null = null;
+  private primed: { player: EpisodePlayer; captions: Promise<Cue[]> } | null = null;
 
   constructor(env: PlaybackEnv, input: PlaybackInputs) {
     this.env = env;
@@ -142,10 +145,36 @@ export class EpisodePlayback {
 
   // ---- page events -------------------------------------------------------------------------
 
+  /**
+   * Opens the player while the page is first rendered, when the stream is known without asking
+   * (listed, or its prefetched record is in), so the video's view is in the page's first commit
+   * instead of one render later. Only where opening a player takes nothing but memory until its
+   * view mounts (the web); the page's mount then goes on from here.
+   */
+  prime() {
+    if (!this.input.active || this.controller) return;
+    const listed = this.input.episode;
+    const record = listed.videoUrl ? listed : (this.env.settledRecord?.(listed.id) ?? null);
+    if (!record || !this.urlFor(record)) return;
+    this.primed = this.open(record);
+  }
+
   mount() {
     // A development remount (strict mode) brings a disposed page back.
     this.disposed = false;
-    if (this.input.active) void this.load();
+    const primed = this.primed;
+    this.primed = null;
+    if (!this.input.active) return;
+    if (primed && this.controller === primed.player) {
+      const generation = ++this.loadGeneration;
+      void this.run(primed.player, primed.captions, {}).catch((error: unknown) => {
+        if (this.disposed || generation !== this.loadGeneration) return;
+        this.error = error;
+        this.refresh();
+      });
+    } else {
+      void this.load();
+    }
   }
 
   update(input: PlaybackInputs) {
@@ -215,14 +244,20 @@ export class EpisodePlayback {
   }
 
   async start(record: Episode, options: { at?: number } = {}): Promise<void> {
+    const opened = this.open(record);
+    this.refresh();
+    if (opened) await this.run(opened.player, opened.captions, options);
+  }
+
+  /** The synchronous half of a start: the player of `record` (null without a stream) and its captions' download. */
+  private open(record: Episode): { player: EpisodePlayer; captions: Promise<Cue[]> } | null {
     this.release();
     const url = this.urlFor(record);
     if (!url) {
       this.episode = record;
       this.embed = !!record.embedUrl;
       if (!this.embed) this.error = new NoPlayableStream();
-      this.refresh();
-      return;
+      return null;
     }
     this.embed = false;
     // Captions download alongside the player's own loading, not before it.
@@ -235,8 +270,11 @@ export class EpisodePlayback {
     this.lastSaved = 0;
     this.cues = [];
     this.lastPlaying = false;
-    this.refresh();
+    return { player, captions };
+  }
 
+  /** The rest of a start, once the player is open: ready, captions, position, speed, play. */
+  private async run(player: EpisodePlayer, captions: Promise<Cue[]>, options: { at?: number }): Promise<void> {
     try {
       const [, cues] = await Promise.all([player.initialise(), captions]);
       if (this.disposed || this.controller !== player) return;

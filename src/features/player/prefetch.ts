@@ -31,6 +31,8 @@ interface Entry {
   record: Promise<Episode>;
   at: number;
   abort: AbortController;
+  /** The record once it has arrived. */
+  full: Episode | null;
 }
 
 const entries = new Map<number, Entry>();
@@ -42,10 +44,11 @@ export function warmEpisode(episode: Episode, deps: WarmDeps, options: { head?: 
   known?.abort.abort();
   const abort = new AbortController();
   const record = episode.videoUrl ? Promise.resolve(episode) : deps.play(episode.id);
-  const entry: Entry = { record, at: Date.now(), abort };
+  const entry: Entry = { record, at: Date.now(), abort, full: null };
   entries.set(episode.id, entry);
   record
     .then((full) => {
+      entry.full = full;
       if (abort.signal.aborted) return;
       deps.captions(full).catch(() => undefined);
       const url = deps.urlFor(full);
@@ -69,6 +72,11 @@ export function prefetchedRecord(episodeId: number): Promise<Episode> | null {
     return null;
   }
   return entry.record;
+}
+
+/** The prefetched play record of an episode once it has arrived (and is still fresh), else null. */
+export function settledRecord(episodeId: number): Episode | null {
+  return prefetchedRecord(episodeId) ? (entries.get(episodeId)?.full ?? null) : null;
 }
 
 /** Stops the stream reads of every prefetch but those of `keep` and forgets them. */

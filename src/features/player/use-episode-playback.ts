@@ -11,7 +11,7 @@ import { loadCaptionPrefs, useCaptionPrefs } from './caption-prefs';
 import { captionsFor } from './captions';
 import { EpisodePlayerFactoryContext } from './episode-player';
 import { EpisodePlayback, type PlaybackEnv, type PlaybackInputs } from './episode-playback';
-import { prefetchedRecord, warmEpisode } from './prefetch';
+import { prefetchedRecord, settledRecord, warmEpisode } from './prefetch';
 
 export interface RatingRequest {
   appName: string;
@@ -67,6 +67,7 @@ function createPlayback(live: LiveReads, createPlayer: PlaybackEnv['createPlayer
       }),
     openStore: (url) => Linking.openURL(url),
     prefetched: prefetchedRecord,
+    settledRecord,
     warm: (episode) => warmEpisode(episode, { play: (id) => api.play(id), captions, urlFor: (e) => pb.urlFor(e) }),
   };
   const pb = new EpisodePlayback(env, input);
@@ -91,7 +92,13 @@ export function useEpisodePlayback(input: PlaybackInputs) {
   useLayoutEffect(() => {
     live.update({ config, session, language });
   });
-  const [pb] = useState(() => createPlayback(live, createPlayer, setRating, input));
+  const [pb] = useState(() => {
+    const made = createPlayback(live, createPlayer, setRating, input);
+    // A web player is a plain object until its view mounts: one from a render React drops costs
+    // nothing. A phone's holds a native player from the start, so there it opens on mount.
+    if (Platform.OS === 'web') made.prime();
+    return made;
+  });
   useSyncExternalStore(pb.subscribe, pb.getVersion, pb.getVersion);
 
   // Any open sheet (speed, quality, episodes, comments, report) or the rating dialog holds the

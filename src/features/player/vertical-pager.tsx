@@ -18,6 +18,7 @@ import { ANIMATION_MS, easeOut, type VerticalPagerProps } from './pager-types';
 export type { VerticalPagerHandle, VerticalPagerProps } from './pager-types';
 
 const PULL_TRIGGER = 70;
+const NEIGHBOURS_AFTER_MS = 300;
 
 type ScrollNode = HTMLElement & { style: CSSStyleDeclaration };
 
@@ -39,6 +40,13 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
   // The page on screen: the others stay rendered for the swipe but are inert, out of the tab
   // order and hidden from screen readers.
   const [active, setActive] = useState(initialIndex);
+  // The pages around the first one come a moment after it, so their render does not compete
+  // with the first episode's start.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setNeighbours(true), NEIGHBOURS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const report = useCallback((index: number) => {
     const clamped = Math.max(0, Math.min(index, live.current.count - 1));
@@ -180,7 +188,7 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         scrollEventThrottle={16}
         initialNumToRender={1}
         maxToRenderPerBatch={2}
-        windowSize={3}
+        windowSize={neighbours ? 3 : 1}
         extraData={[height, active, extraData]}
         style={styles.fill}
       />

@@ -9,7 +9,7 @@ import { builtInReady, loadBuiltIn, S, SScope } from '@/l10n/strings';
 import { MessageHost } from '@/widgets';
 import { SheetHost } from '@/widgets/sheet-host';
 
-import { useEarlyViewRoutes } from './early-view';
+import { EarlyViewRoutes } from './early-view';
 import { FocusStyle } from './focus-style';
 import { rootNavigator } from './navigation';
 import { SkipLink } from './skip-link';
@@ -31,7 +31,6 @@ export function AppRoot({ children }: { children: ReactNode }) {
   setRequestLanguage(lang);
 
   useScriptFonts(lang);
-  useEarlyViewRoutes();
   const rtl = S.isRtl(lang);
   const title = config?.appName ?? DEFAULT_TITLE;
 
@@ -66,6 +65,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
     <ThemeRoot brandHex={config?.primaryColor ?? null} mode={mode}>
       <SScope strings={new S(lang)} revision={revision}>
         <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...webDirection(rtl, lang)}>
+          <EarlyViewRoutes />
           <FocusStyle />
           <SkipLink />
           {children}

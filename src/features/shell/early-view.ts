@@ -22,8 +22,12 @@ export function useEarlyViewHandOver(shown: boolean): void {
   }, [shown]);
 }
 
-/** Any screen but the start and home replaces the early view as soon as it is up. */
-export function useEarlyViewRoutes(): void {
+/**
+ * Any screen but the start and home replaces the early view as soon as it is up. A leaf of its
+ * own, so a change of page re-renders nothing else.
+ */
+export function EarlyViewRoutes(): null {
   const pathname = usePathname();
   useEarlyViewHandOver(!EARLY_VIEW_PATHS.includes(pathname));
+  return null;
 }
