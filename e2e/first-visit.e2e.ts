@@ -55,6 +55,23 @@ test.describe('first visit', () => {
     expect(refused).toEqual([]);
   });
 
+  test('the series page settles in place: nothing above the episodes moves once drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) shifts.push(e.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await launch(page, '/series/the-midnight-contract');
+    await expect(page.getByTestId('synopsis-text')).toBeVisible();
+    await expect(page.getByTestId('episode-grid')).toBeVisible();
+    await page.waitForTimeout(1500);
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+    // One small late font swap may remain; the fault this guards against moved the page by 0.055.
+    expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThan(0.04);
+  });
+
   test("a returning visitor's start: requests leave with the page, home is painted before the bundle runs, then the app takes over", async ({ page, server }) => {
     await launch(page, '/');
     await expect(page.getByTestId('spotlight')).toBeVisible();

@@ -99,7 +99,8 @@ describe('HomeScreen', () => {
   ])('the spotlight list toggle says when a series was %s', async (_name, inList, text) => {
     const { api, calls } = fakeApi({ toggleFavorite: async (slug: string) => (calls.push(`toggle:${slug}`), inList) });
     await renderHome(api);
-    await act(async () => fireEvent.press(await screen.findByTestId('spotlight-list-star')));
+    const button = await screen.findByTestId('spotlight-list-star');
+    await act(async () => fireEvent.press(button));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(calls).toEqual(['toggle:star']);
   });
@@ -123,7 +124,8 @@ describe('HomeScreen', () => {
   it('a failed list toggle says why, like every list button', async () => {
     const { api } = fakeApi({ toggleFavorite: async () => Promise.reject(new Error('nope')) });
     await renderHome(api);
-    await act(async () => fireEvent.press(await screen.findByTestId('spotlight-list-star')));
+    const button = await screen.findByTestId('spotlight-list-star');
+    await act(async () => fireEvent.press(button));
     expect(await screen.findByText('nope')).toBeTruthy();
     expect(screen.queryByText('Added to My List')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -211,7 +211,9 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
   // Nothing measured yet: cut or uncut at once, as the tap says.
   const cut = measured ? clamped : !expanded;
 
-  useEffect(() => {
+  // Before paint: the box switches to its animated height in this commit, which would otherwise
+  // be drawn at 0 for a frame and pull everything below it up and back.
+  useLayoutEffect(() => {
     if (!measured) return;
     const target = expanded ? heights.full! : Math.min(heights.short!, heights.full!);
     if (first.current) {
