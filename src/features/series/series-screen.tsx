@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sizedImageUrl } from '@/core/image-url';
 import type { Series, SeriesCard, Studio } from '@/core/models';
 import { invalidate, useSeries } from '@/core/providers';
 import { AppText, mediaColors, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
@@ -95,7 +96,14 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
 
   return (
     <View style={styles.fill}>
-      <Image source={series.poster ? { uri: series.poster } : null} blurRadius={40} style={[styles.backdrop, { width }]} contentFit="cover" accessibilityLabel="" />
+      <Image
+        // Blurred this much, the smallest size the backend makes looks the same as the largest.
+        source={series.poster ? { uri: sizedImageUrl(series.poster, 160) } : null}
+        blurRadius={40}
+        style={[styles.backdrop, { width }]}
+        contentFit="cover"
+        accessibilityLabel=""
+      />
       <Gradient
         pointerEvents="none"
         colors={[withAlpha(palette.background, 0.2), palette.background]}
