@@ -21,6 +21,17 @@ function useRowFirstCount(step: number): number {
   return Math.max(2, Math.ceil(width / step) + 1);
 }
 
+// A row's cards have fixed widths: each cell is its card and the gap after it. Knowing that,
+// the list never measures its cells (on the web, a layout read and a render for each).
+const ROW_PADDING = 16;
+const POSTER_STEP = 124 + 12;
+const RANKED_STEP = 150 + 4;
+const CONTINUE_STEP = 128 + 12;
+const rowLayout = (step: number) => (_: unknown, index: number) => ({ length: step, offset: ROW_PADDING + step * index, index });
+const posterLayout = rowLayout(POSTER_STEP);
+const rankedLayout = rowLayout(RANKED_STEP);
+const continueLayout = rowLayout(CONTINUE_STEP);
+
 const GRID_COLUMNS = 3;
 const GRID_COLUMN_GAP = 12;
 const GRID_ROW_GAP = 8;
@@ -44,7 +55,7 @@ function PosterGrid({ items, testID, marginTop = 0 }: { items: SeriesCard[]; tes
 function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
   const s = useS();
   const layout = shelf.layout;
-  const firstCount = useRowFirstCount(layout === 'ranking' ? 154 : 136);
+  const firstCount = useRowFirstCount(layout === 'ranking' ? RANKED_STEP : POSTER_STEP);
   const testID = `shelf-${index}-${layout === 'grid' || layout === 'ranking' ? layout : 'row'}`;
   let body: React.ReactNode;
   if (layout === 'grid') {
@@ -57,6 +68,7 @@ function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
         data={shelf.items}
         keyExtractor={(card, i) => card.slug + ':' + i}
         renderItem={({ item, index: i }) => <RankedPoster card={item} rank={i + 1} />}
+        getItemLayout={rankedLayout}
         initialNumToRender={firstCount}
         ItemSeparatorComponent={() => <View style={{ width: 4 }} />}
         showsHorizontalScrollIndicator={false}
@@ -72,6 +84,7 @@ function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
         data={shelf.items}
         keyExtractor={(card, i) => card.slug + ':' + i}
         renderItem={({ item }) => <PosterCard card={item} width={124} />}
+        getItemLayout={posterLayout}
         initialNumToRender={firstCount}
         ItemSeparatorComponent={() => <View style={{ width: 12 }} />}
         showsHorizontalScrollIndicator={false}
@@ -97,7 +110,7 @@ function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
 
 function ContinueRow({ items }: { items: ContinueItem[] }) {
   const s = useS();
-  const firstCount = useRowFirstCount(140);
+  const firstCount = useRowFirstCount(CONTINUE_STEP);
   return (
     <View testID="continue-watching">
       <SectionTitle title={s.t('continue_watching')} icon="history" />
@@ -106,6 +119,7 @@ function ContinueRow({ items }: { items: ContinueItem[] }) {
         data={items}
         keyExtractor={(item, i) => item.series.slug + ':' + i}
         renderItem={({ item }) => <ContinueCard item={item} />}
+        getItemLayout={continueLayout}
         initialNumToRender={firstCount}
         ItemSeparatorComponent={() => <View style={{ width: 12 }} />}
         showsHorizontalScrollIndicator={false}
@@ -167,7 +181,7 @@ const styles = StyleSheet.create({
     rowGap: GRID_ROW_GAP,
     paddingHorizontal: 16,
   },
-  rowContent: { paddingHorizontal: 16 },
+  rowContent: { paddingHorizontal: ROW_PADDING },
   fill: { minHeight: 460 },
 });
 
