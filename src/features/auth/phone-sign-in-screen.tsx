@@ -7,12 +7,11 @@ import { AppText, directionProps, fonts, gradientEnd, gradientStart, mediaColors
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 import { NO_WEB_FOCUS_RING } from '@/widgets/sheet-host';
-import { GradientButton, TextButton, TextField, type IconName } from '@/widgets/ui';
+import { Gradient, GradientButton, type IconName, TextButton, TextField } from '@/widgets/ui';
 
 import { usePhoneWrites } from './account-mutations';
 import { PageBar, useReadableBrand } from './form-parts';
 import { answerPage, pageClosed } from './page-result';
-import { Gradient } from '@/widgets/ui/gradient';
 
 /** Where the sign-in screen pushes this page. */
 export const PHONE_PATH = '/phone-sign-in';

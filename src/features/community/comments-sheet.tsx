@@ -20,12 +20,11 @@ import { useS, type S } from '@/l10n/strings';
 import { compactCount, ErrorView } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
 import { NO_WEB_FOCUS_RING, openSheet, SheetRow, useSheet, useSheetScroll } from '@/widgets/sheet-host';
-import { NetImage } from '@/widgets/ui';
+import { Gradient, NetImage } from '@/widgets/ui';
 
 import { keepDraft, takeDraft } from './comment-draft';
 import { useDeleteComment, useLikeComment, usePostComment } from './comment-mutations';
 import { commentsQuery, flattenPages, repliesQuery, type CommentSort } from './comment-queries';
-import { Gradient } from '@/widgets/ui/gradient';
 
 // The sheet stays dark over video in both themes.
 const SHEET_BACKGROUND = mediaColors.mediaSheet;

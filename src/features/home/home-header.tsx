@@ -5,10 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, fonts, gradientEnd, gradientStart, mediaColors, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { Glass, type IconName, Pressable } from '@/widgets/ui';
+import { Glass, Gradient, type IconName, Pressable } from '@/widgets/ui';
 
 import { headerBlurred, headerOpacity, type HomeCategory } from './home-logic';
-import { Gradient } from '@/widgets/ui/gradient';
 
 const logo = require('../../../assets/images/logo.png');
 

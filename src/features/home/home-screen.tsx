@@ -16,7 +16,7 @@ import { usePalette, withAlpha } from '@/theme';
 import { AdBanner } from '@/features/shell/ad-banner';
 import { ErrorView, useAsyncShown } from '@/widgets';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
-import { PosterRowsSkeleton } from '@/widgets/ui';
+import { Gradient, PosterRowsSkeleton } from '@/widgets/ui';
 
 import { useEarlyViewHandOver } from '../shell/early-view';
 import { push } from '../shell/navigation';
@@ -24,7 +24,6 @@ import { _CategoryGrid, _homeSlivers } from './home-content';
 import { DEFAULT_APP_NAME } from './home-constants';
 import { HomeHeader } from './home-header';
 import { homeCategories, nextScrollOffset, spotlightItems } from './home-logic';
-import { Gradient } from '@/widgets/ui/gradient';
 
 type Block = { key: string; node: React.ReactNode };
 

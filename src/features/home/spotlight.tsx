@@ -29,13 +29,12 @@ import {
 } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { posterBadges } from '@/widgets/posters';
-import { Badge, Glass, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
+import { Badge, Glass, Gradient, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
 
 import { useToggleFavorite } from '../library/library-mutations';
 import { useWarmSeries } from '../player/warm';
 import { push } from '../shell/navigation';
 import { spotlightPageLook } from './home-logic';
-import { Gradient } from '@/widgets/ui/gradient';
 
 const VIEWPORT = 0.82;
 

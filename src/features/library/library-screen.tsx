@@ -33,13 +33,12 @@ import {
 import { EmptyView, ErrorView, useAsyncShown } from '@/widgets';
 import { SeriesListCard, watchLocation } from '@/widgets/posters';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
-import { Dialog, ListSkeleton, spaceChooses, TextButton } from '@/widgets/ui';
+import { Dialog, Gradient, ListSkeleton, spaceChooses, TextButton } from '@/widgets/ui';
 import type { IconName } from '@/widgets/ui';
 
 import { go } from '../shell/navigation';
 import { useClearHistory, useForgetHistory } from './library-mutations';
 import { SwipeAway } from './swipe-away';
-import { Gradient } from '@/widgets/ui/gradient';
 
 const TABS: { icon: IconName; label: 'favorites' | 'history'; testID: string }[] = [
   { icon: 'favorite', label: 'favorites', testID: 'library-tab-favorites' },

@@ -16,7 +16,7 @@ import { useReopenComments } from '@/features/community/use-reopen-comments';
 import { useToggleFavorite } from '@/features/library/library-mutations';
 import { compactCount, ErrorView, errorText, showMessage, spokenCount } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
-import { Badge, Glass, GradientButton, NetImage, Pressable } from '@/widgets/ui';
+import { Badge, Glass, Gradient, GradientButton, NetImage, Pressable } from '@/widgets/ui';
 
 import { useCaptionPrefs } from './caption-prefs';
 import { playerMuted, setPlayerMuted, usePlayerKeys } from './player-keys';
@@ -30,7 +30,6 @@ import { RateDialog } from './rate-dialog';
 import { useLikeEpisode } from './episode-mutations';
 import { episodeLink, shareLink } from './share-link';
 import { useEpisodePlayback } from './use-episode-playback';
-import { Gradient } from '@/widgets/ui/gradient';
 
 export interface EpisodePageProps {
   episode: Episode;

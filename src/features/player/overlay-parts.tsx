@@ -2,8 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, mediaColors, scrim } from '@/theme';
-import { Glass, Icon, Pressable, type IconName } from '@/widgets/ui';
-import { Gradient } from '@/widgets/ui/gradient';
+import { Glass, Gradient, Icon, type IconName, Pressable } from '@/widgets/ui';
 
 /** Glass tint of the controls over video. */
 export const DARK_GLASS = scrim(0.35);

@@ -24,11 +24,10 @@ import {
 import { AppText, fonts, gradientEnd, gradientStart, useAppTheme, useRtl, withAlpha } from '@/theme';
 import { S, useS, type StringKey } from '@/l10n/strings';
 import { ErrorView, errorText, showMessage } from '@/widgets';
-import { GlowIcon, GradientButton, NetImage, Pressable, SurfaceCard, type IconName } from '@/widgets/ui';
+import { GlowIcon, Gradient, GradientButton, type IconName, NetImage, Pressable, SurfaceCard } from '@/widgets/ui';
 
 import { DeleteDialog } from './delete-dialog';
 import { pickOption } from './option-sheet';
-import { Gradient } from '@/widgets/ui/gradient';
 
 const DEFAULT_APP_NAME = 'Quillora';
 

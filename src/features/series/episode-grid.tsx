@@ -7,10 +7,9 @@ import { apiProvider, invalidate, useEpisodes, useLanguage } from '@/core/provid
 import { AppText, mediaColors, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { ErrorView } from '@/widgets';
-import { Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';
+import { Gradient, Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';
 
 import { rangeCount, rangeLabel, rangeSlice, releaseWhen, shownRange } from './grid-ranges';
-import { Gradient } from '@/widgets/ui/gradient';
 
 export interface EpisodeGridProps {
   slug: string;

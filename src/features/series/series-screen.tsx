@@ -16,7 +16,7 @@ import { useReopenComments } from '@/features/community/use-reopen-comments';
 import { useToggleFavorite } from '@/features/library/library-mutations';
 import { AsyncView, compactCount } from '@/widgets';
 import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
-import { Glass, GradientButton, Icon, NetImage, PosterRowsSkeleton, Pressable, SectionTitle, type IconName } from '@/widgets/ui';
+import { Glass, Gradient, GradientButton, Icon, type IconName, NetImage, PosterRowsSkeleton, Pressable, SectionTitle } from '@/widgets/ui';
 
 import { leave } from '../player/episode-page';
 import { shareLink } from '../player/share-link';
@@ -24,7 +24,6 @@ import { useWarmSeries } from '../player/warm';
 import { firstParam, parseEp } from '../shell/navigation';
 import { EpisodeGrid } from './episode-grid';
 import { filledStars, metaLine, studioInitial } from './series-info';
-import { Gradient } from '@/widgets/ui/gradient';
 
 
 /** The detail page of one series. */

@@ -7,8 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts, gradientEnd, gradientStart, mediaColors, onMediaAlpha, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
-import { Glass } from '@/widgets/ui';
-import { Gradient } from '@/widgets/ui/gradient';
+import { Glass, Gradient } from '@/widgets/ui';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 

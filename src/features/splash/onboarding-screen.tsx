@@ -31,11 +31,10 @@ import {
 } from '@/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
-import { GlowIcon, GradientButton, type IconName, NetImage, Pressable } from '@/widgets/ui';
+import { GlowIcon, Gradient, GradientButton, type IconName, NetImage, Pressable } from '@/widgets/ui';
 
 import { go } from '../shell/navigation';
 import { onboardingPosters, WALL_COLUMNS, WALL_ROTATION, WALL_SPACING, WALL_TILES, wallTile } from './onboarding-posters';
-import { Gradient } from '@/widgets/ui/gradient';
 
 const logo = require('../../../assets/images/logo.png');
 
