@@ -3,6 +3,7 @@ import type { PropsWithChildren } from 'react';
 
 import { bootScript } from '@/core/boot-requests';
 import { API_BASE_URL, APP_VERSION } from '@/core/build-settings';
+import { DEFAULT_APP_NAME } from '@/features/home/home-constants';
 import { builtInOrder, S } from '@/l10n/strings';
 
 // The page every web route is rendered into at build time. Its one inline script (the backend
@@ -16,6 +17,7 @@ const BOOT_SCRIPT = bootScript({
   codes: builtInOrder,
   rtl: builtInOrder.filter((code) => S.isRtl(code)),
   version: APP_VERSION,
+  appName: DEFAULT_APP_NAME,
 });
 
 export default function Root({ children }: PropsWithChildren) {

@@ -45,7 +45,7 @@ interface Run {
   before?: (win: Record<string, unknown>) => void;
 }
 
-const SCRIPT = bootScript({ base: '/api/v1/', codes: ['en', 'ar', 'fr'], rtl: ['ar'], version: '1.1.0' });
+const SCRIPT = bootScript({ base: '/api/v1/', codes: ['en', 'ar', 'fr'], rtl: ['ar'], version: '1.1.0', appName: 'Quillora' });
 
 async function run({ stored = {}, path = '/', browserLanguage = 'en-US', replies = {}, before }: Run = {}) {
   const fetches: { url: string; headers: Record<string, string> }[] = [];

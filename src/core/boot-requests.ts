@@ -57,6 +57,8 @@ export interface BootScriptSettings {
   rtl: readonly string[];
   /** This build's version, for the forced-update check. */
   version: string;
+  /** The name shown until the configuration gives one. */
+  appName: string;
 }
 
 /**
@@ -71,7 +73,7 @@ export interface BootScriptSettings {
  * assistive technology and letting pointers through. The app removes it when its own first
  * screen is up (`dismissEarlyView`); it goes by itself after 20 s in any case.
  */
-export function bootScript({ base, codes, rtl, version }: BootScriptSettings): string {
+export function bootScript({ base, codes, rtl, version, appName }: BootScriptSettings): string {
   const text = JSON.stringify;
   return `(function(){try{
 var s=window.localStorage,codes=${text(codes)};
@@ -109,7 +111,7 @@ var back=el('img','position:absolute;left:0;right:0;top:0;width:100%;height:560p
 el('div','position:absolute;left:0;right:0;top:300px;bottom:0;background:linear-gradient('+bg+'00,'+bg+' 50%,'+bg+')',d);
 var row=el('div','position:absolute;left:0;right:0;top:'+top+';height:56px;display:flex;align-items:center;padding-inline-start:16px',d);
 var logo=el('img','width:32px;height:32px;border-radius:8px;margin-inline-end:10px',row);logo.alt='';logo.src='/icon-192.png';
-var name=el('div','font-family:Poppins_700Bold,sans-serif;font-size:21px;letter-spacing:-0.4px;color:'+fg,row);name.textContent=typeof c.app_name==='string'&&c.app_name?c.app_name:'Quillora';
+var name=el('div','font-family:Poppins_700Bold,sans-serif;font-size:21px;letter-spacing:-0.4px;color:'+fg,row);name.textContent=typeof c.app_name==='string'&&c.app_name?c.app_name:${text(appName)};
 var card=el('div','position:absolute;top:calc('+top+' + 116px);left:'+(vw-cw)/2+'px;width:'+cw+'px;height:'+cw*1.42+'px;border-radius:28px;overflow:hidden;background:#1b1924',d);
 var img=el('img','position:absolute;inset:0;width:100%;height:100%;object-fit:cover;object-position:top center',card);img.alt='';
 img.setAttribute('fetchpriority','high');

@@ -113,6 +113,17 @@ describe('theme mode', () => {
   });
 });
 
+/** A ThemeRoot with a child that records the theme it is given on each render. */
+function themeProbe() {
+  const seen: { theme?: ReturnType<typeof useAppTheme> } = {};
+  function Probe() {
+    seen.theme = useAppTheme();
+    return null;
+  }
+  const tree = (props: React.ComponentProps<typeof ThemeRoot>) => React.createElement(ThemeRoot, props, React.createElement(Probe));
+  return { seen, tree };
+}
+
 describe('theme scope', () => {
   it('gives the dark palette and the built-in brand outside any theme', () => {
     const { result } = renderHook(() => ({ palette: usePalette(), brand: useBrand() }));
@@ -135,17 +146,11 @@ describe('theme scope', () => {
   it('blends to a new brightness and brand over 200 ms', () => {
     jest.useFakeTimers();
     try {
-      const seen: { theme?: ReturnType<typeof useAppTheme> } = {};
-      function Probe() {
-        seen.theme = useAppTheme();
-        return null;
-      }
-      const tree = (mode: string, brandHex: string) =>
-        React.createElement(ThemeRoot, { mode, brandHex }, React.createElement(Probe));
-      const view = render(tree('light', '#FF0000'));
+      const { seen, tree } = themeProbe();
+      const view = render(tree({ mode: 'light', brandHex: '#FF0000' }));
       expect(seen.theme!.palette).toEqual(Palette.light);
 
-      view.rerender(tree('dark', '#0000FF'));
+      view.rerender(tree({ mode: 'dark', brandHex: '#0000FF' }));
       act(() => {
         jest.advanceTimersByTime(100);
       });
@@ -169,19 +174,14 @@ describe('theme scope', () => {
   it("takes the configuration's first brand at once, and blends the changes after it", () => {
     jest.useFakeTimers();
     try {
-      const seen: { theme?: ReturnType<typeof useAppTheme> } = {};
-      function Probe() {
-        seen.theme = useAppTheme();
-        return null;
-      }
-      const tree = (brandHex: string | null) => React.createElement(ThemeRoot, { mode: 'dark', brandHex }, React.createElement(Probe));
-      const view = render(tree(null));
+      const { seen, tree } = themeProbe();
+      const view = render(tree({ mode: 'dark', brandHex: null }));
       expect(seen.theme!.brand).toBe('#F0365F');
 
-      view.rerender(tree('#00FF00'));
+      view.rerender(tree({ mode: 'dark', brandHex: '#00FF00' }));
       expect(seen.theme!.brand).toBe('#00FF00');
 
-      view.rerender(tree('#0000FF'));
+      view.rerender(tree({ mode: 'dark', brandHex: '#0000FF' }));
       act(() => {
         jest.advanceTimersByTime(100);
       });

@@ -38,6 +38,9 @@ export interface PlaybackEnv {
   warm?(episode: Episode): void;
 }
 
+/** A player opened for a start, and the download of its captions. */
+type Opened = { player: EpisodePlayer; captions: Promise<Cue[]> };
+
 export interface PlaybackInputs {
   episode: Episode;
   active: boolean;
@@ -108,7 +111,7 @@ export class EpisodePlayback {
   private resumeAfterHold = false;
   private unheld: (() => void)[] = [];
   private countdown: ReturnType<typeof setInterval> | null = null;
-  private primed: { player: EpisodePlayer; captions: Promise<Cue[]> } | null = null;
+  private primed: Opened | null = null;
 
   constructor(env: PlaybackEnv, input: PlaybackInputs) {
     this.env = env;
@@ -167,11 +170,7 @@ export class EpisodePlayback {
     if (!this.input.active) return;
     if (primed && this.controller === primed.player) {
       const generation = ++this.loadGeneration;
-      void this.run(primed.player, primed.captions, {}).catch((error: unknown) => {
-        if (this.disposed || generation !== this.loadGeneration) return;
-        this.error = error;
-        this.refresh();
-      });
+      void this.run(primed.player, primed.captions, {}).catch((error: unknown) => this.failed(generation, error));
     } else {
       void this.load();
     }
@@ -215,10 +214,15 @@ export class EpisodePlayback {
       if (this.disposed || !this.input.active || generation !== this.loadGeneration) return;
       await this.start(record);
     } catch (error) {
-      if (this.disposed || generation !== this.loadGeneration) return;
-      this.error = error;
-      this.refresh();
+      this.failed(generation, error);
     }
+  }
+
+  /** Shows a failure of start `generation`, unless a newer start or the page's removal made it moot. */
+  private failed(generation: number, error: unknown) {
+    if (this.disposed || generation !== this.loadGeneration) return;
+    this.error = error;
+    this.refresh();
   }
 
   /** The prefetched record when there is one (a failed prefetch is asked again), else a new request. */
@@ -250,7 +254,7 @@ export class EpisodePlayback {
   }
 
   /** The synchronous half of a start: the player of `record` (null without a stream) and its captions' download. */
-  private open(record: Episode): { player: EpisodePlayer; captions: Promise<Cue[]> } | null {
+  private open(record: Episode): Opened | null {
     this.release();
     const url = this.urlFor(record);
     if (!url) {
