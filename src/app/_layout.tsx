@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import * as NativeSplash from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { setRequestLanguage } from '@/core/api-client';
@@ -39,7 +39,10 @@ export default function QuilloraApp() {
   useEffect(() => {
     let alive = true;
     startOnce().then(
-      () => alive && setReady(true),
+      () => {
+        // The app's first render is a big one: as a transition React renders it in slices.
+        if (alive) startTransition(() => setReady(true));
+      },
       (error: unknown) => {
         // Without storage the app cannot run; the start does not complete.
         console.error('Start-up failed: ', error);

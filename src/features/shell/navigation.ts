@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { router, type Href } from 'expo-router';
 
 /** A route parameter as expo-router hands it over: absent, one value, or repeated. */
@@ -26,8 +27,11 @@ export function firstParam(value: RouteParam): string | undefined {
 
 /** Replaces the whole stack with the location (start-up flow, tab switches). */
 export function go(location: string): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(location as Href);
+  // The new screen renders as a transition, in slices, instead of one long task.
+  startTransition(() => {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(location as Href);
+  });
 }
 
 /** Stacks a page for the location over the current one. */

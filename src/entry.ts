@@ -1,0 +1,2 @@
+// Phones start the router's own entry as it is.
+import 'expo-router/entry';
