@@ -12,3 +12,4 @@ export {
   type EmptyViewProps,
   type ErrorViewProps,
 } from './state-views';
+export { useStaged } from './use-staged';

@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ContinueItem, HomeData, SeriesCard, Shelf } from '@/core/models';
 import { queryClient } from '@/core/providers';
 import { useS } from '@/l10n/strings';
-import { EmptyView, ErrorView, useAsyncShown } from '@/widgets';
+import { EmptyView, ErrorView, useAsyncShown, useStaged } from '@/widgets';
 import { ContinueCard, PosterCard, RankedPoster } from '@/widgets/posters';
 import { PosterRowsSkeleton, SectionTitle } from '@/widgets/ui';
 
@@ -12,25 +13,49 @@ import { push } from '../shell/navigation';
 import { _categoryProvider, spotlightItems, type HomeCategory } from './home-logic';
 import { _Spotlight } from './spotlight';
 
+const ROW_PADDING = 16;
+
 /**
- * Cards a row draws before the first paint: those that fit across the window and one more. The
- * rest come in the list's later batches, so home's first render is not the whole catalogue.
+ * A horizontal row of cards. It draws the cards that fit across the window and one more at
+ * once, and the rest a few at a time after the first paint, so home's first render is not the
+ * whole catalogue. Home's rows hold a dozen cards at most, so they need no virtualizing.
  */
-function useRowFirstCount(step: number): number {
+function CardRow<T>({
+  items,
+  keyOf,
+  renderItem,
+  step,
+  gap,
+  height,
+  testID,
+}: {
+  items: T[];
+  keyOf: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => React.ReactNode;
+  /** A card's width and the gap after it. */
+  step: number;
+  gap: number;
+  height: number;
+  testID?: string;
+}) {
   const { width } = useWindowDimensions();
-  return Math.max(2, Math.ceil(width / step) + 1);
+  const shown = useStaged(items.length, Math.max(2, Math.ceil(width / step) + 1), 4);
+  return (
+    <ScrollView
+      horizontal
+      testID={testID}
+      showsHorizontalScrollIndicator={false}
+      style={{ height, flexGrow: 0 }}
+      contentContainerStyle={[styles.rowContent, { gap }]}
+    >
+      {items.slice(0, shown).map((item, i) => (
+        <Fragment key={keyOf(item, i)}>{renderItem(item, i)}</Fragment>
+      ))}
+    </ScrollView>
+  );
 }
 
-// A row's cards have fixed widths: each cell is its card and the gap after it. Knowing that,
-// the list never measures its cells (on the web, a layout read and a render for each).
-const ROW_PADDING = 16;
-const POSTER_STEP = 124 + 12;
-const RANKED_STEP = 150 + 4;
-const CONTINUE_STEP = 128 + 12;
-const rowLayout = (step: number) => (_: unknown, index: number) => ({ length: step, offset: ROW_PADDING + step * index, index });
-const posterLayout = rowLayout(POSTER_STEP);
-const rankedLayout = rowLayout(RANKED_STEP);
-const continueLayout = rowLayout(CONTINUE_STEP);
+const cardKey = (card: SeriesCard, i: number) => card.slug + ':' + i;
 
 const GRID_COLUMNS = 3;
 const GRID_COLUMN_GAP = 12;
@@ -55,41 +80,32 @@ function PosterGrid({ items, testID, marginTop = 0 }: { items: SeriesCard[]; tes
 function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
   const s = useS();
   const layout = shelf.layout;
-  const firstCount = useRowFirstCount(layout === 'ranking' ? RANKED_STEP : POSTER_STEP);
   const testID = `shelf-${index}-${layout === 'grid' || layout === 'ranking' ? layout : 'row'}`;
   let body: React.ReactNode;
   if (layout === 'grid') {
     body = <PosterGrid items={shelf.items} testID={`${testID}-items`} />;
   } else if (layout === 'ranking') {
     body = (
-      <FlatList
-        horizontal
+      <CardRow
         testID={`${testID}-items`}
-        data={shelf.items}
-        keyExtractor={(card, i) => card.slug + ':' + i}
-        renderItem={({ item, index: i }) => <RankedPoster card={item} rank={i + 1} />}
-        getItemLayout={rankedLayout}
-        initialNumToRender={firstCount}
-        ItemSeparatorComponent={() => <View style={{ width: 4 }} />}
-        showsHorizontalScrollIndicator={false}
-        style={{ height: 232, flexGrow: 0 }}
-        contentContainerStyle={styles.rowContent}
+        items={shelf.items}
+        keyOf={cardKey}
+        renderItem={(item, i) => <RankedPoster card={item} rank={i + 1} />}
+        step={150 + 4}
+        gap={4}
+        height={232}
       />
     );
   } else {
     body = (
-      <FlatList
-        horizontal
+      <CardRow
         testID={`${testID}-items`}
-        data={shelf.items}
-        keyExtractor={(card, i) => card.slug + ':' + i}
-        renderItem={({ item }) => <PosterCard card={item} width={124} />}
-        getItemLayout={posterLayout}
-        initialNumToRender={firstCount}
-        ItemSeparatorComponent={() => <View style={{ width: 12 }} />}
-        showsHorizontalScrollIndicator={false}
-        style={{ height: 248, flexGrow: 0 }}
-        contentContainerStyle={styles.rowContent}
+        items={shelf.items}
+        keyOf={cardKey}
+        renderItem={(item) => <PosterCard card={item} width={124} />}
+        step={124 + 12}
+        gap={12}
+        height={248}
       />
     );
   }
@@ -110,21 +126,16 @@ function ShelfSection({ shelf, index }: { shelf: Shelf; index: number }) {
 
 function ContinueRow({ items }: { items: ContinueItem[] }) {
   const s = useS();
-  const firstCount = useRowFirstCount(CONTINUE_STEP);
   return (
     <View testID="continue-watching">
       <SectionTitle title={s.t('continue_watching')} icon="history" />
-      <FlatList
-        horizontal
-        data={items}
-        keyExtractor={(item, i) => item.series.slug + ':' + i}
-        renderItem={({ item }) => <ContinueCard item={item} />}
-        getItemLayout={continueLayout}
-        initialNumToRender={firstCount}
-        ItemSeparatorComponent={() => <View style={{ width: 12 }} />}
-        showsHorizontalScrollIndicator={false}
-        style={{ height: 222, flexGrow: 0 }}
-        contentContainerStyle={styles.rowContent}
+      <CardRow
+        items={items}
+        keyOf={(item, i) => item.series.slug + ':' + i}
+        renderItem={(item) => <ContinueCard item={item} />}
+        step={128 + 12}
+        gap={12}
+        height={222}
       />
     </View>
   );

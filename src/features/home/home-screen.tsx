@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   type NativeScrollEvent,
+  ScrollView,
   type NativeSyntheticEvent,
   StyleSheet,
   useWindowDimensions,
@@ -14,7 +14,7 @@ import { invalidate, refresh, useConfig, useGenres, useHome } from '@/core/provi
 import { sizedImageUrl } from '@/core/image-url';
 import { usePalette, withAlpha } from '@/theme';
 import { AdBanner } from '@/features/shell/ad-banner';
-import { ErrorView, useAsyncShown } from '@/widgets';
+import { ErrorView, useAsyncShown, useStaged } from '@/widgets';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { Gradient, PosterRowsSkeleton } from '@/widgets/ui';
 
@@ -36,9 +36,12 @@ export function HomeScreen() {
   const genres = useGenres();
   const home = useHome();
   const homeShown = useAsyncShown(home);
+  // A navigation mounts its screen in one synchronous render. This one's first render is only
+  // its frame; the content follows at once as a transition, which React renders in slices.
+  const framed = useStaged(1, 0) === 0;
   // The page's early view of home stays up until this screen has its content (or its error).
-  useEarlyViewHandOver(homeShown.kind !== 'loading');
-  const list = useRef<FlatList<Block>>(null);
+  useEarlyViewHandOver(!framed && homeShown.kind !== 'loading');
+  const list = useRef<ScrollView>(null);
   const [offset, setOffset] = useState(0);
   const [selected, setSelected] = useState(0);
   const [spotlightIndex, setSpotlightIndex] = useState(0);
@@ -55,7 +58,7 @@ export function HomeScreen() {
 
   const onSelect = (index: number) => {
     setSelected(index);
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    list.current?.scrollTo({ y: 0, animated: false });
   };
 
   // The control keeps its indicator until this settles; a failure is the provider's to show.
@@ -105,11 +108,14 @@ export function HomeScreen() {
     ),
   });
   blocks.push({ key: 'bottom', node: <View style={{ height: 120 }} /> });
+  // The top space and the spotlight fill the first screen; the blocks below it follow one by one.
+  const shownBlocks = useStaged(blocks.length, 2);
 
   const spotlight = curated && homeShown.kind === 'data' ? spotlightItems(homeShown.data) : [];
   const backdropCard = spotlight.length > 0 ? spotlight[Math.min(spotlightIndex, spotlight.length - 1)] : null;
   const backdrop = backdropCard?.poster || null;
 
+  if (framed) return <View testID="home-screen" style={[styles.screen, { backgroundColor: palette.background }]} />;
   return (
     <View testID="home-screen" style={[styles.screen, { backgroundColor: palette.background }]}>
       {backdrop ? (
@@ -143,18 +149,11 @@ export function HomeScreen() {
       />
       <PullToRefresh onRefresh={onRefresh} indicatorTop={insets.top + 110} onScroll={onScroll} testID="home-refresh">
         {(scroll) => (
-          <FlatList
-            ref={list}
-            testID="home-list"
-            data={blocks}
-            keyExtractor={(b) => b.key}
-            renderItem={({ item }) => <>{item.node}</>}
-            // The header, spotlight and first row fill the first screen; the rest follows in
-            // later batches instead of inside the first render.
-            initialNumToRender={3}
-            showsVerticalScrollIndicator={false}
-            {...scroll}
-          />
+          <ScrollView ref={list} testID="home-list" showsVerticalScrollIndicator={false} {...scroll}>
+            {blocks.slice(0, shownBlocks).map((b) => (
+              <Fragment key={b.key}>{b.node}</Fragment>
+            ))}
+          </ScrollView>
         )}
       </PullToRefresh>
     </View>

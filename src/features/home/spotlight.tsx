@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -28,6 +28,7 @@ import {
   withAlpha,
 } from '@/theme';
 import { useS } from '@/l10n/strings';
+import { useStaged } from '@/widgets';
 import { posterBadges } from '@/widgets/posters';
 import { Badge, Glass, Gradient, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
 
@@ -42,14 +43,59 @@ function Pill({ text }: { text: string }) {
   return <Badge text={text} color={onMediaAlpha(0.18)} textColor={mediaColors.onMedia} fontSize={10.5} />;
 }
 
-/** One carousel page: poster, shade, rank badge, facts and the watch and list controls. */
-function SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: number; width: number; height: number }) {
+/**
+ * The card's list toggle. It alone follows the library, so the list's arrival redraws the
+ * buttons and not the cards.
+ */
+function SpotlightListButton({ card }: { card: SeriesCard }) {
   const s = useS();
-  const gradient = useBrandGradient();
   // Busy while a toggle runs: a second tap would undo the first.
   const favorite = useToggleFavorite(card.slug, { card });
   const busy = favorite.busy;
   const saved = favorite.saved;
+  return (
+    <Pressable
+      testID={`spotlight-list-${card.slug}`}
+      accessibilityRole="button"
+      accessibilityLabel={s.t(saved ? 'saved' : 'add_to_list')}
+      pressedScale={0.96}
+      onPress={busy ? null : favorite.toggle}
+      accessibilityState={{ busy, selected: saved }}
+      aria-pressed={saved}
+      style={styles.listButton}
+    >
+      <Glass radius={23} blur={18} color={onMediaAlpha(saved ? 0.28 : 0.16)} style={styles.listGlass}>
+        <View style={[styles.listIcon, saved && styles.listIconSaved]}>
+          {busy ? (
+            <ActivityIndicator size="small" color={mediaColors.onMedia} />
+          ) : (
+            <MaterialIcons name={saved ? 'bookmark' : 'bookmark-add'} size={saved ? 20 : 24} color={mediaColors.onMedia} />
+          )}
+          {saved ? (
+            <AppText style={styles.savedText} numberOfLines={1}>
+              {s.t('saved')}
+            </AppText>
+          ) : null}
+        </View>
+      </Glass>
+    </Pressable>
+  );
+}
+
+/** One carousel page: poster, shade, rank badge, facts and the watch and list controls. */
+const SpotlightCard = memo(function SpotlightCard({
+  card,
+  rank,
+  width,
+  height,
+}: {
+  card: SeriesCard;
+  rank: number;
+  width: number;
+  height: number;
+}) {
+  const s = useS();
+  const gradient = useBrandGradient();
 
   return (
     <View style={styles.cardOuter}>
@@ -117,38 +163,14 @@ function SpotlightCard({ card, rank, width, height }: { card: SeriesCard; rank: 
                   onPress={() => push(`/watch/${card.slug}?ep=1`)}
                 />
               </View>
-              <Pressable
-                testID={`spotlight-list-${card.slug}`}
-                accessibilityRole="button"
-                accessibilityLabel={s.t(saved ? 'saved' : 'add_to_list')}
-                pressedScale={0.96}
-                onPress={busy ? null : favorite.toggle}
-                accessibilityState={{ busy, selected: saved }}
-                aria-pressed={saved}
-                style={styles.listButton}
-              >
-                <Glass radius={23} blur={18} color={onMediaAlpha(saved ? 0.28 : 0.16)} style={styles.listGlass}>
-                  <View style={[styles.listIcon, saved && styles.listIconSaved]}>
-                    {busy ? (
-                      <ActivityIndicator size="small" color={mediaColors.onMedia} />
-                    ) : (
-                      <MaterialIcons name={saved ? 'bookmark' : 'bookmark-add'} size={saved ? 20 : 24} color={mediaColors.onMedia} />
-                    )}
-                    {saved ? (
-                      <AppText style={styles.savedText} numberOfLines={1}>
-                        {s.t('saved')}
-                      </AppText>
-                    ) : null}
-                  </View>
-                </Glass>
-              </Pressable>
+              <SpotlightListButton card={card} />
             </View>
           </View>
         </View>
       </Pressable>
     </View>
   );
-}
+});
 
 function Dot({ active }: { active: boolean }) {
   const palette = usePalette();
@@ -179,6 +201,8 @@ function Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettled: (inde
   const scrollX = useState(() => new Animated.Value(0))[0];
   const [page, setPage] = useState(0);
   const reducedMotion = useReducedMotion();
+  // The centre card and the one peeking in come first; the others join just after.
+  const drawn = useStaged(items.length, 2);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The series in the centre is the likely tap: its list and play record come over meanwhile.
   useWarmSeries(items[page]?.slug ?? null, { head: false, delayMs: 600 });
@@ -243,7 +267,7 @@ function Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettled: (inde
               style={[{ width: pageWidth, height, opacity, transform: [{ scale }] }, snap, cardDirection.style]}
               {...(cardDirection.dir ? { dir: cardDirection.dir } : {})}
             >
-              <SpotlightCard card={card} rank={i + 1} width={pageWidth} height={height} />
+              {i < drawn ? <SpotlightCard card={card} rank={i + 1} width={pageWidth} height={height} /> : null}
             </Animated.View>
           );
         })}
