@@ -49,6 +49,15 @@ const steps: (() => unknown)[] = [
   () => require('expo-router/build/qualified-entry'),
 ];
 
+// Opened at a series or watch page, the first screen lives in a bundle of its own: it comes
+// down while the steps run instead of after them. (`expo` installs the bundle loader.)
+if (/^\/(series|watch)\//.test(location.pathname)) {
+  require('expo');
+  require('@/features/shell/watch-bundle')
+    .loadWatchBundle()
+    .catch(() => undefined);
+}
+
 // A message posted to oneself is the quickest way back to the event loop (a zero timeout is
 // clamped after a few nestings).
 const channel = new MessageChannel();

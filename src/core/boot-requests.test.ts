@@ -178,3 +178,53 @@ describe('the early view of home', () => {
     expect(boot.done).toBe(true);
   });
 });
+
+describe('start requests for a series page', () => {
+  const SERIES = { series: { slug: 'the-midnight-contract', title: 'The Midnight Contract', poster: '/media/posters/series-1.jpg' } };
+
+  async function open(path: string, reply: { status: number; body: unknown } = { status: 200, body: SERIES }) {
+    const head = new FakeElement('head');
+    const fetches: string[] = [];
+    const win: Record<string, unknown> = { localStorage: { getItem: (k: string) => (returning as Record<string, string>)[k] ?? null }, devicePixelRatio: 2 };
+    const document = { createElement: (tag: string) => new FakeElement(tag), head, body: new FakeElement('body'), documentElement: { clientWidth: 390 } };
+    const fetch = (url: string) => {
+      fetches.push(url);
+      const answer = url.includes('/series/') && !url.endsWith('/episodes') ? reply : { status: 200, body: {} };
+      return Promise.resolve({ status: answer.status, text: () => Promise.resolve(JSON.stringify(answer.body)) });
+    };
+    new Function('window', 'navigator', 'location', 'document', 'fetch', 'matchMedia', 'setTimeout', SCRIPT)(
+      win,
+      { language: 'en' },
+      { pathname: path },
+      document,
+      fetch,
+      () => ({ matches: false }),
+      () => undefined,
+    );
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+    const boot = win.__quilloraBoot as { requests: Record<string, { url: string } | undefined> };
+    return { fetches, boot, preloads: head.children.filter((c) => c.tag === 'link') as unknown as { rel: string; as: string; href: string; attributes: Record<string, string> }[] };
+  }
+
+  test('asks for the series and its episodes under the paths the app uses, then preloads the poster in the drawn size', async () => {
+    const { fetches, boot, preloads } = await open('/series/caf%C3%A9%20noir');
+    expect(fetches.slice(5)).toEqual(['/api/v1/series/caf%C3%A9%20noir', '/api/v1/series/caf%C3%A9%20noir/episodes']);
+    expect(boot.requests['series/caf%C3%A9%20noir']?.url).toBe('/api/v1/series/caf%C3%A9%20noir');
+    // 128 points at 2 device pixels each: the 320 size.
+    expect(preloads).toMatchObject([{ rel: 'preload', as: 'image', href: '/media/posters/series-1.jpg?w=320', attributes: { fetchpriority: 'high' } }]);
+  });
+
+  test.each([
+    ['another page', '/series/a/b', undefined],
+    ['a malformed address', '/series/%E0%A4%A', undefined],
+  ])('%s asks for no series', async (_name, path) => {
+    const { fetches, preloads } = await open(path);
+    expect(fetches.some((u) => u.includes('/series/'))).toBe(false);
+    expect(preloads).toEqual([]);
+  });
+
+  test('a failed series reply preloads nothing', async () => {
+    const { preloads } = await open('/series/gone', { status: 404, body: { message: 'Not found' } });
+    expect(preloads).toEqual([]);
+  });
+});

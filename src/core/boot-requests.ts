@@ -7,12 +7,15 @@
  * guess costs one unused request, never a wrong answer.
  */
 
-import { IMAGE_WIDTHS, SIZED } from './image-url';
+import { IMAGE_WIDTHS, SERIES_POSTER_WIDTH, SIZED } from './image-url';
 import { PrefKeys, TOKEN } from './storage';
 import { PREFS_PREFIX, SECURE_PREFIX } from './web-storage';
 
 /** Where the page's early view of home may stand in for the app: the start and home itself. */
 export const EARLY_VIEW_PATHS: readonly string[] = ['/', '/splash', '/home'];
+
+/** A series page: opened at the start, the page's script asks for its data too. */
+export const SERIES_PATH = /^\/series\/([^/]+)\/?$/;
 
 /** A reply as the transport hands it on: the status and the raw body. */
 export interface ParkedReply {
@@ -66,6 +69,9 @@ export interface BootScriptSettings {
  * per build and its hash can be pinned. Storage keys, picture sizes and paths are the app's own,
  * written into the text when the page is built.
  *
+ * Opened at a series page, the page also asks for the series and its episodes, and once the
+ * series has answered, preloads its poster in the size the page draws it.
+ *
  * A returning user (token stored, onboarding done) opening the app at its start also gets an
  * early view of home: once configuration, account and home have answered, and none of them sends
  * the start elsewhere (maintenance, a forced update or sign-in), the first spotlight's poster,
@@ -83,19 +89,24 @@ var l=pref(${text(PrefKeys.locale)});
 if(typeof l!=='string'||codes.indexOf(l)<0){l=String(navigator.language||'en').split('-')[0].toLowerCase();if(codes.indexOf(l)<0)l='en'}
 var h={Accept:'application/json','X-App-Language':l};if(t)h.Authorization='Bearer '+t;
 var paths=['config','languages','genres'];if(t)paths.push('me','home');
+var at=location.pathname,sm=new RegExp(${text(SERIES_PATH.source)}).exec(at),slug=null;
+if(sm){try{slug='series/'+encodeURIComponent(decodeURIComponent(sm[1]));paths.push(slug,slug+'/episodes')}catch(e){slug=null}}
 var r={},B={at:Date.now(),requests:r,done:false};
 paths.forEach(function(p){var u=${JSON.stringify(base)}+p;
 var reply=fetch(u,{headers:h}).then(function(x){return x.text().then(function(b){return{status:x.status,text:b}})});
 reply.catch(function(){});
 r[p]={url:u,token:t||null,lang:l,reply:reply}});
 window.__quilloraBoot=B;
-var at=location.pathname;
+function sized(u,px){if(!new RegExp(${text(SIZED.source)},${text(SIZED.flags)}).test(u))return u;
+var w=${text(IMAGE_WIDTHS)};for(var i=0;i<w.length;i++)if(w[i]>=px)return u+'?w='+w[i];return u+'?w='+w[w.length-1]}
+if(slug){r[slug].reply.then(function(x){var v=x.status===200?JSON.parse(x.text).series:null;
+if(!v||typeof v.poster!=='string'||!v.poster)return;
+var k=document.createElement('link');k.rel='preload';k.as='image';k.setAttribute('fetchpriority','high');
+k.href=sized(v.poster,${SERIES_POSTER_WIDTH}*(window.devicePixelRatio||1));document.head.appendChild(k)}).catch(function(){})}
 if(!t||pref(${text(PrefKeys.onboardingDone)})!==true||${text(EARLY_VIEW_PATHS)}.indexOf(at)<0)return;
 function json(p){return r[p].reply.then(function(x){if(x.status<200||x.status>299)throw 0;return JSON.parse(x.text)})}
 function older(min){var a=${JSON.stringify(version)}.split('.'),m=String(min||'').split('.');
 for(var i=0;i<3;i++){var x=/^\\d+$/.test(a[i]||'')?+a[i]:0,y=/^\\d+$/.test(m[i]||'')?+m[i]:0;if(x!==y)return x<y}return false}
-function sized(u,px){if(!new RegExp(${text(SIZED.source)},${text(SIZED.flags)}).test(u))return u;
-var w=${text(IMAGE_WIDTHS)};for(var i=0;i<w.length;i++)if(w[i]>=px)return u+'?w='+w[i];return u+'?w='+w[w.length-1]}
 function el(tag,css,parent){var e=document.createElement(tag);e.style.cssText=css;if(parent)parent.appendChild(e);return e}
 Promise.all([json('config'),json('me'),json('home')]).then(function(v){
 var c=v[0]||{},u=(v[1]||{}).user||{},hm=v[2]||{};

@@ -14,3 +14,6 @@ export function sizedImageUrl(url: string, pixels: number): string {
   const width = IMAGE_WIDTHS.find((w) => w >= pixels) ?? IMAGE_WIDTHS[IMAGE_WIDTHS.length - 1];
   return `${url}?w=${width}`;
 }
+
+/** The series page's poster is this wide (points); the page's start script preloads it in this size. */
+export const SERIES_POSTER_WIDTH = 128;

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { sizedImageUrl } from '@/core/image-url';
+import { SERIES_POSTER_WIDTH, sizedImageUrl } from '@/core/image-url';
 import type { Series, SeriesCard, Studio } from '@/core/models';
 import { invalidate, useSeries } from '@/core/providers';
 import { AppText, mediaColors, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
@@ -22,9 +22,9 @@ import { leave } from '../player/episode-page';
 import { shareLink } from '../player/share-link';
 import { useWarmSeries } from '../player/warm';
 import { firstParam, parseEp } from '../shell/navigation';
+import { useEarlyViewHandOver } from '../shell/early-view';
 import { EpisodeGrid } from './episode-grid';
 import { filledStars, metaLine, studioInitial } from './series-info';
-
 
 /** The detail page of one series. */
 export function SeriesScreen({ slug }: { slug: string }) {
@@ -36,7 +36,9 @@ export function SeriesScreen({ slug }: { slug: string }) {
 
   // The player's way in starts now: episode list, play record, captions and first bytes.
   useWarmSeries(detail ? slug : null, { episodeNumber: detail ? (detail.resume ?? 1) : null });
-
+  // Opened at the start, this page ends the start once it has its content (or its error), so
+  // the page's early requests for it can be used until then.
+  useEarlyViewHandOver(detail !== undefined || query.isError);
 
   const share = () => {
     if (!detail) return;
@@ -112,7 +114,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
       <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingTop: insets.top + 64, paddingBottom: 40 }} testID="series-scroll">
         <View style={styles.header}>
           <View style={styles.posterShadow}>
-            <NetImage uri={series.poster} style={styles.poster} radius={18} />
+            <NetImage uri={series.poster} width={SERIES_POSTER_WIDTH} style={styles.poster} radius={18} priority="high" />
           </View>
           <View style={styles.headerText}>
             <View style={styles.badges}>{posterBadges(s, series, 10.5)}</View>
@@ -367,7 +369,7 @@ const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, height: 460, opacity: 0.6 },
   header: { flexDirection: 'row', alignItems: 'flex-end' },
   posterShadow: { borderRadius: 18, shadowColor: mediaColors.media, shadowOpacity: 0.35, shadowRadius: 18, shadowOffset: { width: 0, height: 10 }, elevation: 8 },
-  poster: { width: 128, height: 190 },
+  poster: { width: SERIES_POSTER_WIDTH, height: 190 },
   headerText: { flex: 1, marginStart: 16, alignItems: 'flex-start' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   title: { marginTop: 8, fontSize: 23, fontWeight: '700', letterSpacing: -0.5, lineHeight: 23 * 1.15 },

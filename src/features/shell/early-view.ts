@@ -2,7 +2,7 @@ import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { dismissEarlyView, EARLY_VIEW_PATHS } from '@/core/boot-requests';
+import { dismissEarlyView, EARLY_VIEW_PATHS, SERIES_PATH } from '@/core/boot-requests';
 
 /**
  * Web: the page's early view of home goes once `shown` is true, two frames later, so the screen
@@ -23,11 +23,12 @@ export function useEarlyViewHandOver(shown: boolean): void {
 }
 
 /**
- * Any screen but the start and home replaces the early view as soon as it is up. A leaf of its
+ * Any screen but the start, home and a series page (which do it themselves, once they have their
+ * content) replaces the early view and ends the start as soon as it is up. A leaf of its
  * own, so a change of page re-renders nothing else.
  */
 export function EarlyViewRoutes(): null {
   const pathname = usePathname();
-  useEarlyViewHandOver(!EARLY_VIEW_PATHS.includes(pathname));
+  useEarlyViewHandOver(!EARLY_VIEW_PATHS.includes(pathname) && !SERIES_PATH.test(pathname));
   return null;
 }
