@@ -47,9 +47,9 @@ test.describe('first visit', () => {
     await page.goto('/series/the-midnight-contract');
     await expect(page.getByTestId('watch-button')).toBeVisible();
     expect(scripts.some((s) => /\/watch-screens-[0-9a-f]+\.js$/.test(s))).toBe(true);
-    // The start path's scripts are the page's own tags; the screen's bundle is not among them.
+    // The start path's scripts are the ones the page names; the screen's bundle is not among them.
     const html = await (await page.request.get('/')).text();
-    expect(html).toMatch(/<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js"/);
+    expect(html).toMatch(/<link href="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js" data-start-script>/);
     expect(html).not.toMatch(/watch-screens|account-screens/);
     expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g)).toHaveLength(1);
     expect(refused).toEqual([]);

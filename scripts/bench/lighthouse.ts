@@ -165,7 +165,9 @@ if (require.main === module) {
 export function startPathScripts(webDir: string): { gzipKB: number; brotliKB: number; files: string[] } | string {
   const index = path.join(webDir, 'index.html');
   if (!existsSync(index)) return 'no index.html in the export';
-  const files = [...readFileSync(index, 'utf8').matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  // The page's script tags, or the links its start script loads them from.
+  const html = readFileSync(index, 'utf8');
+  const files = [...html.matchAll(/<script[^>]+src="([^"]+)"|<link href="([^"]+)" data-start-script>/g)].map((m) => m[1] ?? m[2]);
   let gzip = 0;
   let brotli = 0;
   for (const src of files) {

@@ -43,18 +43,29 @@ interface Run {
   browserLanguage?: string;
   replies?: Partial<Record<'config' | 'me' | 'home', { status: number; body: unknown }>>;
   before?: (win: Record<string, unknown>) => void;
+  readyState?: string;
 }
+
+const START_SCRIPTS = ['/_expo/static/js/web/__common-1.js', '/_expo/static/js/web/entry-2.js'];
 
 const SCRIPT = bootScript({ base: '/api/v1/', codes: ['en', 'ar', 'fr'], rtl: ['ar'], version: '1.1.0', appName: 'Quillora' });
 
-async function run({ stored = {}, path = '/', browserLanguage = 'en-US', replies = {}, before }: Run = {}) {
+async function run({ stored = {}, path = '/', browserLanguage = 'en-US', replies = {}, before, readyState = 'interactive' }: Run = {}) {
   const fetches: { url: string; headers: Record<string, string> }[] = [];
   const body = new FakeElement('body');
   const win: Record<string, unknown> = {
     localStorage: { getItem: (k: string) => stored[k] ?? null },
     devicePixelRatio: 1,
   };
-  const document = { createElement: (tag: string) => new FakeElement(tag), body, documentElement: { clientWidth: 390 } };
+  const loaded: (() => void)[] = [];
+  const document = {
+    createElement: (tag: string) => new FakeElement(tag),
+    body,
+    documentElement: { clientWidth: 390 },
+    readyState,
+    querySelectorAll: (selector: string) => (selector === 'link[data-start-script]' ? START_SCRIPTS.map((href) => ({ href })) : []),
+    addEventListener: (type: string, fn: () => void) => type === 'DOMContentLoaded' && loaded.push(fn),
+  };
   const answers: Record<string, { status: number; body: unknown }> = {
     config: { status: 200, body: CONFIG },
     me: { status: 200, body: ME },
@@ -70,7 +81,7 @@ async function run({ stored = {}, path = '/', browserLanguage = 'en-US', replies
     return Promise.resolve({ status: answer.status, text: () => Promise.resolve(JSON.stringify(answer.body)) });
   };
   const timers: (() => void)[] = [];
-  new Function('window', 'navigator', 'location', 'document', 'fetch', 'matchMedia', 'setTimeout', SCRIPT)(
+  new Function('window', 'navigator', 'location', 'document', 'fetch', 'matchMedia', 'setTimeout', 'requestAnimationFrame', SCRIPT)(
     win,
     { language: browserLanguage },
     { pathname: path },
@@ -78,10 +89,12 @@ async function run({ stored = {}, path = '/', browserLanguage = 'en-US', replies
     fetch,
     () => ({ matches: false }),
     (fn: () => void) => timers.push(fn),
+    (fn: () => void) => fn(),
   );
   for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
   const view = body.children.find((c) => c.id === 'boot-home') ?? null;
-  return { fetches, win, view, timers };
+  const started = () => body.children.filter((c) => c.tag === 'script').map((c) => `${c.src}${(c as unknown as { async: boolean }).async ? ' async' : ''}`);
+  return { fetches, win, view, timers, started, loaded };
 }
 
 const returning = { 'quillora.secure.token': 'tok-123', 'quillora.prefs.onboarding_done': 'true' };
@@ -104,17 +117,6 @@ describe('start requests sent by the page', () => {
     const boot = win.__quilloraBoot as { requests: Record<string, { url: string; token: string; lang: string; reply: Promise<unknown> }> };
     expect(boot.requests.home).toMatchObject({ url: '/api/v1/home', token: 'tok-123', lang: 'en' });
     await expect(boot.requests.home.reply).resolves.toEqual({ status: 200, text: JSON.stringify(HOME) });
-  });
-
-  test('storage that cannot be read leaves the start to the app', async () => {
-    const win: Record<string, unknown> = {};
-    Object.defineProperty(win, 'localStorage', {
-      get() {
-        throw new Error('disabled');
-      },
-    });
-    expect(() => new Function('window', SCRIPT)(win)).not.toThrow();
-    expect(win.__quilloraBoot).toBeUndefined();
   });
 });
 
@@ -182,11 +184,12 @@ describe('the early view of home', () => {
 describe('start requests for a series page', () => {
   const SERIES = { series: { slug: 'the-midnight-contract', title: 'The Midnight Contract', poster: '/media/posters/series-1.jpg' } };
 
-  async function open(path: string, reply: { status: number; body: unknown } = { status: 200, body: SERIES }) {
+  async function open(path: string, reply: { status: number; body: unknown } = { status: 200, body: SERIES }, stored: Record<string, string> = returning) {
     const head = new FakeElement('head');
+    const body = new FakeElement('body');
     const fetches: string[] = [];
-    const win: Record<string, unknown> = { localStorage: { getItem: (k: string) => (returning as Record<string, string>)[k] ?? null }, devicePixelRatio: 2 };
-    const document = { createElement: (tag: string) => new FakeElement(tag), head, body: new FakeElement('body'), documentElement: { clientWidth: 390 } };
+    const win: Record<string, unknown> = { localStorage: { getItem: (k: string) => stored[k] ?? null }, devicePixelRatio: 2 };
+    const document = { createElement: (tag: string) => new FakeElement(tag), head, body, documentElement: { clientWidth: 390 }, readyState: 'complete', querySelectorAll: () => [] };
     const fetch = (url: string) => {
       fetches.push(url);
       const answer = url.includes('/series/') && !url.endsWith('/episodes') ? reply : { status: 200, body: {} };
@@ -203,7 +206,8 @@ describe('start requests for a series page', () => {
     );
     for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
     const boot = win.__quilloraBoot as { requests: Record<string, { url: string } | undefined> };
-    return { fetches, boot, preloads: head.children.filter((c) => c.tag === 'link') as unknown as { rel: string; as: string; href: string; attributes: Record<string, string> }[] };
+    const view = body.children.find((c) => c.id === 'boot-home') ?? null;
+    return { fetches, boot, view, preloads: head.children.filter((c) => c.tag === 'link') as unknown as { rel: string; as: string; href: string; attributes: Record<string, string> }[] };
   }
 
   test('asks for the series and its episodes under the paths the app uses, then preloads the poster in the drawn size', async () => {
@@ -223,8 +227,79 @@ describe('start requests for a series page', () => {
     expect(preloads).toEqual([]);
   });
 
-  test('a failed series reply preloads nothing', async () => {
-    const { preloads } = await open('/series/gone', { status: 404, body: { message: 'Not found' } });
+  test('a failed series reply preloads and draws nothing', async () => {
+    const { preloads, view } = await open('/series/gone', { status: 404, body: { message: 'Not found' } });
     expect(preloads).toEqual([]);
+    expect(view).toBeNull();
+  });
+
+  test("a returning user's early view is the top of the series page: blurred backdrop and the poster in its place", async () => {
+    const { view } = await open('/series/the-midnight-contract');
+    expect(view?.attributes['aria-hidden']).toBe('true');
+    const pictures = view!.all().filter((e) => e.tag === 'img');
+    expect(pictures.map((p) => p.src)).toEqual(['/media/posters/series-1.jpg?w=160', '/media/posters/series-1.jpg?w=320']);
+    expect(pictures[1].style.cssText).toContain('width:128px;height:190px');
+    // Nothing of home's spotlight.
+    expect(view!.all().some((e) => e.textContent === 'The Midnight Contract')).toBe(false);
+  });
+
+  test('a first visit (no token) asks for the series but draws no early view', async () => {
+    const { fetches, view } = await open('/series/the-midnight-contract', undefined, {});
+    expect(fetches).toContain('/api/v1/series/the-midnight-contract');
+    expect(view).toBeNull();
+  });
+});
+
+
+describe("the app's own scripts", () => {
+  test('start at once, in order and not async, when there is to be no early view', async () => {
+    const { started } = await run();
+    expect(started()).toEqual(START_SCRIPTS);
+  });
+
+  test('wait for a page still being read', async () => {
+    const { started, loaded } = await run({ readyState: 'loading' });
+    expect(started()).toEqual([]);
+    loaded.forEach((fn) => fn());
+    expect(started()).toEqual(START_SCRIPTS);
+  });
+
+  test('start once the early view is painted: its poster loaded and a frame drawn', async () => {
+    const { view, timers, started } = await run({ stored: returning });
+    expect(started()).toEqual([]);
+    const poster = view!.all().find((e) => e.tag === 'img' && e.attributes.fetchpriority === 'high')!;
+    poster.onload?.();
+    timers.pop()?.();
+    expect(started()).toEqual(START_SCRIPTS);
+    // Later signals start nothing twice.
+    timers.forEach((t) => t());
+    expect(started()).toEqual(START_SCRIPTS);
+  });
+
+  test('start after the cap when the poster never comes', async () => {
+    const { timers, started } = await run({ stored: returning });
+    // The first timer the script sets is the cap.
+    timers[0]();
+    expect(started()).toEqual(START_SCRIPTS);
+  });
+
+  test('start at once when home sends the start elsewhere', async () => {
+    const { view, started } = await run({ stored: returning, replies: { config: { status: 200, body: { ...CONFIG, maintenance_mode: true } } } });
+    expect(view).toBeNull();
+    expect(started()).toEqual(START_SCRIPTS);
+  });
+
+  test('start even when storage cannot be read, which leaves the requests to the app', () => {
+    const body = new FakeElement('body');
+    const win: Record<string, unknown> = {};
+    Object.defineProperty(win, 'localStorage', {
+      get() {
+        throw new Error('disabled');
+      },
+    });
+    const document = { body, readyState: 'complete', createElement: (tag: string) => new FakeElement(tag), querySelectorAll: () => START_SCRIPTS.map((href) => ({ href })) };
+    new Function('window', 'document', 'setTimeout', SCRIPT)(win, document, () => undefined);
+    expect(body.children.map((c) => c.src)).toEqual(START_SCRIPTS);
+    expect(win.__quilloraBoot).toBeUndefined();
   });
 });

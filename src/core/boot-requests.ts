@@ -8,6 +8,7 @@
  */
 
 import { IMAGE_WIDTHS, SERIES_POSTER_WIDTH, SIZED } from './image-url';
+import { EARLY_VIEW_CAP_MS, START_SCRIPT_ATTR } from './start-scripts';
 import { PrefKeys, TOKEN } from './storage';
 import { PREFS_PREFIX, SECURE_PREFIX } from './web-storage';
 
@@ -70,7 +71,8 @@ export interface BootScriptSettings {
  * written into the text when the page is built.
  *
  * Opened at a series page, the page also asks for the series and its episodes, and once the
- * series has answered, preloads its poster in the size the page draws it.
+ * series has answered, preloads its poster in the size the page draws it; for a returning user
+ * the early view is then the top of that page (blurred backdrop and poster) instead of home.
  *
  * A returning user (token stored, onboarding done) opening the app at its start also gets an
  * early view of home: once configuration, account and home have answered, and none of them sends
@@ -78,10 +80,21 @@ export interface BootScriptSettings {
  * title and synopsis are drawn where the home screen draws them, over the page, hidden from
  * assistive technology and letting pointers through. The app removes it when its own first
  * screen is up (`dismissEarlyView`); it goes by itself after 20 s in any case.
+ *
+ * The app's own scripts start from here too: the page only names them (`START_SCRIPT_ATTR`), and
+ * the script loads and runs them, in order, once the early view is painted or it is clear there
+ * is to be none, and after `EARLY_VIEW_CAP_MS` at the latest. The bundle then neither takes the
+ * early view's bandwidth nor holds back its first paint.
  */
 export function bootScript({ base, codes, rtl, version, appName }: BootScriptSettings): string {
   const text = JSON.stringify;
-  return `(function(){try{
+  return `(function(){var go=false,ready=false,ran=false;
+function start(){if(ran||!go||!ready)return;ran=true;var ls=document.querySelectorAll('link[${START_SCRIPT_ATTR}]');
+for(var i=0;i<ls.length;i++){var sc=document.createElement('script');sc.src=ls[i].href;sc.async=false;document.body.appendChild(sc)}}
+function settle(){go=true;start()}
+if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',function(){ready=true;start()});else ready=true;
+setTimeout(settle,${EARLY_VIEW_CAP_MS});
+try{
 var s=window.localStorage,codes=${text(codes)};
 function pref(k){try{return JSON.parse(s.getItem(${text(PREFS_PREFIX)}+k)||'null')}catch(e){return null}}
 var t=s.getItem(${text(SECURE_PREFIX + TOKEN)});
@@ -103,21 +116,29 @@ if(slug){r[slug].reply.then(function(x){var v=x.status===200?JSON.parse(x.text).
 if(!v||typeof v.poster!=='string'||!v.poster)return;
 var k=document.createElement('link');k.rel='preload';k.as='image';k.setAttribute('fetchpriority','high');
 k.href=sized(v.poster,${SERIES_POSTER_WIDTH}*(window.devicePixelRatio||1));document.head.appendChild(k)}).catch(function(){})}
-if(!t||pref(${text(PrefKeys.onboardingDone)})!==true||${text(EARLY_VIEW_PATHS)}.indexOf(at)<0)return;
+var home=${text(EARLY_VIEW_PATHS)}.indexOf(at)>=0;
+if(!t||pref(${text(PrefKeys.onboardingDone)})!==true||(!home&&!slug)){settle();return}
 function json(p){return r[p].reply.then(function(x){if(x.status<200||x.status>299)throw 0;return JSON.parse(x.text)})}
 function older(min){var a=${JSON.stringify(version)}.split('.'),m=String(min||'').split('.');
 for(var i=0;i<3;i++){var x=/^\\d+$/.test(a[i]||'')?+a[i]:0,y=/^\\d+$/.test(m[i]||'')?+m[i]:0;if(x!==y)return x<y}return false}
 function el(tag,css,parent){var e=document.createElement(tag);e.style.cssText=css;if(parent)parent.appendChild(e);return e}
-Promise.all([json('config'),json('me'),json('home')]).then(function(v){
+Promise.all([json('config'),json('me'),json(home?'home':slug)]).then(function(v){
 var c=v[0]||{},u=(v[1]||{}).user||{},hm=v[2]||{};
-if(B.done||c.maintenance_mode===true||(c.force_update===true&&older(c.min_app_version))||(c.force_login===true&&u.is_guest!==false))return;
-var sh=hm.shelves&&hm.shelves[0],f=(hm.featured&&hm.featured[0])||(sh&&sh.items&&sh.items[0]);
-if(!f||typeof f.poster!=='string'||!f.poster||typeof f.title!=='string')return;
+if(B.done||c.maintenance_mode===true||(c.force_update===true&&older(c.min_app_version))||(c.force_login===true&&u.is_guest!==false))return settle();
+var sh=hm.shelves&&hm.shelves[0],f=home?(hm.featured&&hm.featured[0])||(sh&&sh.items&&sh.items[0]):hm.series;
+if(!f||typeof f.poster!=='string'||!f.poster||typeof f.title!=='string')return settle();
 var tm=pref(${text(PrefKeys.themeMode)}),light=tm==='light'||(tm==='system'&&matchMedia('(prefers-color-scheme: light)').matches);
 var bg=light?'#F6F5F9':'#09080D',fg=light?'#15131C':'#F6F4FA';
 var vw=document.documentElement.clientWidth,cw=vw*0.82-12,top='env(safe-area-inset-top,0px)';
 var d=el('div','position:fixed;inset:0;z-index:2147483000;pointer-events:none;overflow:hidden;font-family:Poppins_400Regular,sans-serif;background:'+bg);
+function shown(){d.setAttribute('data-painted','');requestAnimationFrame(function(){setTimeout(settle,0)})}
 d.id='boot-home';d.setAttribute('aria-hidden','true');d.dir=${JSON.stringify(rtl)}.indexOf(l)>=0?'rtl':'ltr';
+if(!home){
+var sb=el('img','position:absolute;left:0;top:0;width:100%;height:460px;object-fit:cover;opacity:.6;filter:blur(40px)',d);sb.alt='';sb.src=sized(f.poster,160);
+el('div','position:absolute;left:0;right:0;top:0;height:max(100%,460px);background:linear-gradient('+bg+'33,'+bg+' 42%)',d);
+var sp=el('img','position:absolute;top:calc('+top+' + 64px);inset-inline-start:16px;width:${SERIES_POSTER_WIDTH}px;height:190px;border-radius:18px;object-fit:cover;background:#1b1924',d);sp.alt='';
+sp.setAttribute('fetchpriority','high');sp.onload=shown;sp.onerror=settle;sp.src=sized(f.poster,${SERIES_POSTER_WIDTH}*(window.devicePixelRatio||1));
+}else{
 var back=el('img','position:absolute;left:0;right:0;top:0;width:100%;height:560px;object-fit:cover;opacity:.55;filter:blur(50px)',d);back.alt='';back.src=sized(f.poster,160);
 el('div','position:absolute;left:0;right:0;top:300px;bottom:0;background:linear-gradient('+bg+'00,'+bg+' 50%,'+bg+')',d);
 var row=el('div','position:absolute;left:0;right:0;top:'+top+';height:56px;display:flex;align-items:center;padding-inline-start:16px',d);
@@ -126,17 +147,18 @@ var name=el('div','font-family:Poppins_700Bold,sans-serif;font-size:21px;letter-
 var card=el('div','position:absolute;top:calc('+top+' + 116px);left:'+(vw-cw)/2+'px;width:'+cw+'px;height:'+cw*1.42+'px;border-radius:28px;overflow:hidden;background:#1b1924',d);
 var img=el('img','position:absolute;inset:0;width:100%;height:100%;object-fit:cover;object-position:top center',card);img.alt='';
 img.setAttribute('fetchpriority','high');
-img.onload=function(){d.setAttribute('data-painted','')};
+img.onload=shown;img.onerror=settle;
 img.src=sized(f.poster,cw*(window.devicePixelRatio||1));
 el('div','position:absolute;inset:0;background:linear-gradient(rgba(0,0,0,.2),rgba(0,0,0,0) 30%,rgba(0,0,0,.7) 68%,rgba(0,0,0,.95))',card);
 var block=el('div','position:absolute;left:18px;right:18px;bottom:78px;color:#fff',card);
 var ti=el('div','font-family:Poppins_700Bold,sans-serif;font-size:24px;line-height:27.6px;letter-spacing:-0.5px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden',block);ti.dir='auto';ti.textContent=f.title;
 if(typeof f.synopsis==='string'&&f.synopsis){var sy=el('div','margin-top:6px;font-size:12.5px;line-height:17.5px;color:rgba(255,255,255,.78);display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden',block);sy.dir='auto';sy.textContent=f.synopsis}
-if(B.done)return;
+}
+if(B.done)return settle();
 document.body.appendChild(d);
 setTimeout(function(){B.done=true;if(d.parentNode)d.parentNode.removeChild(d)},20000);
-}).catch(function(){});
-}catch(e){}})();`;
+}).catch(settle);
+}catch(e){settle()}})();`;
 }
 
 /** The start is over (first screen up, or a write sent): parked replies are no longer used. */

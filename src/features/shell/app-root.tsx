@@ -64,7 +64,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
   return (
     <ThemeRoot brandHex={config?.primaryColor ?? null} mode={mode}>
       <SScope strings={new S(lang)} revision={revision}>
-        <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...webDirection(rtl, lang)}>
+        <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...webDirection(rtl)}>
           <EarlyViewRoutes />
           <FocusStyle />
           <SkipLink />
@@ -79,10 +79,12 @@ export function AppRoot({ children }: { children: ReactNode }) {
 
 /**
  * On the web, start and end margins and paddings are resolved from the writing direction that
- * react-native-web tracks through `dir` props, not from the CSS direction.
+ * react-native-web tracks through `dir` props, not from the CSS direction. The language is the
+ * page's own (`<html lang>`, set above): a `lang` prop here would only make react-native-web
+ * derive the direction from it again on every render, which is slow for left-to-right languages.
  */
-function webDirection(rtl: boolean, lang: string): object {
-  return Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr', lang } : {};
+function webDirection(rtl: boolean): object {
+  return Platform.OS === 'web' ? { dir: rtl ? 'rtl' : 'ltr' } : {};
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
