@@ -3,6 +3,8 @@
 // Each step evaluates one part of what the first screen needs (its dependencies first), then
 // yields, so the browser can paint and answer input in between; the last step starts the app
 // with everything in place. On phones the entry is the router's own (entry.ts).
+// Only packages that resolve to the same file for `require` as for `import` can be steps: a
+// package with separate CommonJS and ES builds (TanStack Query) would be bundled twice.
 import '@expo/metro-runtime';
 
 const steps: (() => unknown)[] = [
@@ -27,8 +29,6 @@ const steps: (() => unknown)[] = [
   () => require('expo-font'),
   () => require('expo-image'),
   () => require('@expo/vector-icons/MaterialIcons'),
-  () => require('@tanstack/query-core'),
-  () => require('@tanstack/react-query'),
   () => require('react-native-safe-area-context'),
   () => require('react-native-screens'),
   () => require('expo-router/build/react-navigation/core'),
@@ -38,8 +38,6 @@ const steps: (() => unknown)[] = [
   () => require('expo-router/build/layouts/TabsClient'),
   () => require('@/core/providers'),
   () => require('@/theme'),
-  () => require('@/widgets'),
-  () => require('@/widgets/ui'),
   () => require('@/features/shell/app-root'),
   () => require('@/app/_layout'),
   () => require('@/app/splash'),
