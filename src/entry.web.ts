@@ -48,12 +48,20 @@ const steps: (() => unknown)[] = [
 ];
 
 // Opened at a series or watch page, the first screen lives in a bundle of its own: it comes
-// down while the steps run instead of after them. (`expo` installs the bundle loader.)
+// down while the steps run instead of after them, and the app starts once it is in (or after
+// FIRST_SCREEN_WAIT_MS more), so the screen draws at once instead of behind a loading boundary.
+// The bundle loader is installed by this module of `expo`'s start-up, which is small on its own.
+const FIRST_SCREEN_WAIT_MS = 1000;
+let firstScreen: Promise<unknown> | null = null;
 if (/^\/(series|watch)\//.test(location.pathname)) {
-  require('expo');
-  require('@/features/shell/watch-bundle')
+  require('expo/src/async-require');
+  firstScreen = require('@/features/shell/watch-bundle')
     .loadWatchBundle()
     .catch(() => undefined);
+}
+
+function startApp() {
+  require('expo-router/entry-classic');
 }
 
 // A message posted to oneself is the quickest way back to the event loop (a zero timeout is
@@ -71,6 +79,10 @@ channel.port1.onmessage = () => {
     }
   }
   channel.port1.close();
-  require('expo-router/entry-classic');
+  if (!firstScreen) return startApp();
+  // Marks the screens of that bundle ready, so their routes render them directly.
+  const screens = require('@/features/shell/screens');
+  const ready = Promise.all([screens.SeriesScreen.preload(), screens.PlayerScreen.preload(), screens.FeedScreen.preload()]);
+  void Promise.race([ready, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))]).then(startApp);
 };
 channel.port2.postMessage(null);
