@@ -13,15 +13,26 @@ describe('NetImage on the web', () => {
   it('asks for the size of a box of known width, eagerly and first for the main picture', () => {
     const view = render(<NetImage uri={POSTER} width={300} priority="high" />);
     expect(img(view)).toMatchObject({ src: `${POSTER}?w=720`, loading: 'eager', fetchPriority: 'high', alt: '' });
-    expect(img(view).srcSet).toBeUndefined();
     // It takes over from the page's early view, so it shows at once instead of fading in.
     expect(img(view).style.opacity).toBe(1);
   });
 
-  it('lets the browser choose the size of a lazy picture in a box of unknown width, and fades it in', () => {
+  it('measures a box of unknown width before asking, asks for nothing while it has no width, and only ever moves up', () => {
     const view = render(<NetImage uri={POSTER} alt="Poster" />);
-    expect(img(view)).toMatchObject({ src: POSTER, sizes: 'auto', loading: 'lazy', alt: 'Poster' });
-    expect(img(view).srcSet).toBe([160, 320, 480, 720, 1080].map((w) => `${POSTER}?w=${w} ${w}w`).join(', '));
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('net-image'), 'layout', { nativeEvent: { layout: { width, height: 10, x: 0, y: 0 } } });
+    expect(view.UNSAFE_queryAllByType('img' as never)).toHaveLength(0);
+    // A hidden panel: laid out at no width.
+    layout(0);
+    expect(view.UNSAFE_queryAllByType('img' as never)).toHaveLength(0);
+    layout(200);
+    expect(img(view)).toMatchObject({ src: `${POSTER}?w=480`, loading: 'lazy', alt: 'Poster' });
+    layout(50);
+    expect(img(view).src).toBe(`${POSTER}?w=480`);
+  });
+
+  it('fades a picture in once it has loaded, without a render', () => {
+    const view = render(<NetImage uri={POSTER} width={100} />);
     expect(img(view).style.opacity).toBe(0);
     const style = { opacity: '0' };
     img(view).onLoad({ currentTarget: { style } });
@@ -29,20 +40,8 @@ describe('NetImage on the web', () => {
   });
 
   it('uses other addresses as they are', () => {
-    const view = render(<NetImage uri="https://lh3.example/photo?sz=96" />);
+    const view = render(<NetImage uri="https://lh3.example/photo?sz=96" width={48} />);
     expect(img(view).src).toBe('https://lh3.example/photo?sz=96');
-    expect(img(view).srcSet).toBeUndefined();
-  });
-
-  it('measures an eager picture of unknown width before asking, and only ever moves up', () => {
-    const view = render(<NetImage uri={POSTER} priority="high" />);
-    expect(view.UNSAFE_queryAllByType('img' as never)).toHaveLength(0);
-    const layout = (width: number) =>
-      fireEvent(screen.getByTestId('net-image'), 'layout', { nativeEvent: { layout: { width, height: 10, x: 0, y: 0 } } });
-    layout(200);
-    expect(img(view).src).toBe(`${POSTER}?w=480`);
-    layout(50);
-    expect(img(view).src).toBe(`${POSTER}?w=480`);
   });
 
   it('shows the plain box for no address and the film icon when the picture fails, until the address changes', () => {

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { IMAGE_WIDTHS, SIZED, sizedImageUrl } from '@/core/image-url';
+import { sizedImageUrl } from '@/core/image-url';
 import { usePalette, useReducedMotion } from '@/theme';
 import type { NetImageProps } from './net-image';
 
@@ -9,16 +9,11 @@ export type { NetImageProps };
 
 const FADE_MS = 150;
 
-/** Every size the backend makes of a sized picture, for the browser to choose from. */
-function srcSetOf(url: string): string | undefined {
-  return SIZED.test(url) ? IMAGE_WIDTHS.map((w) => `${url}?w=${w} ${w}w`).join(', ') : undefined;
-}
-
 /**
  * The web draws pictures with the browser's own `<img>`: it fetches, decodes, caches and lays
- * them out itself, with no component state per picture and no measuring. A box of known width
- * asks for that size; otherwise a lazy picture lets the browser pick from every size for the
- * box it lays out, and an eager one measures its box once, as phones do.
+ * them out itself, with no component state per picture. A box of known width asks for that size
+ * at once; any other box is measured once and asks for its width, so a box that is not laid out
+ * (a hidden panel, width 0) asks for nothing. Pictures off the first screen load lazily.
  */
 export function NetImage({
   uri,
@@ -42,21 +37,18 @@ export function NetImage({
     return <View style={[box, style]} testID={`${testID}-empty`} />;
   }
   const failed = failedUri === uri;
-  const measures = !known && eager;
+  const measures = !known;
   // The first screen's main picture takes over from the page's early view: it must not fade.
   const fades = !reducedMotion && !eager;
   const onLayout = measures
     ? (e: LayoutChangeEvent) => {
-        const pixels = Math.ceil(e.nativeEvent.layout.width * PixelRatio.get());
+        const seen = Math.ceil(e.nativeEvent.layout.width * PixelRatio.get());
         // Only ever up: a box that shrinks keeps the larger picture it already has.
-        setMeasured((old) => (pixels > old ? pixels : old));
+        setMeasured((old) => (seen > old ? seen : old));
       }
     : undefined;
 
-  let source: { src: string; srcSet?: string; sizes?: string } | null;
-  if (known) source = { src: sizedImageUrl(uri, Math.ceil(width * PixelRatio.get())) };
-  else if (measures) source = measured > 0 ? { src: sizedImageUrl(uri, measured) } : null;
-  else source = { src: uri, srcSet: srcSetOf(uri), sizes: 'auto' };
+  const pixels = known ? Math.ceil(width * PixelRatio.get()) : measured;
 
   return (
     <View style={[box, style]} testID={testID} onLayout={onLayout}>
@@ -64,10 +56,10 @@ export function NetImage({
         <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-failed`}>
           <Ionicons name="film-outline" size={28} color={palette.textMuted} />
         </View>
-      ) : source ? (
+      ) : pixels > 0 ? (
         <img
           key={uri}
-          {...source}
+          src={sizedImageUrl(uri, pixels)}
           alt={alt ?? ''}
           loading={eager ? 'eager' : 'lazy'}
           decoding="async"
