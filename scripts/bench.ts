@@ -335,7 +335,8 @@ function row(s: Series): string[] {
 
 /**
  * The watch-loop targets: each first-frame median beside the bare-<video> floor of the same
- * run (as a ratio), and the cold start beside round trips plus the bundle's transfer time.
+ * run (as a ratio), and the cold start beside round trips plus the bundle's transfer time and
+ * beside the first-visit goal.
  */
 function printTargets(m: { painted: Series; home: Series; tap: Series; swipe: Series; floor: Series }, bundle: { gzip: number } | null) {
   const net = NETWORKS[settings.network];
@@ -349,6 +350,8 @@ function printTargets(m: { painted: Series; home: Series; tap: Series; swipe: Se
     [m.tap, rtt + 100, `1 RTT + 100 ms`],
     [m.painted, bundleMs == null ? null : 3 * rtt + bundleMs, '3 RTT + bundle transfer'],
     [m.home, bundleMs == null ? null : 3 * rtt + bundleMs, '3 RTT + bundle transfer'],
+    // The first-visit goal, set for fast-4g at CPU ÷4.
+    [m.home, 2500, 'first visit'],
   ];
   console.log('');
   printTable([
