@@ -51,6 +51,11 @@ describe('HomeScreen', () => {
     const { api, calls } = fakeApi();
     await renderHome(api);
     expect(await screen.findByTestId('spotlight')).toBeTruthy();
+    // The room kept for blocks still to come goes once every block is drawn (the stages are
+    // transitions: they run as the test's act scopes end).
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    await waitFor(() => expect(screen.queryByTestId('home-pending')).toBeNull());
+    expect(screen.getByTestId('shelf-0-ranking')).toBeTruthy();
     expect(screen.getByText('Dramaland')).toBeTruthy();
     expect(await screen.findByText('Romance')).toBeTruthy();
     expect(calls).toEqual([]);

@@ -27,6 +27,9 @@ import { homeCategories, nextScrollOffset, spotlightItems } from './home-logic';
 
 type Block = { key: string; node: React.ReactNode };
 
+/** About one shelf's height: the room kept in the list for each block not drawn yet. */
+const PENDING_BLOCK_HEIGHT = 280;
+
 /** The first tab: pinned header with category chips over the curated home or a category grid. */
 export function HomeScreen() {
   const palette = usePalette();
@@ -153,6 +156,10 @@ export function HomeScreen() {
             {blocks.slice(0, shownBlocks).map((b) => (
               <Fragment key={b.key}>{b.node}</Fragment>
             ))}
+            {/* Room for the blocks still to come, so a quick scroll right after the first paint is not stopped at the end of what is drawn. */}
+            {shownBlocks < blocks.length ? (
+              <View testID="home-pending" style={{ height: (blocks.length - shownBlocks) * PENDING_BLOCK_HEIGHT }} />
+            ) : null}
           </ScrollView>
         )}
       </PullToRefresh>
