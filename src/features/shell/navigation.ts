@@ -27,7 +27,8 @@ export function firstParam(value: RouteParam): string | undefined {
 
 /** Replaces the whole stack with the location (start-up flow, tab switches). */
 export function go(location: string): void {
-  // The new screen renders as a transition, in slices, instead of one long task.
+  // Asked as a transition so React may slice the new screen's render. The router's own store is
+  // read through useSyncExternalStore, whose updates React still renders at once.
   startTransition(() => {
     if (router.canDismiss()) router.dismissAll();
     router.replace(location as Href);

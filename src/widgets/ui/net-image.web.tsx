@@ -1,9 +1,8 @@
-import React, { useState } from 'react';
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
 import { sizedImageUrl } from '@/core/image-url';
-import { usePalette, useReducedMotion } from '@/theme';
+import { useReducedMotion } from '@/theme';
 import type { NetImageProps } from './net-image';
+import { NetImageFrame, useFailedUri, usePixelWidth } from './net-image-frame';
 
 export type { NetImageProps };
 
@@ -26,37 +25,16 @@ export function NetImage({
   priority = 'normal',
   width,
 }: NetImageProps) {
-  const palette = usePalette();
   const reducedMotion = useReducedMotion();
   const eager = priority === 'high';
-  const known = width != null && width > 0;
-  const [measured, setMeasured] = useState(0);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const box: ViewStyle = { backgroundColor: palette.surfaceHigh, overflow: 'hidden', borderRadius: radius || undefined };
-  if (!uri) {
-    return <View style={[box, style]} testID={`${testID}-empty`} />;
-  }
-  const failed = failedUri === uri;
-  const measures = !known;
+  // Nothing is asked for before the box has a width.
+  const [pixels, onLayout] = usePixelWidth(width, () => 0);
+  const [failed, fail] = useFailedUri(uri);
   // The first screen's main picture takes over from the page's early view: it must not fade.
   const fades = !reducedMotion && !eager;
-  const onLayout = measures
-    ? (e: LayoutChangeEvent) => {
-        const seen = Math.ceil(e.nativeEvent.layout.width * PixelRatio.get());
-        // Only ever up: a box that shrinks keeps the larger picture it already has.
-        setMeasured((old) => (seen > old ? seen : old));
-      }
-    : undefined;
-
-  const pixels = known ? Math.ceil(width * PixelRatio.get()) : measured;
-
   return (
-    <View style={[box, style]} testID={testID} onLayout={onLayout}>
-      {failed ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-failed`}>
-          <Ionicons name="film-outline" size={28} color={palette.textMuted} />
-        </View>
-      ) : pixels > 0 ? (
+    <NetImageFrame uri={uri} style={style} radius={radius} testID={testID} failed={failed} onLayout={onLayout}>
+      {uri && pixels > 0 ? (
         <img
           key={uri}
           src={sizedImageUrl(uri, pixels)}
@@ -66,7 +44,7 @@ export function NetImage({
           // React 19 passes this through as the attribute.
           fetchPriority={priority === 'normal' ? undefined : priority}
           draggable={false}
-          onError={() => setFailedUri(uri)}
+          onError={fail}
           // The fade needs no render: the element shows itself once decoded.
           onLoad={fades ? (e) => void (e.currentTarget.style.opacity = '1') : undefined}
           style={{
@@ -81,10 +59,6 @@ export function NetImage({
           }}
         />
       ) : null}
-    </View>
+    </NetImageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
-});
