@@ -97,6 +97,10 @@ async function run({ stored = {}, path = '/', browserLanguage = 'en-US', replies
   return { fetches, win, view, timers, started, loaded };
 }
 
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+};
+
 const returning = { 'quillora.secure.token': 'tok-123', 'quillora.prefs.onboarding_done': 'true' };
 
 describe('start requests sent by the page', () => {
@@ -264,16 +268,50 @@ describe("the app's own scripts", () => {
     expect(started()).toEqual(START_SCRIPTS);
   });
 
-  test('start once the early view is painted: its poster loaded and a frame drawn', async () => {
+  test('start once the early view is painted: its poster loaded, decoded and a frame drawn', async () => {
     const { view, timers, started } = await run({ stored: returning });
     expect(started()).toEqual([]);
     const poster = view!.all().find((e) => e.tag === 'img' && e.attributes.fetchpriority === 'high')!;
+    let decoded!: () => void;
+    Object.assign(poster, { decode: () => new Promise<void>((r) => (decoded = r)) });
+    const pending = timers.length;
     poster.onload?.();
+    await flush();
+    expect(timers.length).toBe(pending);
+    decoded();
+    await flush();
     timers.pop()?.();
     expect(started()).toEqual(START_SCRIPTS);
     // Later signals start nothing twice.
     timers.forEach((t) => t());
     expect(started()).toEqual(START_SCRIPTS);
+  });
+
+  test("where the browser reports its largest paint, start when that paint is the poster's", async () => {
+    let report!: (entries: { element: unknown }[]) => void;
+    let stopped = false;
+    class Observer {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+      constructor(fn: (list: { getEntries(): { element: unknown }[] }) => void) {
+        report = (entries) => fn({ getEntries: () => entries });
+      }
+      observe(options: { type: string; buffered: boolean }) {
+        expect(options).toEqual({ type: 'largest-contentful-paint', buffered: true });
+      }
+      disconnect() {
+        stopped = true;
+      }
+    }
+    const { view, timers, started } = await run({ stored: returning, before: (win) => (win.PerformanceObserver = Observer) });
+    const poster = view!.all().find((e) => e.tag === 'img' && e.attributes.fetchpriority === 'high')!;
+    poster.onload?.();
+    await flush();
+    timers.slice(1).forEach((t) => t());
+    report([{ element: view }]);
+    expect(started()).toEqual([]);
+    report([{ element: poster }]);
+    expect(started()).toEqual(START_SCRIPTS);
+    expect(stopped).toBe(true);
   });
 
   test('start after the cap when the poster never comes', async () => {

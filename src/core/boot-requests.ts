@@ -84,7 +84,10 @@ export interface BootScriptSettings {
  * The app's own scripts start from here too: the page only names them (`START_SCRIPT_ATTR`), and
  * the script loads and runs them, in order, once the early view is painted or it is clear there
  * is to be none, and after `EARLY_VIEW_CAP_MS` at the latest. The bundle then neither takes the
- * early view's bandwidth nor holds back its first paint.
+ * early view's bandwidth nor holds back its first paint. "Painted" is the browser's own word for
+ * it where it has one (the poster reported as the largest paint); a loaded picture can still wait
+ * frames for its decode, and a bundle started in between would run ahead of the paint. Elsewhere
+ * it is the poster decoded and a frame drawn after it.
  */
 export function bootScript({ base, codes, rtl, version, appName }: BootScriptSettings): string {
   const text = JSON.stringify;
@@ -131,7 +134,9 @@ var tm=pref(${text(PrefKeys.themeMode)}),light=tm==='light'||(tm==='system'&&mat
 var bg=light?'#F6F5F9':'#09080D',fg=light?'#15131C':'#F6F4FA';
 var vw=document.documentElement.clientWidth,cw=vw*0.82-12,top='env(safe-area-inset-top,0px)';
 var d=el('div','position:fixed;inset:0;z-index:2147483000;pointer-events:none;overflow:hidden;font-family:Poppins_400Regular,sans-serif;background:'+bg);
-function shown(){d.setAttribute('data-painted','');requestAnimationFrame(function(){setTimeout(settle,0)})}
+function shown(){d.setAttribute('data-painted','');var im=this,P=window.PerformanceObserver;
+try{if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('largest-contentful-paint')>=0){var o=new P(function(ls){var es=ls.getEntries();for(var i=0;i<es.length;i++)if(es[i].element===im){o.disconnect();settle()}});o.observe({type:'largest-contentful-paint',buffered:true});return}}catch(e){}
+Promise.resolve(im.decode&&im.decode()).catch(function(){}).then(function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(settle,0)})})})}
 d.id='boot-home';d.setAttribute('aria-hidden','true');d.dir=${JSON.stringify(rtl)}.indexOf(l)>=0?'rtl':'ltr';
 if(!home){
 var sb=el('img','position:absolute;left:0;top:0;width:100%;height:460px;object-fit:cover;opacity:.6;filter:blur(40px)',d);sb.alt='';sb.src=sized(f.poster,160);
