@@ -111,8 +111,10 @@ export function HomeScreen() {
     ),
   });
   blocks.push({ key: 'bottom', node: <View style={{ height: 120 }} /> });
-  // The top space and the spotlight fill the first screen; the blocks below it follow one by one.
-  const shownBlocks = useStaged(blocks.length, 2);
+  // The top space and the spotlight fill the first screen; the blocks below it follow one by one,
+  // counted from the commit that shows them (counted from the frame, the first stage would join
+  // the content's own render).
+  const shownBlocks = useStaged(framed ? 0 : blocks.length, 2);
 
   const spotlight = curated && homeShown.kind === 'data' ? spotlightItems(homeShown.data) : [];
   const backdropCard = spotlight.length > 0 ? spotlight[Math.min(spotlightIndex, spotlight.length - 1)] : null;
