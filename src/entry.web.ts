@@ -61,6 +61,10 @@ if (/^\/(series|watch)\//.test(location.pathname)) {
 }
 
 function startApp() {
+  // A launch at the root starts at the splash screen. Named in the address before the router
+  // reads it, the splash is the first screen rendered, instead of the root's redirect followed
+  // by a navigation that renders the navigator again.
+  if (location.pathname === '/') history.replaceState(history.state, '', '/splash');
   require('expo-router/entry-classic');
 }
 
