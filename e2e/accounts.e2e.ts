@@ -147,7 +147,8 @@ test('profile settings: Arabic flips at once, Light repaints, autoplay off holds
   expect(rtlX!.x).toBeLessThan(390 / 2 + 10);
 
   await page.getByTestId('profile-language').click();
-  await page.getByTestId('language-sheet-en').click();
+  // The sheet closed a moment ago may still be sliding out under the new one.
+  await page.getByTestId('sheet-panel').getByTestId('language-sheet-en').click();
   await expect(profileName(page)).toHaveText('Guest');
 
   const background = () => page.getByTestId('profile-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
