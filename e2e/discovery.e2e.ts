@@ -184,14 +184,16 @@ test.describe('library', () => {
     await page.goto('/list');
     await page.getByTestId('library-tab-history').click();
     await expect(row).toBeVisible();
-    // Measured once the tab's pager has settled: mid-slide the row is not where it comes to rest.
+    // Measured once the tab's pager has settled: mid-slide the row is not where it comes to rest,
+    // and before the slide starts it is still a page away, as still as at rest.
+    const view = page.viewportSize()!;
     let box = (await row.boundingBox())!;
     await expect
       .poll(async () => {
         const now = (await row.boundingBox())!;
         const still = now.x === box.x && now.y === box.y;
         box = now;
-        return still;
+        return still && now.x >= 0 && now.x + now.width <= view.width;
       })
       .toBe(true);
     // Start to end does nothing.
