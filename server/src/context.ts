@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodType } from 'zod';
-import type { DB } from './db';
+import type { Db } from './data/database';
+import type { Repos } from './repos';
 import { ApiError, fromZod, unauthenticated } from './errors';
 import type { ConfigStore } from './config-store';
 import type { RateLimiter } from './rate-limit';
@@ -20,6 +21,7 @@ export interface UserRow {
   device_id: string | null;
   locale: string | null;
   created_at: number;
+  email_verified: number;
 }
 
 export interface Limits {
@@ -31,7 +33,9 @@ export interface Limits {
 }
 
 export interface Ctx {
-  db: DB;
+  db: Db;
+  /** Every read and write of the database, by area; routes hold no SQL. */
+  repos: Repos;
   now: () => number;
   config: ConfigStore;
   limiter: RateLimiter;
@@ -44,7 +48,7 @@ export interface Ctx {
   proxied: boolean;
   social: SocialVerifier | null;
   clipDurations: Map<number, number>;
-  reseed: () => void;
+  reseed: () => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -53,6 +57,8 @@ declare module 'fastify' {
     tokenHash: string | null;
     /** scheme and host for absolute URLs in the reply */
     origin: string;
+    /** where media (videos, captions, pictures) are served from, without a trailing slash: a CDN, or `<origin>/media` */
+    mediaBase: string;
   }
 }
 
@@ -93,6 +99,11 @@ export function originPolicy(publicUrl: string | undefined, allowedHosts: string
 /** Scheme and host for absolute URLs in replies. */
 export function originOf(request: FastifyRequest) {
   return request.origin || 'http://localhost';
+}
+
+/** The public base of media files for this reply. */
+export function mediaBaseOf(request: FastifyRequest) {
+  return request.mediaBase || `${originOf(request)}/media`;
 }
 
 export function requireUser(request: FastifyRequest): UserRow {

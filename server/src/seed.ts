@@ -1,4 +1,6 @@
-import type { DB } from './db';
+import type { Insertable } from 'kysely';
+import type { Q } from './data/database';
+import type { BannersTable, CommentsTable, EpisodesTable, GenresTable, Schema, SeriesGenresTable, SeriesTable, StudiosTable, UsersTable } from './data/schema';
 
 /**
  * The demo catalogue. Everything is derived from fixed tables and a seeded PRNG,
@@ -165,172 +167,172 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export function seed(db: DB, now: number, clips: SeedClip[] = DEFAULT_CLIPS) {
+/** The seeded rows, table by table, with their ids: the same on every dialect. */
+export function seedRows(now: number, clips: SeedClip[] = DEFAULT_CLIPS) {
   const rand = mulberry32(20240611);
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
 
-  db.transaction(() => {
-    const insGenre = db.prepare('INSERT INTO genres (slug, name, position) VALUES (?, ?, ?)');
-    const genreIds = new Map<string, number>();
-    GENRES.forEach(([slug, name], i) => {
-      genreIds.set(slug, Number(insGenre.run(slug, name, i).lastInsertRowid));
+  const genres: Insertable<GenresTable>[] = GENRES.map(([slug, name], i) => ({ id: i + 1, slug, name, position: i }));
+  const genreIds = new Map(genres.map((g) => [g.slug, g.id as number]));
+  const studios: Insertable<StudiosTable>[] = STUDIOS.map(([name, verified, avatar], i) => ({ id: i + 1, name, verified: verified ? 1 : 0, avatar }));
+  const studioIds = studios.map((st) => st.id as number);
+  const series: Insertable<SeriesTable>[] = [];
+  const seriesGenres: Insertable<SeriesGenresTable>[] = [];
+  const episodes: Insertable<EpisodesTable>[] = [];
+
+  const seriesIds: number[] = [];
+  const episodeIds = new Map<number, number[]>();
+  const addEpisode = (row: Omit<Insertable<EpisodesTable>, 'id'>) => {
+    const id = episodes.length + 1;
+    episodes.push({ id, ...row });
+    return id;
+  };
+  SERIES.forEach((s, i) => {
+    // The series listed last is the newest; the five newest carry the "new" mark.
+    const createdAt = now - (SERIES.length - i) * 3 * DAY;
+    const nextAt =
+      s.nextReleaseInHours === undefined
+        ? null
+        : Math.floor((now + s.nextReleaseInHours * HOUR) / MINUTE) * MINUTE;
+    const id = series.length + 1;
+    series.push({
+      id,
+      slug: s.slug,
+      title: s.title,
+      synopsis: s.synopsis,
+      poster: `posters/series-${i + 1}.jpg`,
+      rating: s.rating,
+      language: s.language,
+      studio_id: s.studio === null ? null : studioIds[s.studio],
+      is_new: i >= SERIES.length - 5 ? 1 : 0,
+      views: int(8_000, 4_800_000),
+      base_favorites: int(40, 90_000),
+      comments_enabled: s.commentsEnabled === false ? 0 : 1,
+      tags: JSON.stringify(s.tags),
+      featured_rank: s.featuredRank ?? null,
+      next_release_number: nextAt === null ? null : s.episodes + 1,
+      next_release_at: nextAt,
+      created_at: createdAt,
     });
+    seriesIds.push(id);
+    s.genres.forEach((g, pos) => seriesGenres.push({ series_id: id, genre_id: genreIds.get(g)!, position: pos }));
 
-    const insStudio = db.prepare('INSERT INTO studios (name, verified, avatar) VALUES (?, ?, ?)');
-    const studioIds = STUDIOS.map(([name, verified, avatar]) =>
-      Number(insStudio.run(name, verified ? 1 : 0, avatar).lastInsertRowid),
-    );
+    const ids: number[] = [];
+    for (let n = 1; n <= s.episodes; n++) {
+      const clip = clips[(i + n - 1) % clips.length];
+      const delivery = s.embedEpisode === n ? 'embed' : s.delivery;
+      const title = `${EPISODE_TITLES[(i * 7 + n - 1) % EPISODE_TITLES.length]}`;
+      ids.push(addEpisode({ series_id: id, number: n, title, clip: clip.id, duration: Math.round(clip.duration), delivery, base_likes: int(0, 25_000) }));
+    }
+    episodeIds.set(id, ids);
+  });
 
-    const insSeries = db.prepare(`INSERT INTO series
-      (slug, title, synopsis, poster, rating, language, studio_id, is_new, views, base_favorites,
-       comments_enabled, tags, featured_rank, next_release_number, next_release_at, created_at)
-      VALUES (@slug, @title, @synopsis, @poster, @rating, @language, @studio_id, @is_new, @views,
-       @base_favorites, @comments_enabled, @tags, @featured_rank, @next_release_number,
-       @next_release_at, @created_at)`);
-    const insSeriesGenre = db.prepare(
-      'INSERT INTO series_genres (series_id, genre_id, position) VALUES (?, ?, ?)',
-    );
-    const insEpisode = db.prepare(`INSERT INTO episodes
-      (series_id, number, title, clip, duration, delivery, base_likes)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`);
-
-    const seriesIds: number[] = [];
-    const episodeIds = new Map<number, number[]>();
-    SERIES.forEach((s, i) => {
-      // The series listed last is the newest; the five newest carry the "new" mark.
-      const createdAt = now - (SERIES.length - i) * 3 * DAY;
-      const nextAt =
-        s.nextReleaseInHours === undefined
-          ? null
-          : Math.floor((now + s.nextReleaseInHours * HOUR) / MINUTE) * MINUTE;
-      const id = Number(
-        insSeries.run({
-          slug: s.slug,
-          title: s.title,
-          synopsis: s.synopsis,
-          poster: `posters/series-${i + 1}.jpg`,
-          rating: s.rating,
-          language: s.language,
-          studio_id: s.studio === null ? null : studioIds[s.studio],
-          is_new: i >= SERIES.length - 5 ? 1 : 0,
-          views: int(8_000, 4_800_000),
-          base_favorites: int(40, 90_000),
-          comments_enabled: s.commentsEnabled === false ? 0 : 1,
-          tags: JSON.stringify(s.tags),
-          featured_rank: s.featuredRank ?? null,
-          next_release_number: nextAt === null ? null : s.episodes + 1,
-          next_release_at: nextAt,
-          created_at: createdAt,
-        }).lastInsertRowid,
-      );
-      seriesIds.push(id);
-      s.genres.forEach((g, pos) => insSeriesGenre.run(id, genreIds.get(g)!, pos));
-
-      const ids: number[] = [];
-      for (let n = 1; n <= s.episodes; n++) {
-        const clip = clips[(i + n - 1) % clips.length];
-        const delivery = s.embedEpisode === n ? 'embed' : s.delivery;
-        const title = `${EPISODE_TITLES[(i * 7 + n - 1) % EPISODE_TITLES.length]}`;
-        ids.push(
-          Number(
-            insEpisode.run(id, n, title, clip.id, Math.round(clip.duration), delivery, int(0, 25_000))
-              .lastInsertRowid,
-          ),
-        );
-      }
-      episodeIds.set(id, ids);
+  // A generator of its own, so the rows above and below come out as they did before.
+  const backRand = mulberry32(20251102);
+  const backInt = (lo: number, hi: number) => lo + Math.floor(backRand() * (hi - lo + 1));
+  BACK_CATALOGUE.forEach((s, j) => {
+    const id = series.length + 1;
+    series.push({
+      id,
+      slug: s.slug,
+      title: s.title,
+      synopsis: s.synopsis,
+      poster: `posters/series-${SERIES.length + j + 1}.jpg`,
+      rating: s.rating,
+      language: s.language,
+      studio_id: s.studio === null ? null : studioIds[s.studio],
+      is_new: 0,
+      views: backInt(2_000, 7_500),
+      base_favorites: backInt(10, 2_000),
+      comments_enabled: 1,
+      tags: JSON.stringify(s.tags),
+      featured_rank: null,
+      next_release_number: null,
+      next_release_at: null,
+      // Older than everything above.
+      created_at: now - (SERIES.length + 1 + j) * 3 * DAY,
     });
+    s.genres.forEach((g, pos) => seriesGenres.push({ series_id: id, genre_id: genreIds.get(g)!, position: pos }));
+    for (let n = 1; n <= s.episodes; n++) {
+      const clip = clips[(j + n - 1) % clips.length];
+      const title = EPISODE_TITLES[(j * 5 + n - 1) % EPISODE_TITLES.length];
+      addEpisode({ series_id: id, number: n, title, clip: clip.id, duration: Math.round(clip.duration), delivery: s.delivery, base_likes: backInt(0, 900) });
+    }
+  });
 
-    // A generator of its own, so the rows above and below come out as they did before.
-    const backRand = mulberry32(20251102);
-    const backInt = (lo: number, hi: number) => lo + Math.floor(backRand() * (hi - lo + 1));
-    BACK_CATALOGUE.forEach((s, j) => {
-      const id = Number(
-        insSeries.run({
-          slug: s.slug,
-          title: s.title,
-          synopsis: s.synopsis,
-          poster: `posters/series-${SERIES.length + j + 1}.jpg`,
-          rating: s.rating,
-          language: s.language,
-          studio_id: s.studio === null ? null : studioIds[s.studio],
-          is_new: 0,
-          views: backInt(2_000, 7_500),
-          base_favorites: backInt(10, 2_000),
-          comments_enabled: 1,
-          tags: JSON.stringify(s.tags),
-          featured_rank: null,
-          next_release_number: null,
-          next_release_at: null,
-          // Older than everything above.
-          created_at: now - (SERIES.length + 1 + j) * 3 * DAY,
-        }).lastInsertRowid,
-      );
-      s.genres.forEach((g, pos) => insSeriesGenre.run(id, genreIds.get(g)!, pos));
-      for (let n = 1; n <= s.episodes; n++) {
-        const clip = clips[(j + n - 1) % clips.length];
-        const title = EPISODE_TITLES[(j * 5 + n - 1) % EPISODE_TITLES.length];
-        insEpisode.run(id, n, title, clip.id, Math.round(clip.duration), s.delivery, backInt(0, 900));
-      }
-    });
+  // Viewers who wrote the seeded comments. They have no password and cannot sign in.
+  const users: Insertable<UsersTable>[] = VIEWERS.map(([name, avatar], i) => ({
+    id: i + 1,
+    name,
+    avatar,
+    provider: 'seed',
+    is_guest: 0,
+    created_at: now - 400 * DAY,
+  }));
+  const viewerIds = users.map((u) => u.id as number);
 
-    // Viewers who wrote the seeded comments. They have no password and cannot sign in.
-    const insUser = db.prepare(`INSERT INTO users (name, avatar, provider, is_guest, created_at)
-      VALUES (?, ?, 'seed', 0, ?)`);
-    const viewerIds = VIEWERS.map(([name, avatar]) =>
-      Number(insUser.run(name, avatar, now - 400 * DAY).lastInsertRowid),
-    );
-
-    const insComment = db.prepare(`INSERT INTO comments
-      (series_id, episode_id, user_id, parent_id, body, base_likes, is_pinned, status, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, 'visible', ?)`);
-    // Ages from minutes to months, so every "time ago" form shows up.
-    const AGES = [3 * MINUTE, 40 * MINUTE, 5 * HOUR, 20 * HOUR, 2 * DAY, 6 * DAY, 12 * DAY, 45 * DAY, 120 * DAY, 400 * DAY];
-    // Series index → number of top-level comments; the first one pages past 20.
-    const COMMENTED: [index: number, count: number][] = [
-      [0, 26], [1, 12], [3, 8], [4, 5], [6, 9], [11, 6], [17, 4], [8, 3],
-    ];
-    for (const [index, count] of COMMENTED) {
-      const seriesId = seriesIds[index];
-      const eps = episodeIds.get(seriesId)!;
-      for (let c = 0; c < count; c++) {
-        const age = AGES[(c + index) % AGES.length] + c * 7 * MINUTE;
-        const onEpisode = c % 3 !== 2 ? eps[(c * 5) % eps.length] : null;
-        const parentId = Number(
-          insComment.run(
-            seriesId,
-            onEpisode,
-            viewerIds[(c + index) % viewerIds.length],
-            null,
-            COMMENT_LINES[(c + index * 3) % COMMENT_LINES.length],
-            int(0, c < 3 ? 4_000 : 300),
-            index === 0 && c === 4 ? 1 : 0,
-            now - age,
-          ).lastInsertRowid,
-        );
-        const replies = c % 4 === 0 ? 3 : c % 4 === 1 ? 1 : 0;
-        for (let r = 0; r < replies; r++) {
-          insComment.run(
-            seriesId,
-            onEpisode,
-            viewerIds[(c + r + 3) % viewerIds.length],
-            parentId,
-            REPLY_LINES[(c + r) % REPLY_LINES.length],
-            int(0, 60),
-            0,
-            now - age + (r + 1) * 2 * MINUTE,
-          );
-        }
+  const comments: Insertable<CommentsTable>[] = [];
+  const addComment = (row: Omit<Insertable<CommentsTable>, 'id' | 'status'>) => {
+    const id = comments.length + 1;
+    comments.push({ id, ...row, status: 'visible' });
+    return id;
+  };
+  // Ages from minutes to months, so every "time ago" form shows up.
+  const AGES = [3 * MINUTE, 40 * MINUTE, 5 * HOUR, 20 * HOUR, 2 * DAY, 6 * DAY, 12 * DAY, 45 * DAY, 120 * DAY, 400 * DAY];
+  // Series index → number of top-level comments; the first one pages past 20.
+  const COMMENTED: [index: number, count: number][] = [
+    [0, 26], [1, 12], [3, 8], [4, 5], [6, 9], [11, 6], [17, 4], [8, 3],
+  ];
+  for (const [index, count] of COMMENTED) {
+    const seriesId = seriesIds[index];
+    const eps = episodeIds.get(seriesId)!;
+    for (let c = 0; c < count; c++) {
+      const age = AGES[(c + index) % AGES.length] + c * 7 * MINUTE;
+      const onEpisode = c % 3 !== 2 ? eps[(c * 5) % eps.length] : null;
+      const parentId = addComment({
+        series_id: seriesId,
+        episode_id: onEpisode,
+        user_id: viewerIds[(c + index) % viewerIds.length],
+        parent_id: null,
+        body: COMMENT_LINES[(c + index * 3) % COMMENT_LINES.length],
+        base_likes: int(0, c < 3 ? 4_000 : 300),
+        is_pinned: index === 0 && c === 4 ? 1 : 0,
+        created_at: now - age,
+      });
+      const replies = c % 4 === 0 ? 3 : c % 4 === 1 ? 1 : 0;
+      for (let r = 0; r < replies; r++) {
+        addComment({
+          series_id: seriesId,
+          episode_id: onEpisode,
+          user_id: viewerIds[(c + r + 3) % viewerIds.length],
+          parent_id: parentId,
+          body: REPLY_LINES[(c + r) % REPLY_LINES.length],
+          base_likes: int(0, 60),
+          is_pinned: 0,
+          created_at: now - age + (r + 1) * 2 * MINUTE,
+        });
       }
     }
+  }
 
-    const insBanner = db.prepare(
-      'INSERT INTO banners (title, subtitle, image, series_id, link, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    insBanner.run('New season of lies', 'Ledger of Lies is streaming now', 'banners/b-1.jpg', seriesIds[6], null, 0);
-    insBanner.run('The queen returns', 'All 95 episodes of Crown of Ashes', 'banners/b-2.jpg', seriesIds[1], null, 1);
-    insBanner.run('Full moon weekend', 'Werewolf dramas all weekend', 'banners/b-3.jpg', null, null, 2);
-  })();
+  const banners: Insertable<BannersTable>[] = [
+    { id: 1, title: 'New season of lies', subtitle: 'Ledger of Lies is streaming now', image: 'banners/b-1.jpg', series_id: seriesIds[6], link: null, position: 0 },
+    { id: 2, title: 'The queen returns', subtitle: 'All 95 episodes of Crown of Ashes', image: 'banners/b-2.jpg', series_id: seriesIds[1], link: null, position: 1 },
+    { id: 3, title: 'Full moon weekend', subtitle: 'Werewolf dramas all weekend', image: 'banners/b-3.jpg', series_id: null, link: null, position: 2 },
+  ];
+  return { genres, studios, series, series_genres: seriesGenres, episodes, users, comments, banners };
+}
+
+/** Writes the demo catalogue into an empty database (inside the caller's transaction). */
+export async function seed(q: Q, now: number, clips: SeedClip[] = DEFAULT_CLIPS) {
+  const rows = seedRows(now, clips);
+  // Parents before children; a few hundred rows per statement keep within both dialects' limits.
+  for (const table of ['genres', 'studios', 'series', 'series_genres', 'episodes', 'users', 'comments', 'banners'] as const) {
+    const list = rows[table] as Insertable<Schema[typeof table]>[];
+    for (let i = 0; i < list.length; i += 400) {
+      await q.insertInto(table).values(list.slice(i, i + 400) as never).execute();
+    }
+  }
 }
 
 export const SEED_SERIES_COUNT = SERIES.length + BACK_CATALOGUE.length;

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type DB = Database.Database;
+export type SqliteFile = Database.Database;
 
 /**
  * Arabic vowel marks (tashkeel), the superscript alef and the tatweel: the tokenizer's diacritic
@@ -262,7 +262,7 @@ const MIGRATIONS: string[] = [
 export const SEARCH_INDEX_VERSION = MIGRATIONS.indexOf(SEARCH_INDEX_MIGRATION) + 1;
 
 /** Applies the migrations not yet applied, up to `version` (tests stop earlier to upgrade an old schema). */
-export function migrate(db: DB, version = MIGRATIONS.length) {
+export function migrate(db: SqliteFile, version = MIGRATIONS.length) {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < version; i++) {
     db.transaction(() => {
@@ -278,7 +278,7 @@ export function migrate(db: DB, version = MIGRATIONS.length) {
  * (table names) stays within it. Statements are recompiled by SQLite itself after a schema
  * change (a reset), so a cached one never goes stale.
  */
-function cacheStatements(db: DB) {
+function cacheStatements(db: SqliteFile) {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   Object.defineProperty(db, 'prepare', {
@@ -294,11 +294,11 @@ function cacheStatements(db: DB) {
 }
 
 /**
- * Opens the file, then migrates it and seeds it when it has no catalogue, all in one
- * exclusive transaction: a second process started on the same fresh file waits for the first
- * and then finds it ready, instead of seeding it a second time.
+ * Opens the file with its settings. Migrating and seeding are the caller's, in one exclusive
+ * transaction (`BEGIN EXCLUSIVE`): a second process started on the same fresh file waits for the
+ * first and then finds it ready, instead of seeding it a second time.
  */
-export function openDatabase(file: string, seedIfEmpty?: (db: DB) => void): DB {
+export function openSqliteFile(file: string): SqliteFile {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   // Set first: switching to WAL and the exclusive start both wait on another process.
@@ -308,42 +308,15 @@ export function openDatabase(file: string, seedIfEmpty?: (db: DB) => void): DB {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   cacheStatements(db);
-  db.exec('BEGIN EXCLUSIVE');
-  try {
-    migrate(db);
-    if (seedIfEmpty && !db.prepare('SELECT 1 FROM series LIMIT 1').get()) seedIfEmpty(db);
-    db.exec('COMMIT');
-  } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK');
-    db.close();
-    throw err;
-  }
-  db.pragma('busy_timeout = 5000');
   return db;
 }
 
-/**
- * Drops every table and rebuilds the database with `rebuild` (migrate + seed) in one
- * transaction, so another process never sees it half-built.
- */
-export function resetDatabase(db: DB, rebuild: (db: DB) => void) {
-  // Virtual tables first: they take their shadow tables with them.
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-      ORDER BY sql LIKE 'CREATE VIRTUAL%' DESC, name`)
-    .all() as { name: string }[];
-  // Outside a transaction only: the drops would otherwise trip over references between tables.
-  db.pragma('foreign_keys = OFF');
-  try {
-    db.transaction(() => {
-      // Names come from sqlite_master, never from a request.
-      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`);
-      db.pragma('user_version = 0');
-      rebuild(db);
-      const broken = db.pragma('foreign_key_check') as unknown[];
-      if (broken.length) throw new Error('the rebuilt database has broken references');
-    }).exclusive();
-  } finally {
-    db.pragma('foreign_keys = ON');
-  }
+/** Every table's name, virtual ones (the search index) first: they take their shadow tables along. */
+export function sqliteTables(db: SqliteFile): string[] {
+  return (
+    db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+        ORDER BY sql LIKE 'CREATE VIRTUAL%' DESC, name`)
+      .all() as { name: string }[]
+  ).map((t) => t.name);
 }
