@@ -73,9 +73,12 @@ export interface OriginSettings {
 
 /**
  * Where absolute URLs in replies point. A configured public URL always wins. Otherwise the
- * scheme and Host the client used are reflected only for allowed hosts (any port): a forged
- * Host must not turn share links, legal links or media into someone else's site. Any other
- * host gets the loopback name with the port the client used.
+ * scheme and Host the client used are reflected only for an allowed host (a forged Host must
+ * not turn share links, legal links or media into someone else's site), and only with the port
+ * the server was reached on or one listed with that host (`name:port`): caches are kept per
+ * origin, so the origins a client can make the server use stay as few as the configuration
+ * says. Any other Host gets `localhost` with the port the server was reached on. Requests
+ * made in process (inject) have no socket port; for them the Host's port counts as that port.
  */
 export function originPolicy(publicUrl: string | undefined, allowedHosts: string[] = DEFAULT_ALLOWED_HOSTS): OriginSettings {
   if (publicUrl) {
@@ -84,16 +87,55 @@ export function originPolicy(publicUrl: string | undefined, allowedHosts: string
     const origin = url.origin;
     return { https: url.protocol === 'https:', of: () => origin };
   }
-  const allowed = new Set(allowedHosts.map((h) => h.trim().toLowerCase()).filter(Boolean));
+  // Host name -> the ports listed for it besides the one the server was reached on.
+  const allowed = new Map<string, Set<number>>();
+  for (const raw of allowedHosts) {
+    const entry = raw.trim();
+    if (!entry) continue;
+    const m = HOST_RE.exec(entry);
+    if (!m) throw new Error(`QUILLORA_ALLOWED_HOSTS: "${entry}" is not a host name, an address or host:port`);
+    const name = m[1].toLowerCase();
+    const ports = allowed.get(name) ?? new Set<number>();
+    if (m[2]) ports.add(Number(m[2].slice(1)));
+    allowed.set(name, ports);
+  }
   return {
     https: false,
     of(request) {
-      const m = typeof request.host === 'string' ? HOST_RE.exec(request.host) : null;
       const scheme = request.protocol === 'https' ? 'https' : 'http';
-      if (m && allowed.has(m[1].toLowerCase())) return `${scheme}://${request.host.toLowerCase()}`;
-      return `${scheme}://localhost${m?.[2] ?? ''}`;
+      const defaultPort = scheme === 'https' ? 443 : 80;
+      const m = typeof request.host === 'string' ? HOST_RE.exec(request.host) : null;
+      const given = m ? (m[2] ? Number(m[2].slice(1)) : defaultPort) : null;
+      const reached = request.socket?.localPort || given;
+      const withPort = (name: string, port: number | null) => (port === null || port === defaultPort ? `${scheme}://${name}` : `${scheme}://${name}:${port}`);
+      if (m && given !== null) {
+        const ports = allowed.get(m[1].toLowerCase());
+        if (ports && (given === reached || ports.has(given))) return withPort(m[1].toLowerCase(), given);
+      }
+      return withPort('localhost', reached);
     },
   };
+}
+
+/**
+ * The public base of media files: `QUILLORA_MEDIA_URL` (a CDN in front of the bucket), without
+ * a trailing slash; null when unset, and media are then served from `<origin>/media`.
+ */
+export function mediaBaseSetting(mediaUrl: string | undefined): string | null {
+  const raw = mediaUrl?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('QUILLORA_MEDIA_URL must be an http(s) URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('QUILLORA_MEDIA_URL must be an http(s) URL');
+  // Sent to every client: a password in it would be published, and a query or fragment would
+  // end up in the middle of every media URL.
+  if (url.username || url.password) throw new Error('QUILLORA_MEDIA_URL must not carry a user name or password');
+  if (url.search || url.hash) throw new Error('QUILLORA_MEDIA_URL must not have a query or fragment');
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 /** Scheme and host for absolute URLs in replies. */

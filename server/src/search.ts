@@ -1,4 +1,4 @@
-import { ARABIC_MARKS } from './db';
+import { ARABIC_MARKS } from './data/sqlite';
 
 const ARABIC_MARK_PATTERN = new RegExp(`[${ARABIC_MARKS.map((c) => String.fromCharCode(c)).join('')}]`, 'g');
 
@@ -9,20 +9,36 @@ const HAS_TOKEN = /[\p{L}\p{N}]/u;
 export const RANK_WEIGHTS = { title: 10, synopsis: 1, tags: 4 } as const;
 
 /**
- * The full-text query for what the user typed, or null when nothing searchable is left. Every
- * white-space separated term becomes one quoted string (quotes inside doubled), so FTS5 reads
- * the input only as text: AND, OR, NOT, NEAR, column filters, `^`, `*` and parentheses typed by
- * the user are words, never operators. Each term matches as a prefix, so results follow typing;
- * all terms must match.
+ * The words of what the user typed, Arabic vowel marks taken out (the index has none); at most
+ * 32, so a pasted essay gives no more than a few dozen terms to match. Empty when nothing
+ * searchable is left (only punctuation).
  */
-export function ftsQuery(text: string): string | null {
-  const terms = text
+export function searchTerms(text: string): string[] {
+  return text
     .normalize('NFC')
     .replace(ARABIC_MARK_PATTERN, '')
     .split(/\s+/u)
     .filter((t) => HAS_TOKEN.test(t))
-    // A bounded query: a pasted essay gives no more than a few dozen terms to match.
     .slice(0, 32);
+}
+
+/**
+ * The FTS5 query for what the user typed, or null when nothing searchable is left. Every term
+ * becomes one quoted string (quotes inside doubled), so FTS5 reads the input only as text: AND,
+ * OR, NOT, NEAR, column filters, `^`, `*` and parentheses typed by the user are words, never
+ * operators. Each term matches as a prefix, so results follow typing; all terms must match.
+ */
+export function ftsQuery(text: string | string[]): string | null {
+  const terms = typeof text === 'string' ? searchTerms(text) : text;
   if (terms.length === 0) return null;
   return terms.map((t) => `"${t.replace(/"/g, '""')}"*`).join(' ');
+}
+
+/**
+ * The same for PostgreSQL's to_tsquery: each term quoted (so `&`, `|`, `!`, `<->`, `:` and
+ * parentheses are text, never operators; quotes doubled, backslashes escaped) and matched as a
+ * prefix; all must match.
+ */
+export function tsQuery(terms: string[]): string {
+  return terms.map((t) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}':*`).join(' & ');
 }

@@ -12,7 +12,7 @@ const FORWARD_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-
  * is configured, answer only on loopback, and need the token in X-Control-Token.
  */
 export function registerControl(app: FastifyInstance, ctx: Ctx, token: string) {
-  const { db } = ctx;
+  const repo = ctx.repos.control;
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw new ApiError(404, 'Not found.', 'not_found');
@@ -36,58 +36,38 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, token: string) {
         body: ['The configuration must be a JSON object.'],
       });
     }
-    ctx.config.replace(doc as Record<string, unknown>);
+    await ctx.config.replace(doc as Record<string, unknown>);
     return { message: 'Configuration replaced.' };
   });
 
   app.get('/config', async () => ctx.config.document());
 
   app.post('/reset', async () => {
-    ctx.reseed();
+    await ctx.reseed();
     return { message: 'Database restored.' };
   });
 
+  const text = (id: number | null) => (id === null ? null : String(id));
+
   app.get('/progress', async () => ({
-    data: (
-      db.prepare('SELECT episode_id, user_id, position, completed, watched, created_at FROM progress_reports ORDER BY id').all() as {
-        user_id: number | null;
-        completed: number;
-        created_at: number;
-      }[]
-    ).map((r) => ({ ...r, user_id: r.user_id === null ? null : String(r.user_id), completed: r.completed === 1, created_at: iso(r.created_at) })),
+    data: (await repo.progressReports()).map((r) => ({ ...r, user_id: text(r.user_id), completed: r.completed === 1, created_at: iso(r.created_at) })),
   }));
 
-  app.get('/phone-codes', async () => ({ data: ctx.devSms ? [...ctx.devSms.outbox] : [] }));
+  app.get('/phone-codes', async () => ({ data: ctx.devSms ? await ctx.devSms.list() : [] }));
 
   app.get('/users', async () => ({
-    data: (
-      db
-        .prepare(`SELECT id, name, email, phone, provider, is_guest, device_id, locale, created_at FROM users
-          WHERE provider != 'seed' ORDER BY id`)
-        .all() as { id: number; is_guest: number; created_at: number }[]
-    ).map((u) => ({ ...u, id: String(u.id), is_guest: u.is_guest === 1, created_at: iso(u.created_at) })),
+    data: (await repo.users()).map((u) => ({ ...u, id: String(u.id), is_guest: u.is_guest === 1, created_at: iso(u.created_at) })),
   }));
 
   app.get('/comments', async () => ({
-    data: (
-      db
-        .prepare(`SELECT c.id, s.slug AS series_slug, c.episode_id, c.user_id, c.parent_id, c.body, c.status, c.is_pinned, c.created_at
-          FROM comments c JOIN series s ON s.id = c.series_id ORDER BY c.id`)
-        .all() as { user_id: number; is_pinned: number; created_at: number }[]
-    ).map((c) => ({ ...c, user_id: String(c.user_id), is_pinned: c.is_pinned === 1, created_at: iso(c.created_at) })),
+    data: (await repo.comments()).map((c) => ({ ...c, user_id: String(c.user_id), is_pinned: c.is_pinned === 1, created_at: iso(c.created_at) })),
   }));
 
   app.get('/reports', async () => ({
-    data: (db.prepare('SELECT * FROM reports ORDER BY id').all() as { user_id: number | null; created_at: number }[]).map((r) => ({
-      ...r,
-      user_id: r.user_id === null ? null : String(r.user_id),
-      created_at: iso(r.created_at),
-    })),
+    data: (await repo.reports()).map((r) => ({ ...r, user_id: text(r.user_id), created_at: iso(r.created_at) })),
   }));
 
   app.get('/contacts', async () => ({
-    data: (db.prepare('SELECT * FROM contact_messages ORDER BY id').all() as { user_id: number | null; created_at: number }[]).map(
-      (r) => ({ ...r, user_id: r.user_id === null ? null : String(r.user_id), created_at: iso(r.created_at) }),
-    ),
+    data: (await repo.contacts()).map((r) => ({ ...r, user_id: text(r.user_id), created_at: iso(r.created_at) })),
   }));
 }

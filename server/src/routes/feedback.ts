@@ -29,45 +29,25 @@ const ContactBody = z.object({
   body: z.string({ error: 'Write your message.' }).trim().min(1, 'Write your message.').max(5000, 'The message may be at most 5000 characters.'),
 });
 
-const TARGET_EXISTS: Record<string, string> = {
-  episode: 'SELECT 1 FROM episodes WHERE id = ?',
-  series: 'SELECT 1 FROM series WHERE id = ?',
-  comment: 'SELECT 1 FROM comments WHERE id = ?',
-};
-
 export function registerFeedback(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const repo = ctx.repos.feedback;
 
   app.post('/reports', async (request, reply) => {
     const user = requireUser(request);
-    ctx.limiter.hit(`post:report:${request.ip}`, ctx.limits.posting, ctx.limits.windowMs);
+    await ctx.limiter.hit(`post:report:${request.ip}`, ctx.limits.posting, ctx.limits.windowMs);
     const body = parse(ReportBody, request.body);
     if (!REPORT_REASONS[body.type].includes(body.reason)) throw invalid('reason', 'Choose one of the listed reasons.');
-    if (!db.prepare(TARGET_EXISTS[body.type]).get(body.id)) throw notFound('What you reported no longer exists.');
-    db.prepare('INSERT INTO reports (user_id, type, target_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      user.id,
-      body.type,
-      body.id,
-      body.reason,
-      body.details ? body.details : null,
-      ctx.now(),
-    );
+    if (!(await repo.targetExists(body.type, body.id))) throw notFound('What you reported no longer exists.');
+    await repo.addReport({ userId: user.id, type: body.type, targetId: body.id, reason: body.reason, details: body.details ? body.details : null, now: ctx.now() });
     reply.code(201);
     return { message: 'Thanks, we will look into it.' };
   });
 
   app.post('/contact', async (request, reply) => {
     const user = requireUser(request);
-    ctx.limiter.hit(`post:contact:${request.ip}`, ctx.limits.posting, ctx.limits.windowMs);
+    await ctx.limiter.hit(`post:contact:${request.ip}`, ctx.limits.posting, ctx.limits.windowMs);
     const body = parse(ContactBody, request.body);
-    db.prepare('INSERT INTO contact_messages (user_id, name, email, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      user.id,
-      body.name,
-      body.email.toLowerCase(),
-      body.subject,
-      body.body,
-      ctx.now(),
-    );
+    await repo.addContact({ userId: user.id, name: body.name, email: body.email.toLowerCase(), subject: body.subject, body: body.body, now: ctx.now() });
     reply.code(201);
     return { message: 'Thanks! We will get back to you soon.' };
   });
