@@ -35,10 +35,18 @@ export function ftsQuery(text: string | string[]): string | null {
 }
 
 /**
- * The same for PostgreSQL's to_tsquery: each term quoted (so `&`, `|`, `!`, `<->`, `:` and
- * parentheses are text, never operators; quotes doubled, backslashes escaped) and matched as a
- * prefix; all must match.
+ * The same for PostgreSQL's to_tsquery. A term is split into its words as FTS5 splits it
+ * ("time-loop" is "time" followed by "loop"), each word quoted (so `&`, `|`, `!`, `<->`, `:` and
+ * parentheses are text, never operators; quotes doubled, backslashes escaped); the last word
+ * matches as a prefix; all terms must match.
  */
 export function tsQuery(terms: string[]): string {
-  return terms.map((t) => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}':*`).join(' & ');
+  const quote = (w: string) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+  return terms
+    .map((t) => {
+      const words = t.split(/[^\p{L}\p{N}\p{M}]+/u).filter(Boolean);
+      const phrase = words.map((w, i) => (i === words.length - 1 ? `${quote(w)}:*` : quote(w))).join(' <-> ');
+      return words.length > 1 ? `(${phrase})` : phrase;
+    })
+    .join(' & ');
 }

@@ -17,7 +17,7 @@ export interface BrowseQuery {
 const ORDER = { popular: sql.raw('s.views DESC, s.id'), newest: sql.raw('s.created_at DESC, s.id DESC') } as const;
 
 /** How close a title must come to a mistyped search (pg_trgm's word similarity, 0 to 1). */
-const TYPO_SIMILARITY = 0.45;
+const TYPO_SIMILARITY = 0.4;
 
 export function catalogueRepo(db: Db) {
   const { k } = db;
@@ -49,13 +49,16 @@ export function catalogueRepo(db: Db) {
     };
   };
 
-  /** Titles close to mistyped words (PostgreSQL only: trigrams of the folded title and tags). */
+  /**
+   * Titles close to mistyped words (PostgreSQL only): every word must come near a word of the
+   * folded title or tags (pg_trgm's word similarity), the closest first.
+   */
   const nearly = (terms: string[]) => {
-    const text = terms.join(' ');
+    const similarity = (t: string) => sql`word_similarity(quillora_fold(${t}), ss.words)`;
     return {
       join: sql`JOIN series_search ss ON ss.series_id = s.id`,
-      where: sql`word_similarity(quillora_fold(${text}), ss.words) >= ${TYPO_SIMILARITY}`,
-      rank: sql`-word_similarity(quillora_fold(${text}), ss.words)`,
+      where: sql.join(terms.map((t) => sql`${similarity(t)} >= ${TYPO_SIMILARITY}`), sql` AND `),
+      rank: sql`-(${sql.join(terms.map(similarity), sql` + `)})`,
     };
   };
 
