@@ -2,21 +2,24 @@ import Fastify, { LogController, type FastifyServerFactory, type FastifyError, t
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet, { type HelmetOptions } from 'helmet';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { openDatabase, migrate, resetDatabase } from './db';
+import { isForeignKeyViolation, openDatabase } from './data/database';
+import { makeRepos } from './repos';
 import { seed, DEFAULT_CLIPS, type SeedClip } from './seed';
 import { ConfigStore } from './config-store';
 import { RateLimiter } from './rate-limit';
 import { DevSmsSink, type SmsSender } from './sms';
 import type { SocialVerifier } from './social';
-import { originPolicy, type Ctx, type Limits, type OriginSettings, type UserRow } from './context';
+import { mediaBaseSetting, originPolicy, type Ctx, type Limits, type OriginSettings } from './context';
 import { ApiError, defaultCodeFor, unauthenticated } from './errors';
 import { configureHashPool, sha256 } from './security';
 import { hasLoneSurrogate } from './text';
 import { HomeCache } from './home-cache';
+import { DEFAULT_MAX_CONNECTIONS_PER_IP, httpServerFactory } from './http-server';
+import { createSharedState } from './shared';
 import { registerAuth } from './routes/auth';
 import { registerCatalogue } from './routes/catalogue';
 import { registerLibrary } from './routes/library';
@@ -28,7 +31,14 @@ import { registerApiValidators } from './http-cache';
 import { inlineScriptHashes } from './static-assets';
 
 export interface BuildOptions {
+  /** The SQLite file (the default database). */
   dbPath: string;
+  /** `postgres://…`: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** `redis://…`: limits, lockouts, caches and overrides shared by every process. */
+  redisUrl?: string;
+  /** Prefix of every Redis key and channel of this deployment (default `quillora:`). */
+  redisPrefix?: string;
   configPath: string;
   webDir: string;
   /** Enables /__control when set (loopback only). */
@@ -51,8 +61,15 @@ export interface BuildOptions {
   development?: boolean;
   /** Origin for absolute URLs in replies (`https://quillora.example`); else the request's allowed host. */
   publicUrl?: string;
-  /** Hosts (name or address, any port) that may be reflected into URLs; loopback by default. */
+  /**
+   * Hosts that may be reflected into URLs (loopback by default): a name or address, reflected with
+   * the port the server was reached on, or `name:port` for another port (a port-forward, a proxy).
+   */
   allowedHosts?: string[];
+  /** Public base of videos, captions and pictures (`https://cdn.example/media`); else `<origin>/media`. */
+  mediaUrl?: string;
+  /** Where picture sizes are kept once made; `image-variants` beside the SQLite file, or in server/data with PostgreSQL. */
+  imageCacheDir?: string;
   /** Fastify's trustProxy: which proxies' X-Forwarded-* headers to believe. Off by default. */
   trustProxy?: boolean | string | string[];
   /** Open connections allowed from one address (0: no cap). */
@@ -61,62 +78,7 @@ export interface BuildOptions {
   hashThreads?: number;
 }
 
-/** Time limits on the HTTP server (milliseconds). */
-export const HTTP_TIMEOUTS = {
-  /** until the request line and headers are in */
-  headers: 10_000,
-  /** until the whole request, body included, is in: a client trickling its body is cut off */
-  request: 15_000,
-  /** how often Node looks for requests over those limits */
-  checkEvery: 1_000,
-  /** an idle keep-alive connection is closed after */
-  keepAlive: 5_000,
-  /** a socket with no traffic at all (a stalled download) is closed after */
-  idle: 120_000,
-};
-/** Requests served on one keep-alive connection before it is closed. */
-export const MAX_REQUESTS_PER_SOCKET = 1000;
-export const DEFAULT_MAX_CONNECTIONS_PER_IP = 256;
-
-/**
- * The HTTP server with its limits set at creation: Node's check for slow requests runs on an
- * interval fixed when the server is built, so setting the limits afterwards would leave a slow
- * body up to that interval longer. Connections beyond the cap per address are closed at once.
- */
-function httpServerFactory(maxPerIp: number) {
-  return (handler: (req: http.IncomingMessage, res: http.ServerResponse) => void): http.Server => {
-    const server = http.createServer(
-      {
-        headersTimeout: HTTP_TIMEOUTS.headers,
-        requestTimeout: HTTP_TIMEOUTS.request,
-        connectionsCheckingInterval: HTTP_TIMEOUTS.checkEvery,
-        keepAliveTimeout: HTTP_TIMEOUTS.keepAlive,
-      },
-      handler,
-    );
-    server.keepAliveTimeout = HTTP_TIMEOUTS.keepAlive;
-    server.maxRequestsPerSocket = MAX_REQUESTS_PER_SOCKET;
-    server.setTimeout(HTTP_TIMEOUTS.idle);
-    if (maxPerIp > 0) {
-      const open = new Map<string, number>();
-      server.on('connection', (socket) => {
-        const ip = socket.remoteAddress ?? '';
-        const n = (open.get(ip) ?? 0) + 1;
-        if (n > maxPerIp) {
-          socket.destroy();
-          return;
-        }
-        open.set(ip, n);
-        socket.once('close', () => {
-          const left = (open.get(ip) ?? 1) - 1;
-          if (left <= 0) open.delete(ip);
-          else open.set(ip, left);
-        });
-      });
-    }
-    return server;
-  };
-}
+export { DEFAULT_MAX_CONNECTIONS_PER_IP, HTTP_TIMEOUTS, MAX_REQUESTS_PER_SOCKET } from './http-server';
 
 const SERVER_DIR = path.resolve(__dirname, '..');
 /** A token unused this long is dead; each use renews it. */
@@ -172,18 +134,31 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
   const clips = readClips(mediaDir);
 
-  if (opts.hashThreads) configureHashPool(opts.hashThreads);
-  const db = openDatabase(opts.dbPath, (d) => seed(d, now(), clips));
-  // Dead tokens (idle too long, signed out a day ago) are only dead weight.
-  db.prepare('DELETE FROM tokens WHERE COALESCE(last_used_at, created_at) <= ? OR revoked_at <= ?').run(now() - TOKEN_IDLE_MS, now() - 86_400_000);
+  const mediaBase = mediaBaseSetting(opts.mediaUrl);
+  // Pages of this site play and fetch media from there.
+  const mediaOrigin = mediaBase ? [new URL(mediaBase).origin] : [];
 
-  const devSms = opts.sms || !opts.development ? null : new DevSmsSink((line) => app.log.info(line), now);
-  const limiter = new RateLimiter(now);
-  const home = new HomeCache();
+  if (opts.hashThreads) configureHashPool(opts.hashThreads);
+  const db = await openDatabase({ url: opts.databaseUrl, file: opts.dbPath }, (q) => seed(q, now(), clips));
+  app.addHook('onClose', async () => db.close());
+  const repos = makeRepos(db);
+  // Dead tokens (idle too long, signed out a day ago) are only dead weight.
+  await repos.accounts.deleteDeadTokens(now() - TOKEN_IDLE_MS, now() - 86_400_000);
+
+  // Limits, lockouts, caches and overrides: in this process, or in Redis for several.
+  const shared = await createSharedState({ redisUrl: opts.redisUrl, prefix: opts.redisPrefix, log: (m) => app.log.warn(m) });
+  app.addHook('onClose', async () => shared.close());
+  const devSms = opts.sms || !opts.development ? null : new DevSmsSink(shared, (line) => app.log.info(line), now);
+  const limiter = new RateLimiter(shared, now);
+  const home = new HomeCache(shared, { log: (m) => app.log.warn(m) });
+  app.addHook('onClose', async () => home.close());
   const origins: OriginSettings = originPolicy(opts.publicUrl, opts.allowedHosts);
-  const config = new ConfigStore(path.resolve(opts.configPath), (m) => app.log.warn(m));
+  const config = new ConfigStore(path.resolve(opts.configPath), (m) => app.log.warn(m), shared);
+  await Promise.all([config.start(), home.ready()]);
+  app.addHook('onClose', async () => config.close());
   const ctx: Ctx = {
     db,
+    repos,
     now,
     config,
     limiter,
@@ -194,18 +169,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     proxied: opts.trustProxy !== undefined && opts.trustProxy !== false,
     social: opts.socialVerifier ?? null,
     clipDurations: new Map(clips.map((c) => [c.id, c.duration])),
-    reseed: () => {
-      resetDatabase(db, (d) => {
-        migrate(d);
-        seed(d, now(), clips);
-      });
+    reseed: async () => {
+      await db.reset((q) => seed(q, now(), clips));
       home.clear();
-      config.replace(null);
-      limiter.reset();
-      devSms?.clear();
+      await Promise.all([config.replace(null), limiter.reset(), devSms?.clear()]);
     },
   };
-  app.addHook('onClose', async () => db.close());
 
   // An empty JSON body (POST without payload) is no body, not an error.
   app.removeContentTypeParser('application/json');
@@ -227,7 +196,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     done(null, value);
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.envelope());
     const fe = error as FastifyError;
     // The static file servers refuse paths they will not resolve (a name too long for the file
@@ -238,8 +207,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // A row the request refers to went away while it was being handled (the account deleted
     // during a sign-in, a comment deleted under a reply): the answer is what it would have
     // been a moment later, not a server error.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
-      const gone = request.user && !db.prepare('SELECT 1 FROM users WHERE id = ?').get(request.user.id);
+    if (isForeignKeyViolation(error)) {
+      const gone = request.user && !(await repos.accounts.userExists(request.user.id));
       if (gone) return reply.code(401).send(unauthenticated().envelope());
       return reply.code(404).send({ message: 'This no longer exists.', errors: {}, code: 'not_found' });
     }
@@ -293,10 +262,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         'default-src': ["'self'"],
         'script-src': ["'self'", ...inlineScriptHashes(opts.webDir)],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-        'media-src': ["'self'", 'blob:', 'data:'],
+        'img-src': ["'self'", 'data:', 'blob:', 'https:', ...mediaOrigin],
+        'media-src': ["'self'", 'blob:', 'data:', ...mediaOrigin],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", 'https:'],
+        'connect-src': ["'self'", 'https:', ...mediaOrigin],
         'frame-src': ["'self'", 'https:'],
         'worker-src': ["'self'", 'blob:'],
         'object-src': ["'none'"],
@@ -314,8 +283,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // and a year-long promise must not be made by a demo on a LAN.
     strictTransportSecurity: origins.https ? { maxAge: 15_552_000 } : false,
   });
+  // In development, which worker process answered (tests check that every process behaves as one).
+  const worker = opts.development && cluster.worker ? String(cluster.worker.id) : null;
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(securityHeaders);
+    if (worker) reply.header('x-worker', worker);
     done();
   });
 
@@ -336,8 +308,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   app.decorateRequest('origin', '');
+  app.decorateRequest('mediaBase', '');
   app.addHook('onRequest', async (request) => {
     request.origin = origins.of(request);
+    request.mediaBase = mediaBase ?? `${request.origin}/media`;
   });
 
   await app.register(
@@ -356,17 +330,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         }
         const hash = sha256(m[1]);
         const t = ctx.now();
-        const row = db
-          .prepare(`SELECT u.*, t.id AS token_id, COALESCE(t.last_used_at, t.created_at) AS token_used_at
-            FROM tokens t JOIN users u ON u.id = t.user_id
-            WHERE t.token_hash = ? AND t.revoked_at IS NULL AND COALESCE(t.last_used_at, t.created_at) > ?`)
-          .get(hash, t - TOKEN_IDLE_MS) as (UserRow & { token_id: number; token_used_at: number }) | undefined;
+        const row = await repos.accounts.userByToken(hash, t - TOKEN_IDLE_MS);
         if (!row) {
           if (lenient) return;
           throw unauthenticated();
         }
         // Renewed on use, at most once an hour, so reads stay reads.
-        if (t - row.token_used_at > TOKEN_RENEW_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(t, row.token_id);
+        if (t - row.token_used_at > TOKEN_RENEW_MS) await repos.accounts.renewToken(row.token_id, t);
         const { token_id: _id, token_used_at: _used, ...user } = row;
         request.user = user;
         request.tokenHash = hash;
@@ -393,7 +363,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     webDir: opts.webDir,
     mediaDir,
     logoFile: path.resolve(SERVER_DIR, '..', 'assets', 'images', 'logo.png'),
-    imageCacheDir: path.join(path.dirname(path.resolve(opts.dbPath)), 'image-variants'),
+    imageCacheDir:
+      opts.imageCacheDir ?? (opts.databaseUrl ? path.join(SERVER_DIR, 'data', 'image-variants') : path.join(path.dirname(path.resolve(opts.dbPath)), 'image-variants')),
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
+import type { SharedState } from './shared';
 
 /** A JSON reply that many callers share: serialised once, compressed once per encoding. */
 export class Precompressed {
@@ -52,36 +53,129 @@ export class HomeEntry {
 
 /** Views change with every watched minute; the rankings are rebuilt at most this often. */
 const COALESCE_MS = 1000;
+/** Rebuilt at least this often, so a change whose message was lost shows within this time. */
+const MAX_AGE_MS = 5000;
 const MAX_ENTRIES = 64;
+const CHANNEL = 'home';
 
 /**
- * `home` per language and origin. Writes that change it call `touch` (views moved the
- * rankings) or `clear` (the catalogue was restored): a touched entry is rebuilt on the next
- * request once it is a second old, so a stream of progress reports costs one rebuild a second.
+ * `home` per language and origin, in each process. Writes that change it call `touch` (views
+ * moved the rankings) or `clear` (the catalogue was restored), which reach every process through
+ * the shared state: a touched entry is rebuilt on the next request once it is a second old, so a
+ * stream of progress reports costs one rebuild a second per process. Requests that miss together
+ * share one build.
  */
 export class HomeCache {
   private readonly entries = new Map<string, HomeEntry>();
+  private readonly building = new Map<string, Promise<HomeEntry>>();
   private generation = 0;
+  /** Bumped by `clear`: a build begun before it is not kept. */
+  private epoch = 0;
+  private readonly id = Math.random().toString(36).slice(2);
+  private readonly maxAgeMs: number;
+  private readonly subscribed: Promise<(() => Promise<void>) | null>;
+  private touchSentAt = -Infinity;
+  private touchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly store: SharedState,
+    opts: { maxAgeMs?: number; log?: (message: string) => void } = {},
+  ) {
+    this.maxAgeMs = opts.maxAgeMs ?? MAX_AGE_MS;
+    const log = opts.log ?? (() => undefined);
+    this.subscribed = store
+      .subscribe(CHANNEL, (message) => {
+        const [from, what] = message.split(' ');
+        if (from === this.id) return;
+        if (what === 'clear') this.clearLocal();
+        else this.generation++;
+      })
+      .catch((e: Error) => {
+        // Entries still age out, so other processes' changes show within the maximum age.
+        log(`home cache: not following other processes: ${e.message}`);
+        return null;
+      });
+  }
+
+  /** Resolves once messages from other processes are followed. */
+  async ready() {
+    await this.subscribed;
+  }
 
   touch() {
     this.generation++;
+    // Other processes rebuild at most once a second anyway, so they hear of touches as often:
+    // the first at once, the rest of that second in one message at its end.
+    if (this.touchTimer) return;
+    const wait = this.touchSentAt + COALESCE_MS - performance.now();
+    if (wait <= 0) return this.announceTouch();
+    this.touchTimer = setTimeout(() => this.announceTouch(), wait);
+    (this.touchTimer as { unref?: () => void }).unref?.();
   }
 
   clear() {
-    this.entries.clear();
-    this.generation++;
+    this.clearLocal();
+    this.announce('clear');
   }
 
-  get(key: string, build: () => HomeShared): HomeEntry {
+  async close() {
+    if (this.touchTimer) clearTimeout(this.touchTimer);
+    this.touchTimer = null;
+    await (await this.subscribed)?.();
+  }
+
+  get(key: string, build: () => Promise<HomeShared>): Promise<HomeEntry> {
     const t = performance.now();
     const hit = this.entries.get(key);
-    if (hit && (hit.generation === this.generation || t - hit.builtAt < COALESCE_MS)) return hit;
-    const entry = new HomeEntry(build(), this.generation, t);
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    // Origins carry the client's port, so the keys are bounded here, not by the input.
-    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+    if (hit && (hit.generation === this.generation || t - hit.builtAt < COALESCE_MS)) {
+      if (t - hit.builtAt < this.maxAgeMs) return Promise.resolve(hit);
+      // Old, though no change is known: answered as it is once more while it is rebuilt.
+      if (!this.building.has(key)) this.start(key, build, t);
+      return Promise.resolve(hit);
+    }
+    return this.building.get(key) ?? this.start(key, build, t);
+  }
+
+  private start(key: string, build: () => Promise<HomeShared>, t: number): Promise<HomeEntry> {
+    const promise = this.build(key, build, t);
+    this.building.set(key, promise);
+    // Also the rejection handler of a rebuild nobody waits for; the next request tries again.
+    const done = () => {
+      if (this.building.get(key) === promise) this.building.delete(key);
+    };
+    promise.then(done, done);
+    return promise;
+  }
+
+  private async build(key: string, build: () => Promise<HomeShared>, t: number): Promise<HomeEntry> {
+    const generation = this.generation;
+    const epoch = this.epoch;
+    const entry = new HomeEntry(await build(), generation, t);
+    if (epoch === this.epoch) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      // The origin policy keeps the keys to a few; the cap is a second guard.
+      if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+    }
     return entry;
+  }
+
+  private clearLocal() {
+    this.entries.clear();
+    this.building.clear();
+    this.generation++;
+    this.epoch++;
+  }
+
+  private announceTouch() {
+    this.touchTimer = null;
+    this.touchSentAt = performance.now();
+    this.announce('touch');
+  }
+
+  private announce(what: 'touch' | 'clear') {
+    // Best effort: a process that misses it rebuilds within the maximum age.
+    this.store.publish(CHANNEL, `${this.id} ${what}`).catch(() => undefined);
   }
 }
 

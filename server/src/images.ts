@@ -7,8 +7,11 @@ import sharp from 'sharp';
 /** The widths pictures are made in; a request is served the smallest one at least as wide. */
 export const IMAGE_WIDTHS = [160, 320, 480, 720, 1080] as const;
 /** Picture folders below /media that are served in sizes. */
-const FOLDERS = new Set(['posters', 'banners', 'thumbs', 'avatars']);
+export const PICTURE_FOLDERS: readonly string[] = ['posters', 'banners', 'thumbs', 'avatars'];
+const FOLDERS = new Set(PICTURE_FOLDERS);
 const SOURCE = /^[a-z0-9][a-z0-9._-]*\.(jpe?g|png)$/i;
+/** A file below a picture folder that has sizes. */
+export const isPictureSource = (name: string) => SOURCE.test(name);
 /** A month: the variants of a file are remade only when the file changes, and the ETag says so. */
 export const MEDIA_MAX_AGE = 30 * 86_400;
 
@@ -28,7 +31,19 @@ export function pickWidth(wanted: number, sourceWidth: number): number {
   return Math.min(fit, sourceWidth);
 }
 
-const CONTENT_TYPE: Record<ImageFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg' };
+export const IMAGE_FORMATS: readonly ImageFormat[] = ['avif', 'webp', 'jpeg'];
+export const CONTENT_TYPE: Record<ImageFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg' };
+
+/**
+ * Where a picture size lives in object storage, next to the original: `posters/series-1.jpg`
+ * asked for with `?w=300` by a browser that takes WebP is `posters/series-1.jpg.w320.webp`.
+ * A CDN in front of the bucket rewrites the app's requests this way (the width rounded up to a
+ * made one, the format from Accept), so the rewrite only appends to the path.
+ */
+export function sizeKey(picture: string, wanted: number, format: ImageFormat): string {
+  const width = IMAGE_WIDTHS.find((w) => w >= wanted) ?? IMAGE_WIDTHS[IMAGE_WIDTHS.length - 1];
+  return `${picture}.w${width}.${format}`;
+}
 
 function encode(input: string, width: number, format: ImageFormat): Promise<Buffer> {
   const img = sharp(input).resize({ width, withoutEnlargement: true });

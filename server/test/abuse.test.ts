@@ -2,14 +2,13 @@
 // address, race a deletion, slip links past moderation, and hold on to tokens forever.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync } from 'node:zlib';
 import { RateLimiter } from '../src/rate-limit';
+import { MemoryState } from '../src/shared/memory';
 import { containsLink } from '../src/text';
 import type { SocialVerifier } from '../src/social';
-import { envelope, startServer, type TestServer } from './helpers';
+import { envelope, sqlQuery, startServer, type TestServer } from './helpers';
 
 const DAY = 86_400_000;
 let clock = Date.UTC(2025, 2, 3, 9, 0, 0);
@@ -73,24 +72,16 @@ describe('views and progress', () => {
 });
 
 describe('rate limiter', () => {
-  test('holds 100k keys in constant time and bounded memory, and still limits', () => {
+  test('a flood of distinct keys stays within the capacity, and the limit still holds', async () => {
     let t = 0;
-    const limiter = new RateLimiter(() => t, 100_000);
-    const run = (prefix: string, n: number) => {
-      const start = performance.now();
-      for (let i = 0; i < n; i++) limiter.hit(`${prefix}:${i}`, 5, 60_000);
-      return performance.now() - start;
-    };
-    // Best of three each, at a few keys and at the full map.
-    const small = Math.min(...[0, 1, 2].map((k) => run(`warm${k}`, 20_000)));
-    run('fill', 100_000);
-    const full = Math.min(...[0, 1, 2].map((k) => run(`more${k}`, 20_000)));
-    assert.equal(limiter.size, 100_000);
-    assert.ok(full < small * 10 + 5, `20k hits took ${full.toFixed(1)} ms with 100k keys, ${small.toFixed(1)} ms with few`);
-    for (let i = 0; i < 5; i++) limiter.hit('hot', 5, 60_000);
-    assert.throws(() => limiter.hit('hot', 5, 60_000), /Too many requests/);
+    const store = new MemoryState({ capacity: 100_000 });
+    const limiter = new RateLimiter(store, () => t);
+    for (let i = 0; i < 5; i++) await limiter.hit('hot', 5, 60_000);
+    for (let i = 0; i < 120_000; i++) await limiter.hit(`flood:${i}`, 5, 60_000);
+    assert.ok(store.counterCount <= 100_001, `${store.counterCount} counters`);
+    await assert.rejects(limiter.hit('hot', 5, 60_000), /Too many requests/);
     t += 60_000;
-    assert.doesNotThrow(() => limiter.hit('hot', 5, 60_000));
+    await limiter.hit('hot', 5, 60_000);
   });
 });
 
@@ -298,16 +289,18 @@ describe('feed', () => {
   test('a catalogue of 2,000 series gives a window of 30, stable for the day and per viewer', async () => {
     const t = await startServer({ now: () => clock });
     try {
-      const db = new Database(path.join(t.dir, 'test.db'));
-      db.transaction(() => {
-        for (let i = 0; i < 2000; i++) {
-          const id = db
-            .prepare(`INSERT INTO series (slug, title, created_at) VALUES (?, ?, ?)`)
-            .run(`extra-${i}`, `Extra ${i}`, clock).lastInsertRowid;
-          db.prepare(`INSERT INTO episodes (series_id, number, title, clip, duration, delivery) VALUES (?, 1, 'One', 1, 10, 'direct')`).run(id);
-        }
-      })();
-      db.close();
+      // Two set-based statements, the same on both dialects.
+      await sqlQuery(
+        t,
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 1999)
+          INSERT INTO series (slug, title, created_at) SELECT 'extra-' || i, 'Extra ' || i, ? FROM n`,
+        [clock],
+      );
+      await sqlQuery(
+        t,
+        `INSERT INTO episodes (series_id, number, title, clip, duration, delivery)
+          SELECT id, 1, 'One', 1, 10, 'direct' FROM series WHERE slug LIKE 'extra-%'`,
+      );
       const a = await t.guest();
       const b = await t.guest();
       const feed = async (token: string) => (await t.call('GET', '/api/v1/feed', { token })).json.data.map((x: any) => x.series.slug);

@@ -93,14 +93,13 @@ describe('control operations', () => {
   });
 });
 
-describe('database file', () => {
-  test('a restart on the same file keeps the data and does not seed twice', async () => {
+describe('restart', () => {
+  test('a restart on the same database keeps the data and does not seed twice', async () => {
     const t = await startServer();
-    const dbPath = `${t.dir}/test.db`;
     const m = await t.member('keep@example.com');
     await t.app.close();
     const { buildServer } = await import('../src/app');
-    const again = await buildServer({ dbPath, configPath: t.configPath, webDir: t.dir });
+    const again = await buildServer({ ...t.storage, configPath: t.configPath, webDir: t.dir });
     try {
       const me = await again.inject({ url: '/api/v1/me', headers: { authorization: `Bearer ${m.token}` } });
       assert.equal(me.statusCode, 200);
@@ -108,7 +107,7 @@ describe('database file', () => {
       assert.equal(series.json().meta.total, SEED_SERIES_COUNT);
     } finally {
       await again.close();
-      fs.rmSync(t.dir, { recursive: true, force: true });
+      await t.close();
     }
   });
 });

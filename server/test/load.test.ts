@@ -1,19 +1,33 @@
 // The server on a real socket: time limits, connection caps, a sign-in burst, headers, and
-// two processes starting on one fresh database file.
+// two processes starting on one fresh database.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { HTTP_TIMEOUTS } from '../src/app';
+import { POSTGRES_SCHEMA_VERSION } from '../src/data/postgres';
 import { hashesWaiting } from '../src/security';
-import { startServer, type TestServer } from './helpers';
+import { SEED_SERIES_COUNT } from '../src/seed';
+import { createTestDatabase, dialect, openSql, startServer, type DbTarget, type TestServer } from './helpers';
 import { freePort, spawnServer, stopServer, waitUntilUp, type ServerProcess } from '../../e2e/backend-process';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+
+/**
+ * The database that server processes started in `dir` share: their SQLite file, or on the
+ * PostgreSQL run a fresh database named by QUILLORA_DATABASE_URL. (No Redis: these cases are
+ * about the database, and processes of their own would share keys with the rest of the suite.)
+ */
+async function processDatabase(dir: string): Promise<{ env: Record<string, string>; target: DbTarget; drop(): Promise<void> }> {
+  if (dialect === 'sqlite') {
+    return { env: {}, target: { dbPath: path.join(dir, 'quillora.db'), databaseUrl: null }, drop: async () => undefined };
+  }
+  const db = await createTestDatabase();
+  return { env: { QUILLORA_DATABASE_URL: db.url }, target: { dbPath: '', databaseUrl: db.url }, drop: db.drop };
+}
 
 async function listen(s: TestServer) {
   await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -165,8 +179,9 @@ describe('reset', () => {
     const webDir = path.join(dir, 'web');
     mkdirSync(webDir);
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
+    const storage = await processDatabase(dir);
     const port = await freePort();
-    const srv = spawnServer(ROOT, { port, dir, webDir, controlToken: 'reset-token', env: { LOG_LEVEL: 'warn' } });
+    const srv = spawnServer(ROOT, { port, dir, webDir, controlToken: 'reset-token', env: { LOG_LEVEL: 'warn', ...storage.env } });
     try {
       const base = `http://127.0.0.1:${port}`;
       await waitUntilUp(`${base}/api/v1/genres`, srv);
@@ -176,46 +191,49 @@ describe('reset', () => {
         body: JSON.stringify({ name: 'Marker', email: 'marker@example.com', password: 'horse-battery' }),
       });
       assert.equal(reg.status, 201);
-      const db = new Database(path.join(dir, 'quillora.db'), { readonly: true });
+      const db = await openSql(storage.target);
       try {
-        const series = () => (db.prepare('SELECT COUNT(*) AS n FROM series').get() as { n: number }).n;
-        const marked = () => !!db.prepare(`SELECT 1 FROM users WHERE email = 'marker@example.com'`).get();
-        const full = series();
+        const series = async () => Number((await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM series'))[0].n);
+        const marked = async () =>
+          Number((await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM users WHERE email = 'marker@example.com'`))[0].n) > 0;
+        const full = await series();
         const reset = fetch(`${base}/__control/reset`, { method: 'POST', headers: { 'x-control-token': 'reset-token' } });
         // Let the request leave, then read as fast as possible until the reset has landed.
         await new Promise((r) => setTimeout(r, 5));
         const deadline = performance.now() + 20_000;
         let reads = 0;
-        while (marked() && performance.now() < deadline) {
-          assert.equal(series(), full);
+        while ((await marked()) && performance.now() < deadline) {
+          assert.equal(await series(), full);
           reads++;
         }
-        assert.equal(marked(), false, 'the reset never landed');
-        assert.equal(series(), full);
+        assert.equal(await marked(), false, 'the reset never landed');
+        assert.equal(await series(), full);
         assert.ok(reads > 0);
         assert.equal((await reset).status, 200);
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       await stopServer(srv.child);
+      await storage.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
 });
 
 describe('start-up', () => {
-  test('two processes started on one fresh database file both come up, seeded once', { timeout: 90_000 }, async () => {
+  test('two processes started on one fresh database both come up, seeded once', { timeout: 90_000 }, async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'quillora-two-'));
     copyFileSync(path.join(ROOT, 'server', 'config.json'), path.join(dir, 'config.json'));
     const webDir = path.join(dir, 'web');
     mkdirSync(webDir);
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html>');
+    const storage = await processDatabase(dir);
     const servers: ServerProcess[] = [];
     try {
       const ports = [await freePort(), await freePort()];
       for (const port of ports) {
-        servers.push(spawnServer(ROOT, { port, dir, webDir, controlToken: 'two-processes', env: { LOG_LEVEL: 'warn' } }));
+        servers.push(spawnServer(ROOT, { port, dir, webDir, controlToken: 'two-processes', env: { LOG_LEVEL: 'warn', ...storage.env } }));
       }
       await Promise.all(servers.map((srv, i) => waitUntilUp(`http://127.0.0.1:${ports[i]}/api/v1/genres`, srv)));
       // The same catalogue from both, URLs aside (each names its own port).
@@ -228,17 +246,23 @@ describe('start-up', () => {
       );
       assert.ok(homes[0].shelves.length > 0);
       assert.deepEqual(homes[0], homes[1]);
-      const db = new Database(path.join(dir, 'quillora.db'), { readonly: true });
+      const db = await openSql(storage.target);
       try {
-        const dupes = db.prepare('SELECT COUNT(*) - COUNT(DISTINCT slug) AS n FROM series').get() as { n: number };
-        assert.equal(dupes.n, 0);
-        assert.ok((db.prepare('SELECT COUNT(*) AS n FROM series').get() as { n: number }).n > 0);
-        assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+        const [series] = await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM series');
+        assert.equal(Number(series.n), SEED_SERIES_COUNT);
+        if (dialect === 'sqlite') {
+          assert.equal((await db.query<{ journal_mode: string }>('PRAGMA journal_mode'))[0].journal_mode, 'wal');
+        } else {
+          // Migrated once: one version row, at the latest version.
+          const versions = await db.query<{ version: number }>('SELECT version FROM quillora_schema');
+          assert.deepEqual(versions.map((v) => v.version), [POSTGRES_SCHEMA_VERSION]);
+        }
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       await Promise.all(servers.map((srv) => stopServer(srv.child)));
+      await storage.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

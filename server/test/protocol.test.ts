@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { envelope, startServer, type TestServer } from './helpers';
+import { createHash } from 'node:crypto';
+import { envelope, sqlQuery, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -114,15 +115,11 @@ describe('authorisation', () => {
 
   test('tokens are stored only as hashes', async () => {
     const { token } = await s.guest();
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(`${s.dir}/test.db`, { readonly: true });
-    try {
-      const hit = db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(token) as { n: number };
-      assert.equal(hit.n, 0);
-      assert.match(token, /^[0-9a-f]{64}$/);
-    } finally {
-      db.close();
-    }
+    const count = async (value: string) =>
+      Number((await sqlQuery<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?', [value]))[0].n);
+    assert.equal(await count(token), 0);
+    assert.equal(await count(createHash('sha256').update(token).digest('hex')), 1);
+    assert.match(token, /^[0-9a-f]{64}$/);
   });
 });
 

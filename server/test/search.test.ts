@@ -1,9 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
-import { migrate, openDatabase, SEARCH_INDEX_VERSION, type DB } from '../src/db';
+import { migrate, openSqliteFile, SEARCH_INDEX_VERSION, type SqliteFile } from '../src/data/sqlite';
 import { ftsQuery } from '../src/search';
-import { startServer, type TestServer } from './helpers';
+import { dialect, sqlQuery, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -88,11 +87,41 @@ describe('full-text search', () => {
 });
 
 describe('search index upkeep', () => {
-  const matches = (db: DB, q: string) =>
+  test('a series written straight to the database is found, renamed and removed in step', async () => {
+    const t = await startServer();
+    try {
+      // Whether the new series is among the results (typo tolerance may bring others).
+      const found = async (...qs: string[]) => {
+        const out: boolean[] = [];
+        for (const q of qs) {
+          const r = await t.call('GET', `/api/v1/series?q=${encodeURIComponent(q)}`);
+          out.push(r.json.data.some((x: any) => x.slug === 'zebra'));
+        }
+        return out;
+      };
+      await sqlQuery(t, "INSERT INTO series (slug, title, synopsis, tags, created_at) VALUES ('zebra', 'Zebra Crossing', 'A quiet story.', ?, 0)", [
+        JSON.stringify(['Stripes']),
+      ]);
+      assert.deepEqual(await found('zebra', 'stripes', 'quiet', 'okapi'), [true, true, true, false]);
+      await sqlQuery(t, `UPDATE series SET title = 'Okapi Path', tags = '["Forest"]' WHERE slug = 'zebra'`);
+      assert.deepEqual(await found('zebra', 'stripes', 'okapi', 'forest'), [false, false, true, true]);
+      await sqlQuery(t, "UPDATE series SET views = 5 WHERE slug = 'zebra'");
+      assert.deepEqual(await found('okapi'), [true]);
+      await sqlQuery(t, "DELETE FROM series WHERE slug = 'zebra'");
+      assert.deepEqual(await found('okapi', 'quiet'), [false, false]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+// The FTS5 index and its triggers themselves, on a SQLite database in memory.
+describe('SQLite search index', { skip: dialect === 'postgres' ? 'about the SQLite index: the SQLite run covers it' : false }, () => {
+  const matches = (db: SqliteFile, q: string) =>
     (db.prepare('SELECT rowid FROM series_search WHERE series_search MATCH ? ORDER BY rowid').all(ftsQuery(q)) as { rowid: number }[]).map(
       (r) => r.rowid,
     );
-  const insert = (db: DB, slug: string, title: string, tags: string[]) =>
+  const insert = (db: SqliteFile, slug: string, title: string, tags: string[]) =>
     Number(
       db
         .prepare("INSERT INTO series (slug, title, synopsis, tags, created_at) VALUES (?, ?, 'A quiet story.', ?, 0)")
@@ -100,8 +129,9 @@ describe('search index upkeep', () => {
     );
 
   test('inserting, renaming and deleting a series keeps the index in step', () => {
-    const db = openDatabase(':memory:');
+    const db = openSqliteFile(':memory:');
     try {
+      migrate(db);
       const id = insert(db, 'x', 'Zebra Crossing', ['Stripes']);
       assert.deepEqual([matches(db, 'zebra'), matches(db, 'stripes'), matches(db, 'quiet')], [[id], [id], [id]]);
       db.prepare("UPDATE series SET title = 'Okapi Path', tags = '[\"Forest\"]' WHERE id = ?").run(id);
@@ -116,7 +146,7 @@ describe('search index upkeep', () => {
   });
 
   test('upgrading a database that has series indexes the rows it already holds', () => {
-    const db = new Database(':memory:');
+    const db = openSqliteFile(':memory:');
     try {
       migrate(db, SEARCH_INDEX_VERSION - 1);
       const id = insert(db, 'old', 'Ancient Lighthouse', []);

@@ -41,7 +41,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     let cached = byOrigin.get(origin);
     if (!cached) {
       cached = new Precompressed(JSON.stringify(ctx.config.forOrigin(origin)));
-      // Origins carry the client's port, so the map is bounded here.
+      // The origin policy keeps the origins to a few; the cap is a second guard.
       if (byOrigin.size >= 64) byOrigin.delete(byOrigin.keys().next().value as string);
       byOrigin.set(origin, cached);
     }

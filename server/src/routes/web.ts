@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context';
-import { idParam, originOf } from '../context';
+import { idParam, mediaBaseOf } from '../context';
 import { notFound } from '../errors';
 import { ImageVariants, MEDIA_MAX_AGE, registerImageVariants } from '../images';
 import { webCacheControl } from '../static-assets';
@@ -92,16 +92,13 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx, dirs: WebDirs)
   // The web page shown for episodes that are only available embedded.
   app.get('/embed/episodes/:id', async (request, reply) => {
     const id = idParam((request.params as { id: string }).id, 'Episode not found.');
-    const e = ctx.db
-      .prepare('SELECT e.title, e.clip, s.title AS series FROM episodes e JOIN series s ON s.id = e.series_id WHERE e.id = ?')
-      .get(id) as { title: string; clip: number; series: string } | undefined;
+    const e = await ctx.repos.catalogue.embedEpisode(id);
     if (!e) throw notFound('Episode not found.');
-    const origin = originOf(request);
     reply.type('text/html; charset=utf-8');
     return page(
       `${e.series} – ${e.title}`,
       `<h1>${esc(e.series)}</h1><p>${esc(e.title)}</p>
-<video src="${esc(`${origin}/media/clips/clip-${e.clip}.mp4`)}" controls playsinline style="width:100%;max-height:80vh;background:#000"></video>`,
+<video src="${esc(`${mediaBaseOf(request)}/clips/clip-${e.clip}.mp4`)}" controls playsinline style="width:100%;max-height:80vh;background:#000"></video>`,
     );
   });
 
