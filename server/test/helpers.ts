@@ -147,6 +147,8 @@ export async function startServer(extra: Partial<BuildOptions> = {}): Promise<Te
   try {
     app = await buildServer({
       ...storage,
+      // In the test's folder on both dialects (beside the SQLite file is only SQLite's default).
+      imageCacheDir: path.join(dir, 'image-variants'),
       configPath,
       webDir,
       controlToken: CONTROL_TOKEN,

@@ -22,11 +22,20 @@ const ROOT = path.resolve(__dirname, '..', '..');
  * about the database, and processes of their own would share keys with the rest of the suite.)
  */
 async function processDatabase(dir: string): Promise<{ env: Record<string, string>; target: DbTarget; drop(): Promise<void> }> {
+  // Set either way: an empty value is unset, whatever the calling shell exported.
   if (dialect === 'sqlite') {
-    return { env: {}, target: { dbPath: path.join(dir, 'quillora.db'), databaseUrl: null }, drop: async () => undefined };
+    return {
+      env: { QUILLORA_DATABASE_URL: '', QUILLORA_REDIS_URL: '' },
+      target: { dbPath: path.join(dir, 'quillora.db'), databaseUrl: null },
+      drop: async () => undefined,
+    };
   }
   const db = await createTestDatabase();
-  return { env: { QUILLORA_DATABASE_URL: db.url }, target: { dbPath: '', databaseUrl: db.url }, drop: db.drop };
+  return {
+    env: { QUILLORA_DATABASE_URL: db.url, QUILLORA_REDIS_URL: '', QUILLORA_IMAGE_CACHE_DIR: path.join(dir, 'image-variants') },
+    target: { dbPath: '', databaseUrl: db.url },
+    drop: db.drop,
+  };
 }
 
 async function listen(s: TestServer) {
@@ -193,23 +202,37 @@ describe('reset', () => {
       assert.equal(reg.status, 201);
       const db = await openSql(storage.target);
       try {
-        const series = async () => Number((await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM series'))[0].n);
-        const marked = async () =>
-          Number((await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM users WHERE email = 'marker@example.com'`))[0].n) > 0;
-        const full = await series();
-        const reset = fetch(`${base}/__control/reset`, { method: 'POST', headers: { 'x-control-token': 'reset-token' } });
-        // Let the request leave, then read as fast as possible until the reset has landed.
-        await new Promise((r) => setTimeout(r, 5));
+        // One statement, so both counts come from one snapshot.
+        const snapshot = async () => {
+          const [r] = await db.query<{ n: number; m: number }>(
+            'SELECT (SELECT COUNT(*) FROM series) AS n, (SELECT COUNT(*) FROM users WHERE email = ?) AS m',
+            ['marker@example.com'],
+          );
+          return { series: Number(r.n), marked: Number(r.m) > 0 };
+        };
+        const full = (await snapshot()).series;
+        let answered = false;
+        const reset = fetch(`${base}/__control/reset`, { method: 'POST', headers: { 'x-control-token': 'reset-token' } }).then((r) => {
+          answered = true;
+          return r;
+        });
+        // Read as fast as possible until the reset has landed: SQLite's readers keep the old
+        // snapshot meanwhile, PostgreSQL's wait for the commit; neither may see it half done.
         const deadline = performance.now() + 20_000;
-        let reads = 0;
-        while ((await marked()) && performance.now() < deadline) {
-          assert.equal(await series(), full);
-          reads++;
+        let whileResetting = 0;
+        for (;;) {
+          // A turn of the event loop each time, so the request leaves (SQLite's reads do not wait).
+          await new Promise((r) => setImmediate(r));
+          const asked = !answered;
+          const now = await snapshot();
+          assert.equal(now.series, full);
+          if (asked) whileResetting++;
+          if (!now.marked) break;
+          assert.ok(performance.now() < deadline, 'the reset never landed');
         }
-        assert.equal(await marked(), false, 'the reset never landed');
-        assert.equal(await series(), full);
-        assert.ok(reads > 0);
+        assert.ok(whileResetting > 0, 'no read was made while the reset ran');
         assert.equal((await reset).status, 200);
+        assert.deepEqual(await snapshot(), { series: full, marked: false });
       } finally {
         await db.close();
       }

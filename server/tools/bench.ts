@@ -3,8 +3,9 @@
 // PostgreSQL + Redis with four. Each is spawned (`server/src/main.ts`) on a throwaway database;
 // PostgreSQL and Redis are throwaway instances (scripts/ensure-services.mjs). autocannon drives
 // home, a series page, search and a write mix (progress reports and likes), then home with a new
-// `Host` port on every request. Only 2xx replies count as throughput; the share of the others is
-// printed beside. It only measures: no figure makes it fail.
+// `Host` port on every request (against the same request hook with the Host left alone). Only 2xx
+// replies count as throughput; the share of the others is printed beside. It only measures: no
+// figure makes it fail.
 //
 // Settings (environment):
 //   BENCH_SECONDS=5          seconds per figure
@@ -169,7 +170,15 @@ async function runSetup(setup: Setup, services: Services | null): Promise<Map<st
   mkdirSync(webDir);
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
   copyFileSync(path.join(ROOT, 'server', 'config.json'), path.join(dir, 'config.json'));
-  const env: Record<string, string> = { LOG_LEVEL: 'warn', QUILLORA_REQUEST_LOG: '0', QUILLORA_WORKERS: String(setup.workers) };
+  const env: Record<string, string> = {
+    LOG_LEVEL: 'warn',
+    QUILLORA_REQUEST_LOG: '0',
+    QUILLORA_WORKERS: String(setup.workers),
+    QUILLORA_IMAGE_CACHE_DIR: path.join(dir, 'image-variants'),
+    // Set either way: an empty value is unset, whatever the calling shell exported.
+    QUILLORA_DATABASE_URL: '',
+    QUILLORA_REDIS_URL: '',
+  };
   // A database of its own per set-up, and Redis emptied: no set-up inherits another's rows or counters.
   const dbName = `quillora_bench_${setup.key}`;
   let admin: pg.Client | null = null;
@@ -232,6 +241,9 @@ async function runSetup(setup: Setup, services: Services | null): Promise<Map<st
       { name: 'series', path: `/api/v1/series/${slugs[0]}`, plan: { kind: 'paths', paths: slugs.map((s) => `/api/v1/series/${s}`) } },
       { name: 'search', path: '/api/v1/series?q=midnight', plan: { kind: 'paths', paths: words.map((w) => `/api/v1/series?q=${w}`) } },
       { name: 'write mix', path: '/', method: 'POST', plan: { kind: 'writes', tokens, episodes } },
+      // Host rotation against the same route through the same per-request hook with the Host
+      // left alone: building each request costs the load generator too, so only the header differs.
+      { name: 'home, same Host', path: '/api/v1/home', plan: { kind: 'paths', paths: ['/api/v1/home'] }, once: true },
       { name: 'home, new Host', path: '/api/v1/home', plan: { kind: 'hosts' }, once: true },
     ];
     const figures = new Map<string, Figure>();
@@ -270,10 +282,10 @@ function target(setup: string, route: string, connections: number, all: Map<stri
     return [`p99 ≤ 2× SQLite: ${x.toFixed(2)}×`, x <= 2];
   }
   if (route === 'home, new Host') {
-    const plain = fig(setup, 'home');
-    if (!plain) return null;
-    const x = here.ok / plain.ok;
-    return [`≥ 0.9× home: ${x.toFixed(2)}×`, x >= 0.9];
+    const same = fig(setup, 'home, same Host');
+    if (!same) return null;
+    const x = here.ok / same.ok;
+    return [`≥ 0.9× same Host: ${x.toFixed(2)}×`, x >= 0.9];
   }
   return null;
 }
