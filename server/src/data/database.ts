@@ -91,7 +91,7 @@ async function openPostgres(url: string, poolSize: number, seed: (q: Q) => Promi
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that fails (the server restarted) is replaced on the next query, not fatal.
   pool.on('error', () => undefined);
-  const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   const client = await pool.connect();
   try {
     await migratePostgres(client);
@@ -117,8 +117,10 @@ async function openPostgres(url: string, poolSize: number, seed: (q: Q) => Promi
     async reset(reseed) {
       await k.transaction().execute(async (trx) => {
         await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-        // Table names come from the fixed list of the schema.
-        await sql.raw(`TRUNCATE ${TABLES_IN_ORDER.join(', ')} RESTART IDENTITY CASCADE`).execute(trx);
+        // DELETE rather than TRUNCATE: TRUNCATE locks table after table against readers, so a
+        // read of two tables under way could deadlock with it; with DELETE other connections
+        // read the old rows until the commit. Children first; names from the fixed list.
+        for (const table of [...TABLES_IN_ORDER].reverse()) await sql.raw(`DELETE FROM ${table}`).execute(trx);
         await reseed(trx);
         await fixSequences(trx);
       });
@@ -135,6 +137,37 @@ async function fixSequences(q: Q) {
       .raw(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`)
       .execute(q);
   }
+}
+
+/** Statements a connection keeps prepared; beyond them (never in practice) they are planned each time. */
+const PREPARED_PER_CONNECTION = 2000;
+const preparing = new WeakSet<pg.PoolClient>();
+
+/**
+ * The pool as Kysely sees it, with every statement prepared once per connection under a name:
+ * planning (a millisecond for the series page's "similar" query) then happens once instead of
+ * on every request, as SQLite's statement cache does. The set of statements is fixed by the
+ * code (lists of ids come in a bounded number of lengths).
+ */
+function preparingPool(pool: pg.Pool) {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (!preparing.has(client)) {
+        preparing.add(client);
+        const query = client.query.bind(client) as (config: unknown, values?: unknown[]) => Promise<pg.QueryResult>;
+        const names = new Map<string, string>();
+        (client as unknown as { query: unknown }).query = (text: unknown, values?: unknown[]) => {
+          if (typeof text !== 'string') return query(text, values);
+          let name = names.get(text);
+          if (!name && names.size < PREPARED_PER_CONNECTION) names.set(text, (name = `q${names.size}`));
+          return name ? query({ name, text, values }) : query(text, values);
+        };
+      }
+      return client;
+    },
+    end: () => pool.end(),
+  } as unknown as pg.Pool;
 }
 
 /** A unique index refused the row, on either dialect. */
