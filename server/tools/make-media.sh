@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Regenerates the demo media that the reference backend serves (server/media)
 # and the app logo (assets/images/logo.png). Needs ffmpeg built with libx264,
-# libfreetype and fontconfig, plus the DejaVu fonts (fonts-dejavu-core).
+# libfreetype and fontconfig, the DejaVu fonts (fonts-dejavu-core), and Chromium
+# (CHROMIUM_PATH, else /usr/bin/chromium) for the stills.
 #
 #   server/tools/make-media.sh            # everything
 #   server/tools/make-media.sh clips      # only one group: clips|thumbs|posters|avatars|banners|logo
@@ -95,72 +96,11 @@ make_thumbs() {
 }
 
 # ---------------------------------------------------------------------------
-# Stills. Gradient pairs are hand-picked so neighbouring posters never look alike.
+# Stills: posters, banners and avatars are drawn from the seed's titles and
+# names by server/tools/make-stills.ts (headless Chromium, the app's fonts).
 
-POSTER_COLORS=(
-  "0xFF2D6F 0x2B0A3D" "0x4361EE 0x10002B" "0xF77F00 0x3D0C02" "0x06D6A0 0x073B4C"
-  "0xE63946 0x1D3557" "0xB5179E 0x240046" "0xFFD166 0x6A040F" "0x00B4D8 0x03045E"
-  "0x9D4EDD 0x10002B" "0x80ED99 0x0B3D2E" "0xFF6B6B 0x2D0320" "0x4CC9F0 0x3A0CA3"
-  "0xFB8500 0x023047" "0xC9184A 0x190019" "0x90E0EF 0x0077B6" "0xF15BB5 0x3C096C"
-  "0xE9C46A 0x264653" "0x48CAE4 0x1B263B" "0xFF9F1C 0x5C0029" "0x2EC4B6 0x011627"
-  "0xEF476F 0x073B4C" "0xA7C957 0x2D3A1F" "0xFFAFCC 0x5E2B97" "0xD62828 0x003049"
-  # The back catalogue (series 25 to 40).
-  "0xFF477E 0x1A0B2E" "0x3A86FF 0x0B132B" "0xFFBE0B 0x5F0F40" "0x8AC926 0x1B3A2F"
-  "0xFF595E 0x22223B" "0x6A4C93 0x140F2D" "0xF4A261 0x2A1A3A" "0x43AA8B 0x0D1B2A"
-  "0xF72585 0x2B0F54" "0x4895EF 0x1B1B3A" "0xE76F51 0x1E2D24" "0x56CFE1 0x2C0735"
-  "0xFFB703 0x3D1A00" "0xB5838D 0x1F1A38" "0x52B788 0x081C15" "0xFF8FA3 0x3A0CA3"
-)
-
-make_posters() {
-  mkdir -p "$MEDIA/posters"
-  local i n c0 c1 num
-  for i in "${!POSTER_COLORS[@]}"; do
-    n=$((i + 1)); read -r c0 c1 <<<"${POSTER_COLORS[$i]}"
-    num=$(printf '%02d' "$n")
-    "${FF[@]}" -f lavfi \
-      -i "gradients=s=300x450:seed=1:c0=$c0:c1=$c1:x0=0:y0=0:x1=$((120 + i * 7)):y1=450:speed=0.00001,trim=end_frame=1" \
-      -vf "vignette=angle=PI/5,
-           drawbox=x=0:y=ih*0.70:w=iw:h=ih*0.30:color=black@0.35:t=fill,
-           drawtext=fontfile=$SANS_BOLD:text='SERIES':fontsize=24:fontcolor=white@0.85:x=(w-tw)/2:y=h*0.22,
-           drawtext=fontfile=$SANS_BOLD:text='$num':fontsize=150:fontcolor=white:borderw=3:bordercolor=black@0.3:x=(w-tw)/2:y=h*0.29,
-           drawbox=x=iw*0.38:y=ih*0.66:w=iw*0.24:h=4:color=white@0.8:t=fill,
-           drawtext=fontfile=$SANS_BOLD:text='QUILLORA ORIGINAL':fontsize=18:fontcolor=white@0.9:x=(w-tw)/2:y=h*0.82" \
-      -frames:v 1 -q:v 6 "$MEDIA/posters/series-$n.jpg"
-  done
-}
-
-AVATARS=("A 0xFF2D6F 0x7209B7" "M 0x4361EE 0x4CC9F0" "S 0xF77F00 0xFFD166" "J 0x06D6A0 0x118AB2")
-
-make_avatars() {
-  mkdir -p "$MEDIA/avatars"
-  local i letter c0 c1
-  for i in "${!AVATARS[@]}"; do
-    read -r letter c0 c1 <<<"${AVATARS[$i]}"
-    "${FF[@]}" -f lavfi \
-      -i "gradients=s=128x128:seed=1:c0=$c0:c1=$c1:x0=0:y0=0:x1=128:y1=128:speed=0.00001,trim=end_frame=1" \
-      -vf "drawtext=fontfile=$SANS_BOLD:text='$letter':fontsize=64:fontcolor=white:x=(w-tw)/2:y=(h-th)/2" \
-      -frames:v 1 -q:v 4 "$MEDIA/avatars/a-$((i + 1)).jpg"
-  done
-}
-
-# Banners carry no words: the app lays the localised title over them.
-BANNERS=("0xFF2D6F 0x3A0CA3 0x131118" "0x00B4D8 0x7209B7 0x10002B" "0xFFB703 0xD00000 0x1B0A12")
-
-make_banners() {
-  mkdir -p "$MEDIA/banners"
-  local i c0 c1 c2
-  for i in "${!BANNERS[@]}"; do
-    read -r c0 c1 c2 <<<"${BANNERS[$i]}"
-    # Two soft light discs over a three-colour sweep, darkened towards the
-    # bottom-left where the app draws its text.
-    "${FF[@]}" -f lavfi \
-      -i "gradients=s=1080x540:seed=1:c0=$c0:c1=$c1:c2=$c2:nb_colors=3:x0=1080:y0=0:x1=0:y1=540:speed=0.00001,trim=end_frame=1" \
-      -vf "format=rgb24,geq=
-           r='clip(r(X,Y)*(1-0.5*Y/H*(1-X/W)) + 60*exp(-(pow(X-W*0.78,2)+pow(Y-H*0.35,2))/(2*pow(W*0.09,2))) + 30*exp(-(pow(X-W*(0.55+0.1*$i),2)+pow(Y-H*0.8,2))/(2*pow(W*0.06,2))),0,255)':
-           g='clip(g(X,Y)*(1-0.5*Y/H*(1-X/W)) + 60*exp(-(pow(X-W*0.78,2)+pow(Y-H*0.35,2))/(2*pow(W*0.09,2))) + 30*exp(-(pow(X-W*(0.55+0.1*$i),2)+pow(Y-H*0.8,2))/(2*pow(W*0.06,2))),0,255)':
-           b='clip(b(X,Y)*(1-0.5*Y/H*(1-X/W)) + 60*exp(-(pow(X-W*0.78,2)+pow(Y-H*0.35,2))/(2*pow(W*0.09,2))) + 30*exp(-(pow(X-W*(0.55+0.1*$i),2)+pow(Y-H*0.8,2))/(2*pow(W*0.06,2))),0,255)'" \
-      -frames:v 1 -q:v 5 "$MEDIA/banners/b-$((i + 1)).jpg"
-  done
+make_stills() {
+  node --import tsx "$ROOT/server/tools/make-stills.ts" "$1"
 }
 
 # ---------------------------------------------------------------------------
@@ -251,11 +191,11 @@ check() {
 case "${1:-all}" in
   clips) make_clips ;;
   thumbs) make_thumbs ;;
-  posters) make_posters ;;
-  avatars) make_avatars ;;
-  banners) make_banners ;;
+  posters) make_stills posters ;;
+  avatars) make_stills avatars ;;
+  banners) make_stills banners ;;
   logo) make_logo ;;
   check) check ;;
-  all) make_clips; make_thumbs; make_posters; make_avatars; make_banners; make_logo; check ;;
+  all) make_clips; make_thumbs; make_stills all; make_logo; check ;;
   *) echo "usage: $0 [all|clips|thumbs|posters|avatars|banners|logo|check]" >&2; exit 2 ;;
 esac
