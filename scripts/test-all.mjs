@@ -13,7 +13,7 @@ const backendTests = ['--import', 'tsx', '--test', '--test-concurrency=4', ...li
 const stages = [
   ['lint', 'npx', ['eslint', '--max-warnings=0', 'src', 'server', 'e2e', 'scripts']],
   ['type check', 'npx', ['tsc', '--noEmit']],
-  // expo config and an Android prebuild into a temporary folder: plugins, ids and manifest entries.
+  // expo config, eas.json, and Android and iOS prebuilds (development and production) into temporary folders.
   ['native configuration', process.execPath, ['scripts/native-config-check.mjs']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['backend tests (SQLite)', process.execPath, backendTests],

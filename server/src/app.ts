@@ -12,6 +12,7 @@ import { seed, DEFAULT_CLIPS, type SeedClip } from './seed';
 import { ConfigStore } from './config-store';
 import { RateLimiter } from './rate-limit';
 import { DevSmsSink, type SmsSender } from './sms';
+import { DevMailSink, SmtpMailer, type Mailer } from './mail';
 import type { SocialVerifier } from './social';
 import { mediaBaseSetting, originPolicy, type Ctx, type Limits, type OriginSettings } from './context';
 import { ApiError, defaultCodeFor, unauthenticated } from './errors';
@@ -26,6 +27,8 @@ import { registerLibrary } from './routes/library';
 import { registerComments } from './routes/comments';
 import { registerFeedback } from './routes/feedback';
 import { registerControl } from './routes/control';
+import { registerFollows } from './routes/follows';
+import { appIdOf, OneSignalSender, Releases, type PushSender } from './push';
 import { registerWeb } from './routes/web';
 import { registerApiValidators } from './http-cache';
 import { inlineScriptHashes } from './static-assets';
@@ -51,6 +54,12 @@ export interface BuildOptions {
   socialVerifier?: SocialVerifier;
   /** Replaces the development text-message sink. */
   sms?: SmsSender;
+  /** Replaces the development mail sink and SMTP. */
+  mailer?: Mailer;
+  /** SMTP server for e-mail (reset links): `smtp://user:pass@host:587`; with `mailFrom`. */
+  smtpUrl?: string;
+  /** The sender of e-mail, e.g. `Quillora <no-reply@quillora.example>`. */
+  mailFrom?: string;
   limits?: Partial<Limits>;
   /** Clock, for tests. */
   now?: () => number;
@@ -76,6 +85,14 @@ export interface BuildOptions {
   maxConnectionsPerIp?: number;
   /** Threads for password hashing (process-wide). */
   hashThreads?: number;
+  /** OneSignal's REST API key: without it (and without `push`) no push is sent. */
+  oneSignalKey?: string;
+  /** OneSignal's API base (default `https://api.onesignal.com`). */
+  oneSignalUrl?: string;
+  /** Replaces the OneSignal sender (tests). */
+  push?: PushSender;
+  /** How often due releases and pushes are looked for (default 5 s). */
+  releaseCheckMs?: number;
 }
 
 export { DEFAULT_MAX_CONNECTIONS_PER_IP, HTTP_TIMEOUTS, MAX_REQUESTS_PER_SOCKET } from './http-server';
@@ -116,7 +133,22 @@ function headersOf(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** The envelope as raw HTTP, for replies written before Fastify has a request (Node's own refusals). */
+function rawErrorReply(status: number, reason: string, message: string, code: string, headers: Record<string, string>) {
+  const body = JSON.stringify({ message, errors: {}, code });
+  const lines = Object.entries({ ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' });
+  return `HTTP/1.1 ${status} ${reason}\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${body}`;
+}
+
+/** A write the database or the file system refused for want of space, on either dialect. */
+const isStorageFull = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT';
+};
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  // Set once the headers are worked out below; Node's own refusals carry them too.
+  let securityHeaders: Record<string, string> = {};
   const app = Fastify({
     logger: opts.logger ?? false,
     ...(opts.requestLogging === false ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
@@ -127,8 +159,29 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // A path that is not valid percent-encoding gets the envelope like every other error.
     frameworkErrors: (error, _request, reply) => {
       const status = (error as FastifyError).statusCode ?? 400;
-      (reply as FastifyReply).code(status).send({ message: 'The address is not valid.', errors: {}, code: defaultCodeFor(status) });
+      (reply as FastifyReply).headers(securityHeaders).code(status).send({ message: 'The address is not valid.', errors: {}, code: defaultCodeFor(status) });
     },
+    // Requests Node refuses before they reach a route: headers too large, a request that is not
+    // HTTP, one too slow to arrive.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+      const reply =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? rawErrorReply(431, 'Request Header Fields Too Large', 'The request headers are too large.', 'headers_too_large', securityHeaders)
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? rawErrorReply(408, 'Request Timeout', 'The request took too long to arrive.', 'request_timeout', securityHeaders)
+            : rawErrorReply(400, 'Bad Request', 'The request is not valid HTTP.', 'bad_request', securityHeaders);
+      // As Node does itself: the reply, then the connection is gone (a client still sending
+      // would otherwise hold it open).
+      socket.write(reply);
+      socket.destroy();
+    },
+    // Requests that come in while the server closes get the envelope (below) instead of Fastify's own 503.
+    return503OnClosing: false,
+  });
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
   });
   const now = opts.now ?? (() => Date.now());
   const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
@@ -149,6 +202,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const shared = await createSharedState({ redisUrl: opts.redisUrl, prefix: opts.redisPrefix, log: (m) => app.log.warn(m) });
   app.addHook('onClose', async () => shared.close());
   const devSms = opts.sms || !opts.development ? null : new DevSmsSink(shared, (line) => app.log.info(line), now);
+  const smtp = !opts.mailer && opts.smtpUrl ? new SmtpMailer({ url: opts.smtpUrl, from: opts.mailFrom || 'Quillora <no-reply@localhost>' }, (m) => app.log.warn(m)) : null;
+  if (smtp) app.addHook('onClose', async () => smtp.close());
+  const devMail = opts.mailer || smtp || !opts.development ? null : new DevMailSink(shared, (line) => app.log.info(line), now);
   const limiter = new RateLimiter(shared, now);
   const home = new HomeCache(shared, { log: (m) => app.log.warn(m) });
   app.addHook('onClose', async () => home.close());
@@ -156,15 +212,30 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const config = new ConfigStore(path.resolve(opts.configPath), (m) => app.log.warn(m), shared);
   await Promise.all([config.start(), home.ready()]);
   app.addHook('onClose', async () => config.close());
+  const releases = new Releases({
+    repo: repos.follows,
+    sender: opts.push ?? (opts.oneSignalKey ? new OneSignalSender({ baseUrl: opts.oneSignalUrl, apiKey: opts.oneSignalKey }) : null),
+    appId: () => appIdOf(config.document()),
+    publicUrl: opts.publicUrl ? new URL(opts.publicUrl).origin : null,
+    now,
+    log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m), error: (o, m) => app.log.error(o, m) },
+    clipDurations: new Map(clips.map((c) => [c.id, c.duration])),
+    checkMs: opts.releaseCheckMs ?? 5000,
+  });
+  releases.start();
+  // Before the database closes: the round under way finishes first.
+  app.addHook('preClose', async () => releases.stop());
   const ctx: Ctx = {
     db,
     repos,
     now,
     config,
     limiter,
-    limits: { windowMs: 60_000, auth: 30, posting: 20, ...opts.limits },
+    limits: { windowMs: 60_000, auth: 30, posting: 20, newGuestsPerHour: 20, ...opts.limits },
     sms: opts.sms ?? devSms,
     devSms,
+    mail: opts.mailer ?? smtp ?? devMail,
+    devMail,
     home,
     proxied: opts.trustProxy !== undefined && opts.trustProxy !== false,
     social: opts.socialVerifier ?? null,
@@ -172,7 +243,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     reseed: async () => {
       await db.reset((q) => seed(q, now(), clips));
       home.clear();
-      await Promise.all([config.replace(null), limiter.reset(), devSms?.clear()]);
+      await Promise.all([config.replace(null), limiter.reset(), devSms?.clear(), devMail?.clear()]);
     },
   };
 
@@ -211,6 +282,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       const gone = request.user && !(await repos.accounts.userExists(request.user.id));
       if (gone) return reply.code(401).send(unauthenticated().envelope());
       return reply.code(404).send({ message: 'This no longer exists.', errors: {}, code: 'not_found' });
+    }
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      return reply.code(507).send({ message: 'The server has no room to store this right now. Please try again later.', errors: {}, code: 'storage_full' });
     }
     if (fe.validation) {
       return reply.code(422).send({ message: fe.message, errors: { body: [fe.message] }, code: 'validation_failed' });
@@ -255,7 +330,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // Styles are inline (react-native-web writes them at run time); pictures may come from
   // social accounts elsewhere; the app may frame its own embed pages, nobody else may frame it.
   // Media stay loadable from another origin (an app served by a development server).
-  const securityHeaders = headersOf({
+  securityHeaders = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -290,6 +365,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (worker) reply.header('x-worker', worker);
     done();
   });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('connection', 'close');
+    throw new ApiError(503, 'The server is restarting. Please try again in a moment.', 'server_closing');
+  });
 
   await app.register(cors, {
     origin: '*',
@@ -317,13 +397,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       // Sign-in routes need no token; a stale one left on the client must not block them.
-      const signIn = new Set(['guest', 'login', 'register', 'social', 'phone/start', 'phone/verify', 'forgot'].map((r) => `/api/v1/auth/${r}`));
+      const signIn = new Set(['guest', 'login', 'register', 'social', 'phone/start', 'phone/verify', 'forgot', 'reset'].map((r) => `/api/v1/auth/${r}`));
       // Catalogue reads work without a token; a token that is sent must be valid.
       api.addHook('onRequest', async (request) => {
         const header = request.headers.authorization;
         if (header === undefined || header === '') return;
         const lenient = signIn.has(request.routeOptions.url ?? '');
-        const m = /^Bearer ([A-Za-z0-9_\-.~+/]{16,512}=*)$/.exec(header);
+        // The scheme's name is case-insensitive (RFC 7235).
+        const m = /^Bearer ([A-Za-z0-9_\-.~+/]{16,512}=*)$/i.exec(header);
         if (!m) {
           if (lenient) return;
           throw unauthenticated();
@@ -344,19 +425,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       api.setNotFoundHandler((request, reply) => {
         reply.code(404).send({ message: 'Not found.', errors: {}, code: 'not_found' });
       });
+      registerApiValidators(api);
       registerAuth(api, ctx);
       registerCatalogue(api, ctx);
       registerLibrary(api, ctx);
       registerComments(api, ctx);
       registerFeedback(api, ctx);
-      registerApiValidators(api);
+      registerFollows(api, ctx);
     },
     { prefix: '/api/v1' },
   );
 
   if (opts.controlToken) {
     const token = opts.controlToken;
-    await app.register(async (control) => registerControl(control, ctx, token), { prefix: '/__control' });
+    await app.register(async (control) => registerControl(control, ctx, token, releases), { prefix: '/__control' });
   }
 
   const web = await registerWeb(app, ctx, {

@@ -1,4 +1,5 @@
 import { iso } from './context';
+import { genreNameOf } from './languages';
 import type { EpisodeRow, Resume, SeriesRow } from './repos/shared';
 
 export type { EpisodeRow, Resume, SeriesRow } from './repos/shared';
@@ -19,7 +20,8 @@ export function mediaUrl(media: string, rel: string | null) {
   return /^https?:\/\//i.test(rel) ? rel : `${media}/${rel}`;
 }
 
-export function seriesCard(media: string, s: SeriesRow) {
+/** A series as lists show it; its genre named in `lang` when given. */
+export function seriesCard(media: string, s: SeriesRow, lang?: string) {
   return {
     id: s.id,
     slug: s.slug,
@@ -29,7 +31,7 @@ export function seriesCard(media: string, s: SeriesRow) {
     views: s.views,
     tags: JSON.parse(s.tags) as string[],
     rating: s.rating,
-    genre: s.genre_name,
+    genre: lang ? genreNameOf(s.genre_name, lang) : s.genre_name,
     is_new: s.is_new === 1,
     synopsis: s.synopsis,
   };
@@ -92,9 +94,9 @@ export function episodeJson(urls: Urls, e: EpisodeRow, form: Form, liked: boolea
   return { ...base, video_url: null, sources: [], subtitles: [], embed_url: null };
 }
 
-export function continueItem(media: string, series: SeriesRow, r: Resume) {
+export function continueItem(media: string, series: SeriesRow, r: Resume, lang?: string) {
   return {
-    series: seriesCard(media, series),
+    series: seriesCard(media, series, lang),
     episode_number: r.episode_number,
     position: r.position,
     duration: r.duration,

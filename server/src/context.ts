@@ -1,28 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodType } from 'zod';
+import type { Selectable } from 'kysely';
 import type { Db } from './data/database';
+import type { UsersTable } from './data/schema';
 import type { Repos } from './repos';
 import { ApiError, fromZod, unauthenticated } from './errors';
 import type { ConfigStore } from './config-store';
 import type { RateLimiter } from './rate-limit';
 import type { DevSmsSink, SmsSender } from './sms';
+import type { DevMailSink, Mailer } from './mail';
 import type { SocialVerifier } from './social';
 import type { HomeCache } from './home-cache';
 
-export interface UserRow {
-  id: number;
-  name: string | null;
-  email: string | null;
-  phone: string | null;
-  avatar: string | null;
-  password_hash: string | null;
-  provider: string;
-  is_guest: number;
-  device_id: string | null;
-  locale: string | null;
-  created_at: number;
-  email_verified: number;
-}
+/** An account as the users table holds it. */
+export type UserRow = Selectable<UsersTable>;
 
 export interface Limits {
   windowMs: number;
@@ -30,6 +21,8 @@ export interface Limits {
   auth: number;
   /** per IP and route, for routes that write content */
   posting: number;
+  /** new guests per IP an hour */
+  newGuestsPerHour: number;
 }
 
 export interface Ctx {
@@ -43,6 +36,9 @@ export interface Ctx {
   /** None when no gateway is configured and development mode is off: phone sign-in is refused. */
   sms: SmsSender | null;
   devSms: DevSmsSink | null;
+  /** None when no SMTP server is configured and development mode is off: no mail is sent. */
+  mail: Mailer | null;
+  devMail: DevMailSink | null;
   home: HomeCache;
   /** A trusted proxy is configured, so request.ip comes from X-Forwarded-For. */
   proxied: boolean;

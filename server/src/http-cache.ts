@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendAsyncHookHandler } from 'fastify';
 import { createHash } from 'node:crypto';
 
 /**
@@ -6,13 +6,16 @@ import { createHash } from 'node:crypto';
  * a client that shows that ETag gets 304 and no body. Replies change with what the user does
  * and with the operator's configuration, so they are not kept without asking ("no-cache"); the
  * saving is the body. Register inside the API's scope: compression runs first, so the ETag is
- * that of the encoded bytes and differs between brotli, gzip and plain, as it must.
+ * that of the encoded bytes and differs between brotli, gzip and plain, as it must. Register
+ * before the routes.
  */
 export function registerApiValidators(api: FastifyInstance) {
-  api.addHook('onSend', async (request, reply, payload) => {
+  const validate: onSendAsyncHookHandler = async (request, reply, payload) => {
     if (request.method !== 'GET' || reply.statusCode !== 200) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload; // a stream: too big to hold
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+    // Personal replies are never kept, so a validator would never be sent back.
+    if (reply.getHeader('cache-control') === 'no-store') return payload;
     const etag = `"${createHash('sha1').update(payload).digest('base64url').slice(0, 27)}"`;
     reply.header('etag', etag);
     const given = request.headers['if-none-match'];
@@ -22,5 +25,11 @@ export function registerApiValidators(api: FastifyInstance) {
       return '';
     }
     return payload;
+  };
+  // Last of each route's send hooks, after the compression plugin's own (it adds itself to each
+  // route as it is declared): the tag is that of the bytes as sent.
+  api.addHook('onRoute', (route) => {
+    const hooks = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [...hooks, validate];
   });
 }

@@ -6,6 +6,8 @@ interface ServerLanguage {
   native: string;
   rtl: boolean;
   strings: Record<string, string>;
+  /** Genre names by slug; a genre missing here keeps the name it is stored with. */
+  genres: Record<string, string>;
 }
 
 /**
@@ -19,11 +21,11 @@ const LANGUAGES: ServerLanguage[] = [
     native: 'English',
     rtl: false,
     strings: {
-      continue_watching: 'Keep watching',
       for_you: 'For You',
       more_like_this: 'You may also like',
       empty_history: 'Series you watch will show up here.',
     },
+    genres: {},
   },
   {
     code: 'es',
@@ -35,6 +37,18 @@ const LANGUAGES: ServerLanguage[] = [
       for_you: 'Para ti',
       more_like_this: 'También te puede gustar',
       watch_now: 'Ver ahora',
+    },
+    genres: {
+      romance: 'Romance',
+      ceo: 'Millonarios',
+      revenge: 'Venganza',
+      fantasy: 'Fantasía',
+      thriller: 'Suspenso',
+      comedy: 'Comedia',
+      family: 'Familia',
+      werewolf: 'Hombres lobo',
+      historical: 'Histórico',
+      mystery: 'Misterio',
     },
   },
   {
@@ -48,6 +62,18 @@ const LANGUAGES: ServerLanguage[] = [
       more_like_this: 'قد يعجبك أيضاً',
       watch_now: 'شاهد الآن',
     },
+    genres: {
+      romance: 'رومانسي',
+      ceo: 'رجال الأعمال',
+      revenge: 'انتقام',
+      fantasy: 'فانتازيا',
+      thriller: 'إثارة',
+      comedy: 'كوميديا',
+      family: 'عائلي',
+      werewolf: 'مستذئبون',
+      historical: 'تاريخي',
+      mystery: 'غموض',
+    },
   },
   {
     code: 'fr',
@@ -59,6 +85,18 @@ const LANGUAGES: ServerLanguage[] = [
       for_you: 'Pour vous',
       more_like_this: 'Vous aimerez aussi',
       watch_now: 'Regarder',
+    },
+    genres: {
+      romance: 'Romance',
+      ceo: 'Milliardaires',
+      revenge: 'Vengeance',
+      fantasy: 'Fantastique',
+      thriller: 'Thriller',
+      comedy: 'Comédie',
+      family: 'Famille',
+      werewolf: 'Loups-garous',
+      historical: 'Historique',
+      mystery: 'Mystère',
     },
   },
 ];
@@ -88,6 +126,33 @@ export function translationsOf(code: string) {
   const lang = LANGUAGES.find((l) => l.code === code);
   if (!lang) return null;
   return { code: lang.code, version: versionOf(lang.strings), strings: { ...lang.strings } };
+}
+
+// The catalogue stores each genre's name in English; a card carries only that name.
+const SLUG_OF_NAME = new Map<string, string>([
+  ['Romance', 'romance'],
+  ['CEO', 'ceo'],
+  ['Revenge', 'revenge'],
+  ['Fantasy', 'fantasy'],
+  ['Thriller', 'thriller'],
+  ['Comedy', 'comedy'],
+  ['Family', 'family'],
+  ['Werewolf', 'werewolf'],
+  ['Historical', 'historical'],
+  ['Mystery', 'mystery'],
+]);
+
+/** A genre's name in `lang`: its translation, else the name it is stored with. */
+export function genreName(slug: string, stored: string, lang: string): string {
+  const names = LANGUAGES.find((l) => l.code === lang)?.genres;
+  return names && Object.prototype.hasOwnProperty.call(names, slug) ? names[slug] : stored;
+}
+
+/** A card's genre (its stored name, or none) in `lang`. */
+export function genreNameOf(stored: string | null, lang: string): string | null {
+  if (stored === null) return null;
+  const slug = SLUG_OF_NAME.get(stored);
+  return slug === undefined ? stored : genreName(slug, stored, lang);
 }
 
 /** Picks a supported code from an X-App-Language header ("es", "es-MX", junk). */

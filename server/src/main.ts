@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { buildServer } from './app';
+import { DatabaseUnusable } from './data/database';
 import { socialVerifierFromEnv } from './verifiers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -37,12 +38,17 @@ async function main() {
     requestLogging: process.env.QUILLORA_REQUEST_LOG !== '0',
     development: process.env.QUILLORA_DEV === '1',
     publicUrl: process.env.QUILLORA_PUBLIC_URL?.trim() || undefined,
+    smtpUrl: process.env.QUILLORA_SMTP_URL?.trim() || undefined,
+    mailFrom: process.env.QUILLORA_MAIL_FROM?.trim() || undefined,
     allowedHosts: process.env.QUILLORA_ALLOWED_HOSTS?.trim() ? process.env.QUILLORA_ALLOWED_HOSTS.split(',') : undefined,
     mediaUrl: process.env.QUILLORA_MEDIA_URL?.trim() || undefined,
     imageCacheDir: process.env.QUILLORA_IMAGE_CACHE_DIR?.trim() || undefined,
     trustProxy: trustProxySetting(),
     maxConnectionsPerIp: intSetting('QUILLORA_MAX_CONNECTIONS_PER_IP', process.env.QUILLORA_MAX_CONNECTIONS_PER_IP, 0),
     hashThreads: intSetting('QUILLORA_HASH_THREADS', process.env.QUILLORA_HASH_THREADS, 1),
+    // The key stays in memory: it is never logged or sent anywhere but OneSignal.
+    oneSignalKey: process.env.QUILLORA_ONESIGNAL_KEY?.trim() || undefined,
+    oneSignalUrl: process.env.QUILLORA_ONESIGNAL_URL?.trim() || undefined,
   });
   let closing = false;
   const close = () => {
@@ -120,7 +126,8 @@ function start() {
     return;
   }
   main().catch((err) => {
-    console.error(err);
+    // A database that cannot be used is said in one line; anything else with its stack.
+    console.error(err instanceof DatabaseUnusable ? err.message : err);
     process.exit(1);
   });
 }

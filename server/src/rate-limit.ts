@@ -34,6 +34,17 @@ export class RateLimiter {
     await this.store.count(PREFIX + key, 1, windowMs, this.now());
   }
 
+  /** The count of `key` in its current window, without counting. */
+  async peek(key: string, windowMs: number): Promise<WindowCount> {
+    return this.store.count(PREFIX + key, 0, windowMs, this.now());
+  }
+
+  /** Starts a window of `windowMs` on `key` that lasts to its end (a wait, a token seen). True when one was already running. */
+  async hold(key: string, windowMs: number): Promise<boolean> {
+    const w = await this.store.count(PREFIX + key, 1, windowMs, this.now(), 1);
+    return w.count > 1;
+  }
+
   async reset() {
     await this.store.clear(PREFIX);
   }

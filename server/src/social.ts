@@ -13,9 +13,14 @@ export interface SocialIdentity {
   email?: string | null;
   name?: string | null;
   avatar?: string | null;
+  /**
+   * When the token stops being valid (ms): set for tokens that sign in once (ID tokens), which
+   * are then refused again until that moment.
+   */
+  expiresAt?: number;
 }
 
 export interface SocialVerifier {
   /** Resolves to the verified identity, or null when the token is not valid. */
-  verify(provider: SocialProvider, idToken: string): Promise<SocialIdentity | null>;
+  verify(provider: SocialProvider, idToken: string, context?: { nonce?: string | null }): Promise<SocialIdentity | null>;
 }

@@ -58,6 +58,8 @@ describe('views and progress', () => {
     const first = await top();
     const eps = (await s.call('GET', `/api/v1/series/${first.slug}/episodes`)).json.data;
     const { token } = await s.guest();
+    // A guest counts as a viewer once it has existed for a minute.
+    clock += 61_000;
     for (const e of eps.slice(0, 3)) {
       await s.call('POST', `/api/v1/episodes/${e.id}/progress`, { token, body: { position: 1, watched: e.duration } });
     }
@@ -93,28 +95,28 @@ describe('phone codes', () => {
     ((await s.control('GET', '/phone-codes')).json.data as { phone: string; code: string }[]).filter((c) => c.phone === phone).at(-1)!.code;
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-  test('a brute force hits the cap: codes die after five misses, the number after ten', async () => {
+  test('a brute force is slowed: codes die after five misses, then each try from that address waits longer', async () => {
     const phone = '+15550000101';
     assert.equal((await start(phone)).status, 200);
     let code = await sentCode(phone);
     const codes: string[] = [];
     for (let i = 0; i < 5; i++) codes.push(envelope(await verify(phone, wrong(code))).code);
     assert.deepEqual(codes, ['code_invalid', 'code_invalid', 'code_invalid', 'code_invalid', 'code_expired']);
+    assert.equal((await verify(phone, code)).status, 429, 'the address waits 30 s');
+    clock += 31_000;
     assert.equal(envelope(await verify(phone, code)).code, 'code_expired', 'the spent code no longer works');
 
     clock += 46_000;
     assert.equal((await start(phone)).status, 200);
     code = await sentCode(phone);
-    for (let i = 0; i < 5; i++) await verify(phone, wrong(code));
-    clock += 46_000;
-    assert.equal((await start(phone)).status, 200);
-    code = await sentCode(phone);
-    // Ten misses today: even the right code is refused until tomorrow.
-    const locked = await verify(phone, code);
-    assert.equal(locked.status, 429, locked.body);
-    clock += DAY;
-    assert.equal((await start(phone)).status, 200);
-    assert.equal((await verify(phone, await sentCode(phone))).status, 200);
+    const tries: number[] = [];
+    for (let i = 0; i < 3; i++) tries.push((await verify(phone, wrong(code))).status);
+    // The sixth miss starts a wait of a minute.
+    assert.deepEqual(tries, [422, 429, 429]);
+    clock += 31_000;
+    assert.equal((await verify(phone, code)).status, 429, 'the wait doubled');
+    clock += 31_000;
+    assert.equal((await verify(phone, code)).status, 200, 'the right code after the wait');
   });
 
   test('a day allows five codes per number', async () => {
@@ -150,17 +152,18 @@ describe('social linking', () => {
     },
   };
 
-  test('an address registered by someone else is not linked to its owner’s provider sign-in', async () => {
+  test('an address registered by someone else goes to its owner’s provider sign-in, and the squatter loses it', async () => {
     const t = await startServer({ socialVerifier: google });
     try {
       // The attacker registers the victim's address with a password of their own.
       const squatter = await t.member('victim@example.com', 'Squatter');
       const victim = await t.call('POST', '/api/v1/auth/social', { body: { provider: 'google', id_token: 'v1|victim@example.com' } });
       assert.equal(victim.status, 200, victim.body);
-      assert.notEqual(victim.json.user.id, squatter.user.id);
-      // The squatter's password still opens only the squatter's own account.
+      assert.equal(victim.json.user.id, squatter.user.id, 'the address, and its account, are the owner’s');
+      // The squatter's password and session are gone.
       const login = await t.call('POST', '/api/v1/auth/login', { body: { email: 'victim@example.com', password: 'password123' } });
-      assert.equal(login.json.user.id, squatter.user.id);
+      assert.equal(login.status, 422);
+      assert.equal((await t.call('GET', '/api/v1/me', { token: squatter.token })).status, 401);
       const again = await t.call('POST', '/api/v1/auth/social', { body: { provider: 'google', id_token: 'v1|victim@example.com' } });
       assert.equal(again.json.user.id, victim.json.user.id);
 
@@ -235,8 +238,45 @@ describe('moderation', () => {
     'spam . com',
     '\u202emoc.maps',
     'xn--80ak6aa92e',
+    // Look-alike letters of other scripts (Cyrillic а, с, о; Greek ο; the lunate sigma).
+    'exаmple.соm',
+    'spam.ϲοm',
+    'ѕрам.ѕіtе',
+    // Other characters that read as a dot.
+    'spam∙com',
+    'spam⋅com',
+    'spam․com',
+    'spam٠com',
+    'spam۰com',
+    // Every suffix of the public-suffix list, ordinary words included.
+    'get it at free.zip',
+    'clip.mov',
+    'watch.to',
+    'bolly.in',
+    'serie.it',
+    'ok.so',
+    'big.party',
+    'win.one',
+    'do.it',
+    'пример.рф',
+    // Format characters of every kind inside the domain.
+    ...['\uFFF9', '\uFFFA', '\uFFFB', '\u{1BCA0}', '\u{13430}', '\u0600', '\u070F', '\u06DD', '\u{110BD}'].map((c) => `spam${c}.com`),
+    'spam.co\u0301m',
   ];
-  const fine = ['What a twist!', 'Episode 3.5 was wild', 'I loved it... wait. No.', 'Hana is the best', 'مسلسل رائع', 'Do it.Now'];
+  const fine = [
+    'What a twist!',
+    'Episode 3.5 was wild',
+    'I loved it... wait. No.',
+    'Hana is the best',
+    'مسلسل رائع',
+    'Do it. Now',
+    'I saw a dot in the sky',
+    'It was so good. So good.',
+    'Это лучший сериал!',
+    'Καλό επεισόδιο',
+    'v1.0 is out',
+    'Mr. Kim is back',
+  ];
 
   test('links stay held in their disguises; ordinary text goes live', () => {
     for (const text of held) assert.equal(containsLink(text), true, JSON.stringify(text));
@@ -245,12 +285,19 @@ describe('moderation', () => {
 
   test('comments of only invisible characters are refused; a disguised link is held', async () => {
     const { token } = await s.member(undefined, 'Poster');
-    for (const body of ['\u200b\u200b', '\u2066\u2069', ' \u3164 ', '\ufeff\u00ad']) {
+    for (const body of ['\u200b\u200b', '\u2066\u2069', ' \u3164 ', '\ufeff\u00ad', '\uFFF9\uFFFA\uFFFB', '\u{13430}\u{1BCA0}', '\u0301\u0302', '\u0000']) {
       const r = await s.call('POST', '/api/v1/series/the-midnight-contract/comments', { token, body: { body } });
       assert.equal(r.status, 422, JSON.stringify(body));
     }
     const r = await s.call('POST', '/api/v1/series/the-midnight-contract/comments', { token, body: { body: 'see ｓｐａｍ．ｃｏｍ' } });
     assert.equal(r.json.pending, true);
+    // Stored without NUL bytes, direction overrides or isolates, and at most two marks on a letter.
+    const cleaned = await s.call('POST', '/api/v1/series/the-midnight-contract/comments', {
+      token,
+      body: { body: 'Wow\u0000 \u202eso\u202c \u2066good\u2069 Z\u0301\u0302\u0303\u0304\u0305alg\u0306o' },
+    });
+    assert.equal(cleaned.status, 201, cleaned.body);
+    assert.equal(cleaned.json.comment.body, 'Wow so good Z\u0301\u0302alg\u0306o'.normalize('NFC'));
   });
 
   test('names lose their bidi controls', async () => {
@@ -259,6 +306,10 @@ describe('moderation', () => {
     });
     assert.equal(r.status, 201, r.body);
     assert.equal(r.json.user.name, 'Ana Lee');
+    for (const name of ['\uFFF9\uFFFB', '\u{1BCA0}', '\u0301\u0301\u0301']) {
+      const empty = await s.call('POST', '/api/v1/auth/register', { body: { name, email: `empty${name.length}@example.com`, password: 'horse-battery' } });
+      assert.equal(empty.status, 422, JSON.stringify(name));
+    }
   });
 });
 

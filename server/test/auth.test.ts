@@ -133,6 +133,9 @@ describe('phone codes', () => {
       assert.equal(r.status, 422);
       assert.ok(envelope(r).errors.code);
     }
+    // The fifth wrong try also makes this address wait before its next one.
+    assert.equal((await s.call('POST', '/api/v1/auth/phone/verify', { body: { phone, code } })).status, 429);
+    clock += 31_000;
     const late = await s.call('POST', '/api/v1/auth/phone/verify', { body: { phone, code } });
     assert.equal(late.status, 422);
     assert.equal(envelope(late).code, 'code_expired');

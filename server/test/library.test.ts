@@ -20,6 +20,8 @@ const report = (token: string, id: number, body: object) => {
 describe('progress, resume, continue watching and history', () => {
   test('progress drives resume, continue watching and history', async () => {
     const { token } = await s.guest();
+    // A guest counts as a viewer once it has existed for a minute.
+    clock += 60_000;
     const ids = await episodeIds('moonbound');
     const before = (await s.call('GET', '/api/v1/series/moonbound')).json.series.views;
 

@@ -36,7 +36,7 @@ describe('sign-in races', () => {
 
   before(async () => {
     s = await startServer({
-      limits: { auth: 10_000 },
+      limits: { auth: 10_000, newGuestsPerHour: 10_000 },
       socialVerifier: verifier,
       sms: { send: async (m) => void codes.set(m.phone, m.code) },
     });
@@ -73,12 +73,14 @@ describe('sign-in races', () => {
     const code = codes.get(phone)!;
     const wrong = code === '000000' ? '111111' : '000000';
     const replies = await Promise.all(Array.from({ length: 12 }, () => from('10.1.0.1', '/api/v1/auth/phone/verify', { phone, code: wrong })));
-    // Five tries are counted (the fifth spends the code); the rest find it spent. Never a 500.
-    assert.deepEqual(
-      replies.map((r) => envelope(r).code).sort(),
-      [...Array(4).fill('code_invalid'), ...Array(8).fill('code_expired')].sort(),
-    );
-    assert.equal((await from('10.1.0.1', '/api/v1/auth/phone/verify', { phone, code })).status, 422, 'the code is spent');
+    // Five tries are counted (the fifth spends the code); the rest find it spent, or the address
+    // waiting after its fifth miss. Never a 500.
+    const outcome = replies.map((r) => envelope(r).code);
+    assert.equal(outcome.filter((c) => c === 'code_invalid').length, 4, outcome.join(' '));
+    assert.ok(outcome.includes('code_expired'), outcome.join(' '));
+    assert.ok(outcome.every((c) => ['code_invalid', 'code_expired', 'too_many_requests'].includes(c)), outcome.join(' '));
+    const late = await from('10.1.0.2', '/api/v1/auth/phone/verify', { phone, code });
+    assert.equal(envelope(late).code, 'code_expired', 'the code is spent');
   });
 
   test('two codes asked for one number at once: one is sent, the other is told to wait', async () => {

@@ -106,20 +106,21 @@ describe('several worker processes', { skip }, () => {
     assert.equal(pids.size, WORKERS, `answered by ${[...pids].join(', ')}`);
   });
 
-  test('ten wrong passwords lock the account on every process: the eleventh try is refused', async () => {
+  test('five wrong passwords make the address wait on every process: the sixth try is refused', async () => {
     const email = 'locked@example.com';
     const reg = await call('POST', '/api/v1/auth/register', { name: 'Lock', email, password: 'right-password-1' });
     assert.equal(reg.status, 201);
     const statuses: number[] = [];
     const pids = new Set<string>();
-    for (let i = 0; i < 11; i++) {
+    for (let i = 0; i < 8; i++) {
       const r = await call('POST', '/api/v1/auth/login', { email, password: `wrong-password-${i}` });
       statuses.push(r.status);
       pids.add(r.pid);
     }
     assert.equal(pids.size, WORKERS);
-    assert.deepEqual(statuses, [...Array(10).fill(422), 429]);
-    // The right password is refused too while the lockout lasts, whichever process answers.
+    assert.deepEqual(statuses, [...Array(5).fill(422), 429, 429, 429]);
+    // The right password from that address (a device the account never signed in from) waits
+    // too, whichever process answers.
     for (const r of await onEveryWorker(() => call('POST', '/api/v1/auth/login', { email, password: 'right-password-1' }))) assert.equal(r.status, 429);
   });
 
@@ -146,7 +147,8 @@ describe('several worker processes', { skip }, () => {
     };
     // Home is built (and cached) on every process before the report.
     const before = (await onEveryWorker(trending))[0];
-    const guest = (await call('POST', '/api/v1/auth/guest', { device_id: 'worker-test-device' })).json;
+    // An account: a guest counts as a viewer only once it has existed for a minute.
+    const guest = (await call('POST', '/api/v1/auth/register', { name: 'Viewer', email: 'worker-viewer@example.com', password: 'right-password-2' })).json;
     const episodes = await call('GET', `/api/v1/series/${before.slug}/episodes`);
     const episode = episodes.json.data[0];
     const report = await call('POST', `/api/v1/episodes/${episode.id}/progress`, { position: 10, watched: 10 }, { authorization: `Bearer ${guest.token}` });

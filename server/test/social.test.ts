@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
@@ -8,11 +8,16 @@ import { envelope, startServer, type TestServer } from './helpers';
 import { APPLE_ISSUER, socialVerifierFromEnv } from '../src/verifiers';
 
 const GOOGLE_CLIENT = 'web-client.apps.googleusercontent.com';
+/** Our Android app's OAuth client: Google's free phone SDK gets tokens with it as `azp`. */
+const ANDROID_CLIENT = 'android-client.apps.googleusercontent.com';
 const APPLE_CLIENT = 'app.quillora';
 const FB_APP = '1234567890';
 const FB_SECRET = 'fb-secret';
 
 let clock = Date.UTC(2026, 5, 1, 12, 0, 0);
+/** The nonce the app sends with every sign-in, and asks the provider to put in the token. */
+const NONCE = 'c3f1e2d4-7a6b-4e5f-9a8b-0c1d2e3f4a5b';
+const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
 const nowSec = () => Math.floor(clock / 1000);
 
 /** A local stand-in for the providers: a JWKS for Google and Apple, and Graph's debug_token and /me. */
@@ -20,7 +25,7 @@ interface StandIn {
   url: string;
   jwks: JWK[];
   jwksHits: number;
-  fbTokens: Map<string, { app_id: string; user_id: string; expires_at: number; is_valid: boolean; name?: string }>;
+  fbTokens: Map<string, { app_id: string; user_id: string; expires_at: unknown; is_valid: boolean; name?: string }>;
   close(): Promise<void>;
 }
 
@@ -36,6 +41,13 @@ async function standIn(): Promise<StandIn> {
       state.jwksHits++;
       return send(200, { keys: state.jwks });
     }
+    // A key server in trouble: an error, or an answer that is no key set.
+    if (url.pathname === '/jwks-500') return send(500, { error: 'internal' });
+    if (url.pathname === '/jwks-garbage') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      return res.end('<html>maintenance</html>');
+    }
+    if (url.pathname === '/jwks-not-a-set') return send(200, { hello: 'world' });
     if (url.pathname === '/graph/debug_token') {
       if (url.searchParams.get('access_token') !== `${FB_APP}|${FB_SECRET}`) return send(400, { error: { message: 'bad app token' } });
       const t = state.fbTokens.get(url.searchParams.get('input_token') ?? '');
@@ -60,19 +72,23 @@ let key: CryptoKey;
 let otherKey: CryptoKey;
 let s: TestServer;
 
-function idToken(claims: Record<string, unknown>, opts: { iss?: string; aud?: string; exp?: number; signWith?: CryptoKey } = {}) {
-  return new SignJWT(claims)
+function idToken(claims: Record<string, unknown>, opts: { iss?: string; aud?: string; exp?: number; iat?: number | null; signWith?: CryptoKey } = {}) {
+  // The app's nonce unless the claims say otherwise (`nonce: undefined` leaves it out).
+  const withNonce = Object.fromEntries(Object.entries({ nonce: NONCE, ...claims }).filter(([, v]) => v !== undefined));
+  const jwt = new SignJWT(withNonce)
     .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
     .setIssuer(opts.iss ?? 'https://accounts.google.com')
     .setAudience(opts.aud ?? GOOGLE_CLIENT)
-    .setSubject(String(claims.sub ?? 'g-sub-1'))
-    .setIssuedAt(nowSec() - 60)
+    .setSubject(String(claims.sub ?? 'g-sub-1'));
+  // `iat: null` leaves the issue time out.
+  if (opts.iat !== null) jwt.setIssuedAt(opts.iat ?? nowSec() - 60);
+  return jwt
     .setExpirationTime(opts.exp ?? nowSec() + 3600)
     .sign(opts.signWith ?? key);
 }
 
-const social = (provider_: string, id_token: string, name?: string) =>
-  s.call('POST', '/api/v1/auth/social', { body: { provider: provider_, id_token, ...(name ? { name } : {}) } });
+const social = (provider_: string, id_token: string, name?: string, nonce: string | null = NONCE) =>
+  s.call('POST', '/api/v1/auth/social', { body: { provider: provider_, id_token, ...(name ? { name } : {}), ...(nonce ? { nonce } : {}) } });
 
 before(async () => {
   provider = await standIn();
@@ -84,6 +100,7 @@ before(async () => {
   const verifier = socialVerifierFromEnv(
     {
       QUILLORA_GOOGLE_CLIENT_IDS: `${GOOGLE_CLIENT}, ios-client.apps.googleusercontent.com`,
+      QUILLORA_GOOGLE_NATIVE_CLIENT_IDS: ANDROID_CLIENT,
       QUILLORA_GOOGLE_JWKS_URL: `${provider.url}/jwks`,
       QUILLORA_APPLE_CLIENT_IDS: APPLE_CLIENT,
       QUILLORA_APPLE_JWKS_URL: `${provider.url}/jwks`,
@@ -94,7 +111,7 @@ before(async () => {
     () => clock,
   );
   assert.ok(verifier);
-  s = await startServer({ socialVerifier: verifier, now: () => clock });
+  s = await startServer({ socialVerifier: verifier, now: () => clock, limits: { auth: 1000 } });
 });
 after(async () => {
   await s.close();
@@ -134,6 +151,12 @@ describe('Google and Apple ID tokens', () => {
     ['wrong issuer', () => idToken({ sub: 'x4' }, { iss: 'https://evil.example' }), 'google'],
     ['a Google token offered as Apple', () => idToken({ sub: 'x5' }), 'apple'],
     ['not a JWT at all', async () => 'not-a-token', 'google'],
+    ['without a nonce', () => idToken({ sub: 'x6', nonce: undefined }), 'google'],
+    ['with the nonce of another sign-in', () => idToken({ sub: 'x7', nonce: 'another-sign-in' }), 'google'],
+    ["Google with the nonce's hash (only Apple's may be hashed)", () => idToken({ sub: 'x8', nonce: sha256Hex(NONCE) }), 'google'],
+    ['meant to live ten years', () => idToken({ sub: 'x9' }, { exp: nowSec() + 10 * 365 * 86_400 }), 'google'],
+    ['issued a day in the future', () => idToken({ sub: 'x10' }, { iat: nowSec() + 86_400, exp: nowSec() + 90_000 }), 'google'],
+    ['without an issue time', () => idToken({ sub: 'x11' }, { iat: null }), 'google'],
   ];
   for (const [name, make, prov] of refused) {
     test(`refused: ${name}`, async () => {
@@ -142,6 +165,38 @@ describe('Google and Apple ID tokens', () => {
       assert.equal(envelope(r).code, 'social_invalid');
     });
   }
+
+  test('the nonce must be sent; the same token signs in once, for the rest of its life', async () => {
+    const token = await idToken({ sub: 'g-once' });
+    assert.equal(envelope(await social('google', token, undefined, null)).code, 'social_invalid', 'no nonce in the body');
+    assert.equal((await social('google', token)).status, 200);
+    const replay = await social('google', token);
+    assert.equal(replay.status, 422);
+    assert.equal(envelope(replay).code, 'social_invalid');
+  });
+
+  test("Google's phone sign-in, which cannot bind a nonce, is taken without one only from our phone apps, and once", async () => {
+    // The free Android/iOS SDK asks for a token for the web client (`aud`) on behalf of the app (`azp`).
+    const cases: [what: string, claims: Record<string, unknown>, nonce: string | null, status: number][] = [
+      ['a phone app without a nonce', { sub: 'n1', nonce: undefined, azp: ANDROID_CLIENT }, null, 200],
+      ['the web client without a nonce', { sub: 'n2', nonce: undefined, azp: GOOGLE_CLIENT }, null, 422],
+      ['no azp at all', { sub: 'n3', nonce: undefined }, null, 422],
+      ['a phone app token bound to a nonce, sent without it', { sub: 'n4', azp: ANDROID_CLIENT }, null, 422],
+    ];
+    for (const [what, claims, nonce, status] of cases) {
+      assert.equal((await social('google', await idToken(claims), undefined, nonce)).status, status, what);
+    }
+    const token = await idToken({ sub: 'n5', nonce: undefined, azp: ANDROID_CLIENT });
+    assert.equal((await social('google', token, undefined, null)).status, 200);
+    assert.equal(envelope(await social('google', token, undefined, null)).code, 'social_invalid', 'a replay');
+  });
+
+  test("Apple's token may carry the nonce's SHA-256; a token issued a minute ahead (clock skew) passes", async () => {
+    const hashed = await idToken({ sub: 'a-hashed', nonce: sha256Hex(NONCE) }, { iss: APPLE_ISSUER, aud: APPLE_CLIENT });
+    assert.equal((await social('apple', hashed)).status, 200);
+    const ahead = await idToken({ sub: 'g-ahead' }, { iat: nowSec() + 60, exp: nowSec() + 3600 });
+    assert.equal((await social('google', ahead)).status, 200);
+  });
 });
 
 describe('Facebook access tokens', () => {
@@ -152,7 +207,15 @@ describe('Facebook access tokens', () => {
     assert.deepEqual([r.json.user.name, r.json.user.email, r.json.user.provider], ['Sam', null, 'facebook']);
   });
 
-  const refused: [string, { app_id: string; user_id: string; expires_at: number; is_valid: boolean } | null][] = [
+  test('expires_at sent as digits is read as a number', async () => {
+    provider.fbTokens.set('fb-digits', { app_id: FB_APP, user_id: '560', expires_at: String(nowSec() + 3600), is_valid: true, name: 'Dee' });
+    assert.equal((await social('facebook', 'fb-digits')).status, 200);
+  });
+
+  const refused: [string, { app_id: string; user_id: string; expires_at: unknown; is_valid: boolean } | null][] = [
+    ['expired, as digits', { app_id: FB_APP, user_id: '561', expires_at: String(nowSec() - 10), is_valid: true }],
+    ['expires_at as a word', { app_id: FB_APP, user_id: '562', expires_at: 'never', is_valid: true }],
+    ['without expires_at', { app_id: FB_APP, user_id: '563', expires_at: undefined, is_valid: true }],
     ['another app', { app_id: '999', user_id: '556', expires_at: nowSec() + 3600, is_valid: true }],
     ['expired', { app_id: FB_APP, user_id: '557', expires_at: nowSec() - 10, is_valid: true }],
     ['invalid', { app_id: FB_APP, user_id: '558', expires_at: nowSec() + 3600, is_valid: false }],
@@ -187,8 +250,14 @@ describe('settings', () => {
     await assert.rejects(only!.verify('facebook', 'x'), (e: { code?: string }) => e.code === 'social_not_configured');
   });
 
-  test('key server out of reach: a 503, not a verdict on the token', async () => {
-    const down = socialVerifierFromEnv({ QUILLORA_GOOGLE_CLIENT_IDS: GOOGLE_CLIENT, QUILLORA_GOOGLE_JWKS_URL: 'http://127.0.0.1:9/jwks' }, () => clock);
-    await assert.rejects(down!.verify('google', await idToken({ sub: 'z' })), (e: { status?: number }) => e.status === 503);
+  test('key server out of reach, failing or answering garbage: a 503, not a verdict on the token', async () => {
+    for (const url of ['http://127.0.0.1:9/jwks', `${provider.url}/jwks-500`, `${provider.url}/jwks-garbage`, `${provider.url}/jwks-not-a-set`]) {
+      const down = socialVerifierFromEnv({ QUILLORA_GOOGLE_CLIENT_IDS: GOOGLE_CLIENT, QUILLORA_GOOGLE_JWKS_URL: url }, () => clock);
+      await assert.rejects(
+        down!.verify('google', await idToken({ sub: 'z' }), { nonce: NONCE }),
+        (e: { status?: number; code?: string }) => e.status === 503 && e.code === 'social_unavailable',
+        url,
+      );
+    }
   });
 });

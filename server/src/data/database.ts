@@ -1,6 +1,8 @@
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
 import pg from 'pg';
-import { migrate as migrateSqlite, openSqliteFile, sqliteTables, type SqliteFile } from './sqlite';
+import { migrate as migrateSqlite, openSqliteFile, restoreSqliteSequences, sqliteSequences, sqliteTables, type SqliteFile } from './sqlite';
 import { migratePostgres, MIGRATION_LOCK } from './postgres';
 import { TABLES_IN_ORDER, TABLES_WITH_ID, type Schema } from './schema';
 
@@ -36,21 +38,63 @@ async function isEmpty(q: Q) {
   return !(await q.selectFrom('series').select('id').limit(1).executeTakeFirst());
 }
 
+/** The database cannot be used at all: the server does not start, and says why in one line. */
+export class DatabaseUnusable extends Error {}
+
+/** Why the SQLite file cannot be written, before anything is tried on it; null when it can. */
+function sqliteFileProblem(file: string): string | null {
+  if (file === ':memory:') return null;
+  const full = path.resolve(file);
+  const dir = path.dirname(full);
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+  } catch (e) {
+    return `the database file ${full} cannot be created: its folder cannot be made (${(e as NodeJS.ErrnoException).code ?? (e as Error).message})`;
+  }
+  if (fs.existsSync(full)) {
+    if (fs.statSync(full).isDirectory()) return `the database file ${full} is a folder`;
+    try {
+      fs.accessSync(full, fs.constants.R_OK | fs.constants.W_OK);
+    } catch {
+      return `the database file ${full} is read-only (or not readable) for this user`;
+    }
+  }
+  // The journal and the write-ahead log live beside the file.
+  try {
+    fs.accessSync(dir, fs.constants.W_OK);
+  } catch {
+    return `the database file ${full} cannot be written: its folder ${dir} is read-only for this user`;
+  }
+  return null;
+}
+
 async function openSqlite(file: string, seed: (q: Q) => Promise<void>): Promise<Db> {
-  const raw: SqliteFile = openSqliteFile(file);
+  const problem = sqliteFileProblem(file);
+  if (problem) throw new DatabaseUnusable(`Quillora cannot start: ${problem}.`);
+  let raw: SqliteFile;
+  try {
+    raw = openSqliteFile(file);
+  } catch (e) {
+    throw new DatabaseUnusable(`Quillora cannot start: the database file ${path.resolve(file)} cannot be opened (${(e as Error).message}).`);
+  }
   const k = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
   // Migrated and seeded in one exclusive transaction: a second process on the same fresh file
   // waits for the first, then finds it ready. Kysely's queries below run on the same
-  // connection, inside it.
-  raw.exec('BEGIN EXCLUSIVE');
+  // connection, inside it. Foreign keys are off meanwhile (migrations rebuild tables) and
+  // checked as a whole before the commit.
+  raw.pragma('foreign_keys = OFF');
   try {
+    raw.exec('BEGIN EXCLUSIVE');
     migrateSqlite(raw);
     if (await isEmpty(k)) await seed(k);
+    if ((raw.pragma('foreign_key_check') as unknown[]).length) throw new Error('the database has broken references');
     raw.exec('COMMIT');
   } catch (err) {
     if (raw.inTransaction) raw.exec('ROLLBACK');
     await k.destroy();
     throw err;
+  } finally {
+    if (raw.open) raw.pragma('foreign_keys = ON');
   }
   raw.pragma('busy_timeout = 5000');
   return {
@@ -66,11 +110,15 @@ async function openSqlite(file: string, seed: (q: Q) => Promise<void>): Promise<
         await k.connection().execute(async (conn) => {
           raw.exec('BEGIN EXCLUSIVE');
           try {
+            // Ids go on from where they were: an account made after the reset never gets the id
+            // of one from before it.
+            const sequences = sqliteSequences(raw);
             // Names come from sqlite_master, never from a request.
             for (const t of tables) raw.exec(`DROP TABLE IF EXISTS "${t.replace(/"/g, '""')}"`);
             raw.pragma('user_version = 0');
             migrateSqlite(raw);
             await reseed(conn);
+            restoreSqliteSequences(raw, sequences);
             const broken = raw.pragma('foreign_key_check') as unknown[];
             if (broken.length) throw new Error('the rebuilt database has broken references');
             raw.exec('COMMIT');
@@ -117,6 +165,7 @@ async function openPostgres(url: string, poolSize: number, seed: (q: Q) => Promi
     async reset(reseed) {
       await k.transaction().execute(async (trx) => {
         await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+        // Identities continue: ids handed out before the reset are never handed out again.
         // DELETE rather than TRUNCATE: TRUNCATE locks table after table against readers, so a
         // read of two tables under way could deadlock with it; with DELETE other connections
         // read the old rows until the commit. Children first; names from the fixed list.
@@ -129,12 +178,18 @@ async function openPostgres(url: string, poolSize: number, seed: (q: Q) => Promi
   };
 }
 
-/** The seed writes its own ids: the identity columns continue after them. */
+/**
+ * The seed writes its own ids: the identity columns continue after them, and never go back
+ * behind an id they handed out before (a reset).
+ */
 async function fixSequences(q: Q) {
   for (const table of TABLES_WITH_ID) {
     // Table names come from the fixed list of the schema.
     await sql
-      .raw(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1, false)`)
+      .raw(
+        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${table}), 0) + 1,
+          COALESCE(pg_sequence_last_value(pg_get_serial_sequence('${table}', 'id')::regclass) + 1, 1)), false)`,
+      )
       .execute(q);
   }
 }

@@ -134,7 +134,8 @@ export interface CommentsTable {
   id: Generated<number>;
   series_id: number;
   episode_id: number | null;
-  user_id: number;
+  /** null once its author's account is deleted: the comment then stays as a placeholder for its replies */
+  user_id: number | null;
   parent_id: number | null;
   body: string;
   base_likes: Generated<number>;
@@ -186,6 +187,54 @@ export interface ViewCreditsTable {
   seconds: number;
 }
 
+/** A single-use reset link (its token stored only as a hash), bound to the address it was sent to. */
+export interface EmailTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  email: string;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** A device (its id's hash) that signed in to the account: its sign-ins pass a lockout. */
+export interface KnownDevicesTable {
+  user_id: number;
+  device_hash: string;
+  last_seen_at: number;
+}
+
+/** A series a viewer follows: its new episodes are pushed to them. */
+export interface FollowsTable {
+  user_id: number;
+  series_id: number;
+  created_at: number;
+}
+
+export type PushStatus = 'pending' | 'sent' | 'failed' | 'off';
+
+/**
+ * An episode that came out after the catalogue was made, and the state of its push: followers
+ * are sent in batches by ascending user id; `sent_through` is the last one a batch reached,
+ * `batch_through` the end of the batch under way (a retry sends the same batch again).
+ */
+export interface ReleasesTable {
+  id: Generated<number>;
+  series_id: number;
+  episode_id: number;
+  number: number;
+  released_at: number;
+  push_status: Generated<PushStatus>;
+  push_failures: Generated<number>;
+  /** when the next try is due */
+  push_next_at: number | null;
+  /** a process is sending it until then */
+  push_claimed_until: number | null;
+  sent_through: Generated<number>;
+  batch_through: number | null;
+}
+
 export interface Schema {
   users: UsersTable;
   social_identities: SocialIdentitiesTable;
@@ -206,6 +255,10 @@ export interface Schema {
   contact_messages: ContactMessagesTable;
   banners: BannersTable;
   view_credits: ViewCreditsTable;
+  email_tokens: EmailTokensTable;
+  known_devices: KnownDevicesTable;
+  follows: FollowsTable;
+  releases: ReleasesTable;
 }
 
 /** Tables in an order where every reference points to an earlier one (seeding, copying). */
@@ -229,6 +282,10 @@ export const TABLES_IN_ORDER: (keyof Schema)[] = [
   'contact_messages',
   'banners',
   'view_credits',
+  'email_tokens',
+  'known_devices',
+  'follows',
+  'releases',
 ];
 
 /** Tables whose rows have a generated `id`. */
@@ -245,4 +302,6 @@ export const TABLES_WITH_ID: (keyof Schema)[] = [
   'reports',
   'contact_messages',
   'banners',
+  'email_tokens',
+  'releases',
 ];

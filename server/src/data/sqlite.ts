@@ -46,7 +46,7 @@ const SEARCH_INDEX_MIGRATION = `
  * number of applied entries is kept in PRAGMA user_version. Append, never edit.
  * Times are integer milliseconds since the epoch.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: SqliteFile) => void))[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -256,7 +256,110 @@ const MIGRATIONS: string[] = [
   `,
   // Full-text search over title, synopsis and tags, kept in step with the catalogue by triggers.
   SEARCH_INDEX_MIGRATION,
+  // Ids are never given out twice: an account made after a deleted one must not receive its
+  // notifications or inherit its counters. A comment outlives its deleted author as a
+  // placeholder while others' replies hang under it. Reset links; devices an account signed
+  // in from.
+  (db) => {
+    for (const table of TABLES_WITH_ROWID_IDS) {
+      rebuildWithAutoincrement(db, table, (create) =>
+        table === 'comments'
+          ? create.replace('user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE', 'user_id INTEGER REFERENCES users(id) ON DELETE SET NULL')
+          : create,
+      );
+    }
+    db.exec(`
+      CREATE INDEX comments_user ON comments(user_id);
+      CREATE INDEX reports_user ON reports(user_id);
+      CREATE INDEX phone_codes_created ON phone_codes(created_at);
+      CREATE TABLE email_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        email TEXT NOT NULL COLLATE NOCASE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX email_tokens_user ON email_tokens(user_id);
+      CREATE TABLE known_devices (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        device_hash TEXT NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_hash)
+      );
+    `);
+  },
+  // Series a viewer follows; each released episode, with the state of its push to the followers.
+  `
+  CREATE TABLE follows (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    series_id INTEGER NOT NULL REFERENCES series(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, series_id)
+  );
+  CREATE INDEX follows_series ON follows(series_id, user_id);
+  -- push_status: 'pending', 'sent', 'failed', 'off' (no push service configured)
+  CREATE TABLE releases (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    series_id INTEGER NOT NULL REFERENCES series(id) ON DELETE CASCADE,
+    episode_id INTEGER NOT NULL UNIQUE REFERENCES episodes(id) ON DELETE CASCADE,
+    number INTEGER NOT NULL,
+    released_at INTEGER NOT NULL,
+    push_status TEXT NOT NULL DEFAULT 'pending',
+    push_failures INTEGER NOT NULL DEFAULT 0,
+    push_next_at INTEGER,
+    push_claimed_until INTEGER,
+    sent_through INTEGER NOT NULL DEFAULT 0,
+    batch_through INTEGER
+  );
+  CREATE INDEX releases_series ON releases(series_id, released_at);
+  CREATE INDEX releases_push ON releases(push_status, push_next_at);
+  CREATE INDEX series_next_release ON series(next_release_at);
+  `,
 ];
+
+/** Tables whose `id` is the rowid. */
+const TABLES_WITH_ROWID_IDS = [
+  'users',
+  'tokens',
+  'phone_codes',
+  'genres',
+  'studios',
+  'series',
+  'episodes',
+  'progress_reports',
+  'comments',
+  'reports',
+  'contact_messages',
+  'banners',
+];
+
+/**
+ * Makes a table's `id` AUTOINCREMENT (without it SQLite hands the largest id out again once its
+ * row is deleted), keeping rows, indexes and triggers. SQLite cannot alter a column, so the
+ * table is built anew from its own definition (`edit` may change it) and takes the old one's
+ * place. Runs with foreign keys off (see `migrate`): dropping the old table would otherwise
+ * delete through every cascade that points at it.
+ */
+function rebuildWithAutoincrement(db: SqliteFile, table: string, edit: (create: string) => string) {
+  const def = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string } | undefined;
+  if (!def) throw new Error(`migration: no table ${table}`);
+  const rebuilt = `${table}__rebuilt`;
+  const create = edit(def.sql.replace(/\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/, 'id INTEGER PRIMARY KEY AUTOINCREMENT'))
+    .replace(/^CREATE TABLE\s+"?\w+"?/, `CREATE TABLE "${rebuilt}"`);
+  if (!/AUTOINCREMENT/.test(create)) throw new Error(`migration: ${table} has no integer id`);
+  const attached = db
+    .prepare("SELECT sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY type, name")
+    .all(table) as { sql: string }[];
+  // Names come from this file's own list and the schema itself, never from outside.
+  const columns = (db.pragma(`table_info("${table}")`) as { name: string }[]).map((c) => `"${c.name}"`).join(', ');
+  db.exec(create);
+  db.exec(`INSERT INTO "${rebuilt}" (${columns}) SELECT ${columns} FROM "${table}"`);
+  db.exec(`DROP TABLE "${table}"`);
+  db.exec(`ALTER TABLE "${rebuilt}" RENAME TO "${table}"`);
+  for (const { sql } of attached) db.exec(sql);
+}
 
 /** The schema version that brought the search index. */
 export const SEARCH_INDEX_VERSION = MIGRATIONS.indexOf(SEARCH_INDEX_MIGRATION) + 1;
@@ -264,11 +367,39 @@ export const SEARCH_INDEX_VERSION = MIGRATIONS.indexOf(SEARCH_INDEX_MIGRATION) +
 /** Applies the migrations not yet applied, up to `version` (tests stop earlier to upgrade an old schema). */
 export function migrate(db: SqliteFile, version = MIGRATIONS.length) {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < version; i++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+  if (applied >= version) return;
+  // Tables are rebuilt by some migrations, which must not cascade. The setting cannot change
+  // inside a transaction: a caller that holds one turns it off itself.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  if (enforced && db.inTransaction) throw new Error('migrate: turn foreign keys off before the transaction');
+  if (enforced) db.pragma('foreign_keys = OFF');
+  try {
+    for (let i = applied; i < version; i++) {
+      db.transaction(() => {
+        const step = MIGRATIONS[i];
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length) throw new Error(`migration ${i + 1} left broken references`);
+        db.pragma(`user_version = ${i + 1}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
+}
+
+/** The AUTOINCREMENT counters (SQLite keeps them in sqlite_sequence, which a dropped table leaves). */
+export function sqliteSequences(db: SqliteFile): { name: string; seq: number }[] {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'").get();
+  return exists ? (db.prepare('SELECT name, seq FROM sqlite_sequence').all() as { name: string; seq: number }[]) : [];
+}
+
+/** Puts counters back where they were at least, so a rebuilt database never hands an old id out again. */
+export function restoreSqliteSequences(db: SqliteFile, saved: { name: string; seq: number }[]) {
+  for (const { name, seq } of saved) {
+    const updated = db.prepare('UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = ?').run(seq, name);
+    if (updated.changes === 0) db.prepare('INSERT INTO sqlite_sequence (name, seq) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM sqlite_master WHERE type = \'table\' AND name = ?)').run(name, seq, name);
   }
 }
 
@@ -303,7 +434,18 @@ export function openSqliteFile(file: string): SqliteFile {
   const db = new Database(file);
   // Set first: switching to WAL and the exclusive start both wait on another process.
   db.pragma('busy_timeout = 20000');
-  db.pragma('journal_mode = WAL');
+  // Switching to WAL starts as a read and then needs the file to itself; meeting another
+  // process doing the same, SQLite answers "locked" at once rather than waiting (a deadlock
+  // otherwise), so it is tried again for as long as the busy timeout would have waited.
+  for (let waited = 0; ; waited += 50) {
+    try {
+      db.pragma('journal_mode = WAL');
+      break;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || waited >= 20_000) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    }
+  }
   // FULL syncs the log on every commit, so a write the client was told about survives power loss.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

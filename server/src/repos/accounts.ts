@@ -30,7 +30,7 @@ export type PhoneAttempt = { spent: true } | { ok: boolean; attempts: number };
 const PHONE_START_LOCK = 7001;
 
 /** The guest's rows that move into the account it signs in to (existing rows win). */
-const MERGED_TABLES = ['favorites', 'progress', 'episode_likes', 'comment_likes'] as const;
+const MERGED_TABLES = ['favorites', 'follows', 'progress', 'episode_likes', 'comment_likes', 'view_credits'] as const;
 
 export function accountsRepo(db: Db) {
   const { k } = db;
@@ -43,12 +43,15 @@ export function accountsRepo(db: Db) {
   const userExists = async (id: number) => !!(await k.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
 
   /**
-   * A guest that signs in brings its list, progress and likes along; rows the account already
+   * A guest that signs in brings its list, follows, progress and likes along; rows the account already
    * has win, except progress, where the newer report wins. The guest is left empty.
    */
   async function mergeGuest(q: Q, guestId: number, userId: number) {
     await sql`INSERT INTO favorites (user_id, series_id, created_at)
       SELECT ${userId}, f.series_id, f.created_at FROM favorites f WHERE f.user_id = ${guestId}
+      ON CONFLICT DO NOTHING`.execute(q);
+    await sql`INSERT INTO follows (user_id, series_id, created_at)
+      SELECT ${userId}, f.series_id, f.created_at FROM follows f WHERE f.user_id = ${guestId}
       ON CONFLICT DO NOTHING`.execute(q);
     await sql`INSERT INTO progress (user_id, episode_id, series_id, position, completed, updated_at)
       SELECT ${userId}, p.episode_id, p.series_id, p.position, p.completed, p.updated_at FROM progress p WHERE p.user_id = ${guestId}
@@ -61,6 +64,10 @@ export function accountsRepo(db: Db) {
     await sql`INSERT INTO comment_likes (user_id, comment_id, created_at)
       SELECT ${userId}, l.comment_id, l.created_at FROM comment_likes l WHERE l.user_id = ${guestId}
       ON CONFLICT DO NOTHING`.execute(q);
+    // The day's view credits come along: a guest that signs in is still the same viewer.
+    await sql`INSERT INTO view_credits (user_id, episode_id, day, seconds)
+      SELECT ${userId}, v.episode_id, v.day, v.seconds FROM view_credits v WHERE v.user_id = ${guestId}
+      ON CONFLICT (user_id, episode_id, day) DO UPDATE SET seconds = view_credits.seconds + excluded.seconds`.execute(q);
     await q.updateTable('progress_reports').set({ user_id: userId }).where('user_id', '=', guestId).execute();
     for (const table of MERGED_TABLES) await q.deleteFrom(table).where('user_id', '=', guestId).execute();
   }
@@ -157,6 +164,10 @@ export function accountsRepo(db: Db) {
       });
     },
 
+    /** Whether a device already has its guest. */
+    guestOfDevice: async (deviceId: string) =>
+      !!(await k.selectFrom('users').select('id').where('is_guest', '=', 1).where('device_id', '=', deviceId).executeTakeFirst()),
+
     // ---- e-mail accounts ----
 
     emailTaken: async (email: string) => !!(await k.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst()),
@@ -216,7 +227,23 @@ export function accountsRepo(db: Db) {
             if (winner !== undefined) return winner;
             continue;
           }
-          const ownEmail = existing ? null : p.email;
+          if (existing) {
+            // The address was claimed without proof; the provider has proven it: the account is
+            // handed to its owner, and whoever registered it loses the password and every session.
+            const taken = await trx
+              .updateTable('users')
+              .set({ email_verified: 1, password_hash: null })
+              .where('id', '=', existing.id)
+              .where('email_verified', '=', 0)
+              .executeTakeFirst();
+            if (taken.numUpdatedRows === 0n) continue;
+            await trx.deleteFrom('tokens').where('user_id', '=', existing.id).execute();
+            await link(existing.id);
+            const winner = await linked();
+            if (winner !== undefined) return winner;
+            continue;
+          }
+          const ownEmail = p.email;
           const made = await trx
             .insertInto('users')
             .values({
@@ -278,21 +305,6 @@ export function accountsRepo(db: Db) {
       });
     },
 
-    /** Wrong codes entered for the number since `since`, whichever codes they were meant for. */
-    async phoneFailures(phone: string, since: number): Promise<number> {
-      const row = await k
-        .selectFrom('phone_codes')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('attempts'), sql.lit(0)).as('n'))
-        .where('phone', '=', phone)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
-
-    spendPhoneCodes: async (phone: string, now: number) => {
-      await k.updateTable('phone_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute();
-    },
-
     /** The code to check an entry against: the newest live one. */
     livePhoneCode: (phone: string, now: number, maxTries: number) =>
       k
@@ -310,22 +322,19 @@ export function accountsRepo(db: Db) {
     /**
      * One entry of a code, decided in one statement against the code's state at that moment:
      * the right code spends it; a wrong one counts a try and the last try spends it. Only a
-     * live code is touched, with fewer than `maxTries` wrong tries and fewer than `perDay`
-     * across the number's codes since `since`, so entries sent at once are judged one after
-     * the other: the right code signs in once, and no burst gets more guesses than one by one.
-     * `spent` when the code was no longer live (or the day's wrong tries were used up).
+     * live code is touched, with fewer than `maxTries` wrong tries, so entries sent at once are
+     * judged one after the other: the right code signs in once, and no burst gets more guesses
+     * than one by one. `spent` when the code was no longer live.
      */
     async tryPhoneCode(
-      p: { id: number; phone: string; codeHash: string; now: number; since: number },
-      limits: { maxTries: number; failuresPerDay: number },
+      p: { id: number; codeHash: string; now: number },
+      limits: { maxTries: number },
     ): Promise<PhoneAttempt> {
       const right = sql`code_hash = ${p.codeHash}`;
       const result = await sql<{ attempts: number; ok: number }>`UPDATE phone_codes SET
           attempts = CASE WHEN ${right} THEN attempts ELSE attempts + 1 END,
           used_at = CASE WHEN ${right} OR attempts + 1 >= ${limits.maxTries} THEN ${p.now} ELSE used_at END
         WHERE id = ${p.id} AND used_at IS NULL AND expires_at > ${p.now} AND attempts < ${limits.maxTries}
-          AND attempts + (SELECT COALESCE(SUM(o.attempts), 0) FROM phone_codes o
-            WHERE o.phone = ${p.phone} AND o.created_at > ${p.since} AND o.id <> phone_codes.id) < ${limits.failuresPerDay}
         RETURNING attempts, CASE WHEN ${right} THEN 1 ELSE 0 END AS ok`.execute(k);
       const row = result.rows[0];
       if (!row) return { spent: true };
@@ -346,12 +355,93 @@ export function accountsRepo(db: Db) {
       throw new Error('the account of a phone number could not be stored');
     },
 
+    /** Code rows whose day is over: they only held a number that no longer needs them. */
+    pruneCodes: async (before: number) => {
+      await k.deleteFrom('phone_codes').where('created_at', '<=', before).execute();
+    },
+
+    /** The account of a number, if it has one. */
+    userIdByPhone: async (phone: string) => (await k.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id ?? null,
+
+    // ---- reset links ----
+
+    /** Stores a reset link's token (hashed) for the account and its address; earlier links stop working. */
+    createResetToken: (p: { userId: number; email: string; tokenHash: string; now: number; expiresAt: number }) =>
+      db.tx(async (trx) => {
+        await trx.updateTable('email_tokens').set({ used_at: p.now }).where('user_id', '=', p.userId).where('used_at', 'is', null).execute();
+        await trx
+          .insertInto('email_tokens')
+          .values({ user_id: p.userId, email: p.email, token_hash: p.tokenHash, created_at: p.now, expires_at: p.expiresAt })
+          .execute();
+      }),
+
+    /**
+     * Uses a reset link: spends it (compare-and-set, so it works once), and when the account still
+     * has the address it was sent to, sets the password, counts the address as proven and ends
+     * every session. The account's id, or null for a link that is unknown, used, expired or
+     * meant for an address the account no longer has.
+     */
+    useResetToken: (p: { tokenHash: string; passwordHash: string; now: number }): Promise<number | null> =>
+      db.tx(async (trx) => {
+        const link = await trx
+          .updateTable('email_tokens')
+          .set({ used_at: p.now })
+          .where('token_hash', '=', p.tokenHash)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', p.now)
+          .returning(['user_id', 'email'])
+          .executeTakeFirst();
+        if (!link) return null;
+        const updated = await trx
+          .updateTable('users')
+          .set({ password_hash: p.passwordHash, email_verified: 1 })
+          .where('id', '=', link.user_id)
+          .where('email', '=', link.email)
+          .where('is_guest', '=', 0)
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) return null;
+        await trx.deleteFrom('tokens').where('user_id', '=', link.user_id).execute();
+        return link.user_id;
+      }),
+
+    // ---- devices ----
+
+    /** Notes that a device (its id's hash) signed in to the account. */
+    rememberDevice: async (userId: number, deviceHash: string, now: number) => {
+      await k
+        .insertInto('known_devices')
+        .values({ user_id: userId, device_hash: deviceHash, last_seen_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'device_hash']).doUpdateSet({ last_seen_at: now }))
+        .execute();
+    },
+
+    knownDevice: async (userId: number, deviceHash: string) =>
+      !!(await k.selectFrom('known_devices').select('user_id').where('user_id', '=', userId).where('device_hash', '=', deviceHash).executeTakeFirst()),
+
     // ---- account removal ----
 
-    /** Cascades take the tokens, list, progress, likes and comments; contact messages go too. */
+    /**
+     * Deletes the account and what is its own: tokens, list, progress, likes, view credits,
+     * progress reports, reports and contact messages, the codes sent to its number, and its
+     * comments. A comment of its own that others replied to stays as a placeholder (no text, no
+     * author) so the replies keep their thread.
+     */
     deleteAccount: (userId: number) =>
       db.tx(async (trx) => {
-        await trx.deleteFrom('contact_messages').where('user_id', '=', userId).execute();
+        const user = await trx.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+        if (!user) return;
+        await trx.deleteFrom('comments').where('user_id', '=', userId).where('parent_id', 'is not', null).execute();
+        await trx
+          .updateTable('comments')
+          .set({ status: 'deleted', body: '', is_pinned: 0, base_likes: 0 })
+          .where('user_id', '=', userId)
+          .where((eb) => eb.exists(eb.selectFrom('comments as r').select('r.id').whereRef('r.parent_id', '=', 'comments.id')))
+          .execute();
+        await trx.deleteFrom('comments').where('user_id', '=', userId).where('status', '<>', 'deleted').execute();
+        for (const table of ['contact_messages', 'reports', 'progress_reports'] as const) {
+          await trx.deleteFrom(table).where('user_id', '=', userId).execute();
+        }
+        if (user.phone) await trx.deleteFrom('phone_codes').where('phone', '=', user.phone).execute();
         await trx.deleteFrom('users').where('id', '=', userId).execute();
       }),
   };

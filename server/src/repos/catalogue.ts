@@ -104,13 +104,27 @@ export function catalogueRepo(db: Db) {
       return !!(await k.selectFrom('progress').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst());
     },
 
-    /** The user's unfinished series, newest first, with their cards: two statements. */
+    /**
+     * The user's unfinished series, newest first, with their cards and the seconds of the
+     * episodes after the one to resume: three statements.
+     */
     async continueWatching(userId: number, max: number) {
       const resumes = (await resumesOf(db, k, userId)).filter((r) => !r.finished).slice(0, max);
-      const series = await seriesByIds(k, resumes.map((r) => r.series_id));
+      const [series, after] = await Promise.all([
+        seriesByIds(k, resumes.map((r) => r.series_id)),
+        resumes.length
+          ? rows(
+              k,
+              sql<{ series_id: number; n: number }>`SELECT e.series_id, SUM(e.duration) AS n FROM episodes e
+                WHERE ${sql.join(resumes.map((r) => sql`(e.series_id = ${r.series_id} AND e.number > ${r.episode_number})`), sql` OR `)}
+                GROUP BY e.series_id`,
+            )
+          : [],
+      ]);
+      const later = new Map(after.map((a) => [a.series_id, Number(a.n)]));
       return resumes.flatMap((r) => {
         const s = series.get(r.series_id);
-        return s ? [{ series: s, resume: r }] : [];
+        return s ? [{ series: s, resume: r, laterSeconds: later.get(r.series_id) ?? 0 }] : [];
       });
     },
 
@@ -131,7 +145,7 @@ export function catalogueRepo(db: Db) {
 
     /** The series page's details beyond the card. */
     async seriesDetails(s: SeriesRow, userId: number | null) {
-      const [studio, genres, favCount, isFavorite, similar, resume] = await Promise.all([
+      const [studio, genres, favCount, isFavorite, similar, resume, isFollowing, runtime] = await Promise.all([
         s.studio_id ? k.selectFrom('studios').select(['name', 'verified', 'avatar']).where('id', '=', s.studio_id).executeTakeFirst() : undefined,
         rows(
           k,
@@ -149,6 +163,10 @@ export function catalogueRepo(db: Db) {
               WHERE a.series_id = s.id AND b.series_id = ${s.id}) DESC, s.views DESC, s.id LIMIT 9`),
         ),
         userId ? resumesOf(db, k, userId, s.id).then((r) => r[0]) : undefined,
+        userId
+          ? k.selectFrom('follows').select('user_id').where('user_id', '=', userId).where('series_id', '=', s.id).executeTakeFirst()
+          : undefined,
+        first(k, sql<{ n: number | null }>`SELECT SUM(duration) AS n FROM episodes WHERE series_id = ${s.id}`),
       ]);
       return {
         studio: studio ? { ...studio, verified: bool(studio.verified) } : null,
@@ -157,6 +175,8 @@ export function catalogueRepo(db: Db) {
         isFavorite: !!isFavorite,
         similar,
         resume,
+        isFollowing: !!isFollowing,
+        runtimeSeconds: Number(runtime?.n ?? 0),
       };
     },
 

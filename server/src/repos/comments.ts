@@ -5,7 +5,8 @@ import { first, rows } from './shared';
 export interface CommentRow {
   id: number;
   series_id: number;
-  user_id: number;
+  /** null: a placeholder whose author deleted their account */
+  user_id: number | null;
   parent_id: number | null;
   body: string;
   is_pinned: number;
@@ -25,7 +26,7 @@ const commentSelect = (viewer: number) => sql`
     (SELECT COUNT(*) FROM comments r WHERE r.parent_id = c.id AND r.status = 'visible') AS replies_count,
     e.number AS episode_number, u.name AS author_name, u.avatar AS author_avatar,
     EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ${viewer}) AS liked
-  FROM comments c JOIN users u ON u.id = c.user_id LEFT JOIN episodes e ON e.id = c.episode_id`;
+  FROM comments c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN episodes e ON e.id = c.episode_id`;
 
 type Raw = Omit<CommentRow, 'liked'> & { liked: unknown };
 const normalise = (c: Raw): CommentRow => ({ ...c, liked: bool(c.liked) });
@@ -48,9 +49,21 @@ export function commentsRepo(db: Db) {
         .where('status', '=', 'visible')
         .executeTakeFirst(),
 
+    /** A comment whose replies may be listed: a visible one, or the placeholder of a deleted account's. */
+    listedInSeries: (id: number, seriesId: number) =>
+      k
+        .selectFrom('comments')
+        .select('id')
+        .where('id', '=', id)
+        .where('series_id', '=', seriesId)
+        .where('status', 'in', ['visible', 'deleted'])
+        .executeTakeFirst(),
+
     /** A page of one level (top-level comments, or the replies to `parent`), with the level's total. */
     async page(q: { seriesId: number; parent: number | null; viewer: number; sort: 'top' | 'new'; limit: number; offset: number }) {
-      const where = sql`WHERE c.series_id = ${q.seriesId} AND c.status = 'visible' AND ${
+      // A placeholder (its author's account deleted) is listed while it has replies to show.
+      const where = sql`WHERE c.series_id = ${q.seriesId} AND (c.status = 'visible' OR (c.status = 'deleted'
+        AND EXISTS (SELECT 1 FROM comments r WHERE r.parent_id = c.id AND r.status = 'visible'))) AND ${
         q.parent === null ? sql`c.parent_id IS NULL` : sql`c.parent_id = ${q.parent}`
       }`;
       // Pinned comments lead top-level lists in either order; replies are never pinned.

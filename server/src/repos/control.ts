@@ -20,7 +20,7 @@ export function controlRepo(db: Db) {
     comments: () =>
       rows(
         k,
-        sql<{ id: number; series_slug: string; episode_id: number | null; user_id: number; parent_id: number | null; body: string; status: string; is_pinned: number; created_at: number }>`
+        sql<{ id: number; series_slug: string; episode_id: number | null; user_id: number | null; parent_id: number | null; body: string; status: string; is_pinned: number; created_at: number }>`
           SELECT c.id, s.slug AS series_slug, c.episode_id, c.user_id, c.parent_id, c.body, c.status, c.is_pinned, c.created_at
           FROM comments c JOIN series s ON s.id = c.series_id ORDER BY c.id`,
       ),

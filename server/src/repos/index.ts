@@ -5,6 +5,7 @@ import { libraryRepo } from './library';
 import { commentsRepo } from './comments';
 import { feedbackRepo } from './feedback';
 import { controlRepo } from './control';
+import { followsRepo } from './follows';
 
 /** The data layer: one module per area, each over either dialect. */
 export function makeRepos(db: Db) {
@@ -15,6 +16,7 @@ export function makeRepos(db: Db) {
     comments: commentsRepo(db),
     feedback: feedbackRepo(db),
     control: controlRepo(db),
+    follows: followsRepo(db),
   };
 }
 

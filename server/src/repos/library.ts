@@ -14,6 +14,8 @@ export interface ProgressReport {
   reportedPosition: number;
   completed: boolean;
   watched: number;
+  /** false: the viewer does not count yet (a guest made a moment ago); the position is still kept */
+  countsViews: boolean;
   now: number;
 }
 
@@ -40,7 +42,8 @@ export function libraryRepo(db: Db) {
 
     /**
      * Stores a progress report: the views it adds (at most the episode's length per viewer,
-     * episode and day, however many reports say so), the position, the report for the listing.
+     * episode and day, however many reports say so; none while the viewer does not count yet),
+     * the position, the report for the listing.
      */
     async recordProgress(r: ProgressReport) {
       const day = Math.floor(r.now / 86_400_000);
@@ -60,7 +63,7 @@ export function libraryRepo(db: Db) {
           .where('day', '=', day);
         if (pg) credit = credit.forUpdate();
         const already = (await credit.executeTakeFirst())?.seconds ?? 0;
-        const watched = Math.max(0, Math.min(r.watched, r.episode.duration - already));
+        const watched = r.countsViews ? Math.max(0, Math.min(r.watched, r.episode.duration - already)) : 0;
         if (watched > 0) {
           await trx
             .updateTable('view_credits')

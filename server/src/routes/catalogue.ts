@@ -4,10 +4,11 @@ import type { Ctx } from '../context';
 import { idParam, iso, mediaBaseOf, originOf, parse, slugParam, pageParam } from '../context';
 import { notFound } from '../errors';
 import { continueItem, episodeJson, mediaUrl, seriesCard, type SeriesRow, type Urls } from '../catalogue';
-import { DEFAULT_LANGUAGE, languageList, requestLanguage, translationsOf } from '../languages';
+import { DEFAULT_LANGUAGE, genreName, genreNameOf, languageList, requestLanguage, translationsOf } from '../languages';
 import { sha256 } from '../security';
 import { Precompressed } from '../home-cache';
 import { searchTerms } from '../search';
+import { nextRelease } from './follows';
 
 export const PAGE_SIZE = 18;
 /** Items in one feed: a day's window of the user's shuffle, not the whole catalogue. */
@@ -26,6 +27,9 @@ const SHELF_TITLES: Record<string, Record<string, string>> = {
   fr: { trending: 'Tendances', fresh: 'Nouveautés', romance: 'Coups de cœur romance', binge: 'Sagas à dévorer', night: 'À la nuit tombée' },
   ar: { trending: 'الأكثر رواجاً', fresh: 'إصدارات جديدة', romance: 'مختارات رومانسية', binge: 'مسلسلات طويلة', night: 'بعد حلول الظلام' },
 };
+
+/** A card with its genre named in the language asked for. */
+const localCard = <C extends { genre: string | null }>(card: C, lang: string): C => ({ ...card, genre: genreNameOf(card.genre, lang) });
 
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
   const repo = ctx.repos.catalogue;
@@ -57,13 +61,17 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     return t;
   });
 
-  app.get('/genres', async () => ({ data: await repo.genres() }));
+  // Names in the language the app asks for, as its other texts are.
+  app.get('/genres', async (request) => {
+    const lang = requestLanguage(request.headers['x-app-language']);
+    return { data: (await repo.genres()).map((g) => ({ slug: g.slug, name: genreName(g.slug, g.name, lang) })) };
+  });
 
   /** Everything in `home` but the caller's own row. */
   const homeShared = async (urls: Urls, lang: string) => {
     const titles = SHELF_TITLES[lang] ?? SHELF_TITLES.en;
     const home = await repo.homeShelves();
-    const cards = (list: SeriesRow[]) => list.map((r) => seriesCard(urls.media, r));
+    const cards = (list: SeriesRow[]) => list.map((r) => localCard(seriesCard(urls.media, r), lang));
     return {
       featured: cards(home.featured),
       banners: home.banners.map((b) => ({ ...b, image: mediaUrl(urls.media, b.image) })),
@@ -85,7 +93,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     const user = request.user;
     // Nothing of the caller's own: the same bytes as everyone else, compressed once.
     if (!user || !(await repo.hasProgress(user.id))) return entry.reply.send(request, reply);
-    const continueWatching = (await repo.continueWatching(user.id, 12)).map((c) => continueItem(urls.media, c.series, c.resume));
+    const continueWatching = (await repo.continueWatching(user.id, 12)).map((c) => ({
+      ...continueItem(urls.media, c.series, c.resume),
+      // The rest of this episode and every episode after it.
+      remaining_seconds: Math.max(0, c.resume.duration - c.resume.position) + c.laterSeconds,
+    }));
     const { featured, banners, shelves } = entry.shared;
     return { featured, banners, continue_watching: continueWatching, shelves };
   });
@@ -105,8 +117,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     });
     const lastPage = Math.max(1, Math.ceil(found.total / PAGE_SIZE));
     const media = mediaBaseOf(request);
+    const lang = requestLanguage(request.headers['x-app-language']);
     return {
-      data: found.rows.map((r) => seriesCard(media, r)),
+      data: found.rows.map((r) => localCard(seriesCard(media, r), lang)),
       meta: { current_page: query.page, last_page: lastPage, per_page: PAGE_SIZE, total: found.total },
     };
   });
@@ -119,12 +132,18 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
     const media = mediaBaseOf(request);
     const d = await repo.seriesDetails(s, request.user?.id ?? null);
     const resume = d.resume;
+    const lang = requestLanguage(request.headers['x-app-language']);
     return {
       series: {
-        ...seriesCard(media, s),
+        ...localCard(seriesCard(media, s), lang),
         studio: d.studio ? { name: d.studio.name, verified: d.studio.verified, avatar: mediaUrl(media, d.studio.avatar) } : null,
-        genres: d.genres,
+        genres: d.genres.map((g) => ({ ...g, name: genreName(g.slug, g.name, lang) })),
         is_favorite: d.isFavorite,
+        is_following: d.isFollowing,
+        runtime_seconds: d.runtimeSeconds,
+        // Ongoing while a next episode is announced (also in the moments between its time and its release).
+        status: s.next_release_number != null && s.next_release_at != null ? 'ongoing' : 'complete',
+        next_release: nextRelease(s, ctx.now()),
         share_url: `${origin}/series/${s.slug}`,
         language: s.language,
         favorites_count: d.favoritesCount,
@@ -133,7 +152,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx) {
       },
       // Left out when there is nothing to resume (never watched, or watched to the end).
       ...(resume && !resume.finished ? { resume: { episode_number: resume.episode_number, position: resume.position } } : {}),
-      similar: d.similar.map((r) => seriesCard(media, r)),
+      similar: d.similar.map((r) => localCard(seriesCard(media, r), lang)),
     };
   });
 

@@ -5,7 +5,7 @@ import { idParam, iso, mediaBaseOf, parse, requireUser, slugParam, pageParam } f
 import { ApiError, invalid, notFound } from '../errors';
 import { mediaUrl } from '../catalogue';
 import type { CommentRow } from '../repos/comments';
-import { containsLink, isBlank } from '../text';
+import { cleanText, containsLink, isBlank } from '../text';
 
 export const COMMENTS_PAGE_SIZE = 20;
 
@@ -21,7 +21,7 @@ const PostBody = z.object({
     .string({ error: 'Write something first.' })
     .trim()
     .max(1000, 'Comments may be at most 1000 characters.')
-    // Zero-width and other invisible characters alone are no comment.
+    // Invisible characters and combining marks alone are no comment.
     .refine((text) => !isBlank(text), 'Write something first.'),
   episode_id: optionalId,
   parent_id: optionalId,
@@ -29,30 +29,34 @@ const PostBody = z.object({
 
 /**
  * Comments with a link are held for a moderator; everything else goes live. The check reads
- * the text folded (full-width letters, look-alike dots, invisible characters inside a domain).
+ * the text as it looks (folded, look-alike letters and dots made plain, invisible characters
+ * gone) against the public-suffix list.
  */
 export const needsReview = (text: string) => containsLink(text);
 
 export function registerComments(app: FastifyInstance, ctx: Ctx) {
   const repo = ctx.repos.comments;
 
-  const json = (media: string, c: CommentRow, viewer: number) => ({
-    id: c.id,
-    body: c.body,
-    user: {
-      id: String(c.user_id),
-      name: c.author_name ?? 'Viewer',
-      avatar: mediaUrl(media, c.author_avatar),
-    },
-    episode_number: c.episode_number,
-    parent_id: c.parent_id,
-    likes: c.likes,
-    liked: c.liked,
-    replies_count: c.replies_count,
-    is_pinned: c.is_pinned === 1,
-    is_mine: c.user_id === viewer,
-    created_at: iso(c.created_at),
-  });
+  const json = (media: string, c: CommentRow, viewer: number) => {
+    // What is left of a comment whose author deleted their account: its place in the thread.
+    const deleted = c.status === 'deleted';
+    return {
+      id: c.id,
+      body: deleted ? '' : c.body,
+      user: deleted
+        ? { id: null, name: null, avatar: null }
+        : { id: String(c.user_id), name: c.author_name ?? 'Viewer', avatar: mediaUrl(media, c.author_avatar) },
+      episode_number: c.episode_number,
+      parent_id: c.parent_id,
+      likes: deleted ? 0 : c.likes,
+      liked: deleted ? false : c.liked,
+      replies_count: c.replies_count,
+      is_pinned: c.is_pinned === 1,
+      is_mine: !deleted && c.user_id === viewer,
+      deleted,
+      created_at: iso(c.created_at),
+    };
+  };
 
   app.get('/series/:slug/comments', async (request) => {
     const s = await ctx.repos.catalogue.seriesBySlug(slugParam((request.params as { slug: string }).slug));
@@ -60,7 +64,7 @@ export function registerComments(app: FastifyInstance, ctx: Ctx) {
     const query = parse(ListQuery, request.query);
     const viewer = request.user?.id ?? 0;
     const parent = query.parent ?? null;
-    if (parent !== null && !(await repo.visibleInSeries(parent, s.id))) throw notFound('Comment not found.');
+    if (parent !== null && !(await repo.listedInSeries(parent, s.id))) throw notFound('Comment not found.');
     const offset = (query.page - 1) * COMMENTS_PAGE_SIZE;
     const { total, rows } = await repo.page({ seriesId: s.id, parent, viewer, sort: query.sort, limit: COMMENTS_PAGE_SIZE, offset });
     const media = mediaBaseOf(request);
@@ -96,8 +100,9 @@ export function registerComments(app: FastifyInstance, ctx: Ctx) {
       // Threads are one level deep: a reply to a reply joins its top-level thread.
       parentId = p.parent_id ?? p.id;
     }
+    // Read as sent (a right-to-left override may be what disguises a link), stored cleaned.
     const pending = needsReview(body.body);
-    const row = await repo.add({ seriesId: s.id, episodeId, userId: user.id, parentId, body: body.body, pending, now: ctx.now() });
+    const row = await repo.add({ seriesId: s.id, episodeId, userId: user.id, parentId, body: cleanText(body.body).trim(), pending, now: ctx.now() });
     reply.code(201);
     return { comment: json(mediaBaseOf(request), row, user.id), pending };
   });

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { idParam, mediaBaseOf, parse, requireUser, slugParam } from '../context';
 import { notFound } from '../errors';
 import { continueItem, seriesCard } from '../catalogue';
+import { requestLanguage } from '../languages';
 
 const ProgressBody = z.object({
   position: z
@@ -22,6 +23,11 @@ const ProgressBody = z.object({
 
 /** The player reports every 10 s; a viewer's token may report at most this often. */
 const PROGRESS_PER_MINUTE = 30;
+/**
+ * Views count people: an account, or a guest that has existed this long. A script making fresh
+ * guests by the dozen gets nothing counted (and new guests per address are limited too).
+ */
+const GUEST_COUNTS_AFTER_MS = 60_000;
 
 export function registerLibrary(app: FastifyInstance, ctx: Ctx) {
   const repo = ctx.repos.library;
@@ -47,6 +53,7 @@ export function registerLibrary(app: FastifyInstance, ctx: Ctx) {
       reportedPosition: body.position,
       completed: body.completed,
       watched: body.watched,
+      countsViews: user.is_guest !== 1 || ctx.now() - user.created_at >= GUEST_COUNTS_AFTER_MS,
       now: ctx.now(),
     });
     if (stored.watched > 0) ctx.home.touch();
@@ -69,16 +76,20 @@ export function registerLibrary(app: FastifyInstance, ctx: Ctx) {
     return { is_favorite: isFavorite, favorites_count: s.base_favorites + count };
   });
 
-  app.get('/me/list', async (request) => {
+  app.get('/me/list', async (request, reply) => {
     const user = requireUser(request);
+    reply.header('cache-control', 'no-store');
     const media = mediaBaseOf(request);
-    return { data: (await repo.list(user.id)).map((r) => seriesCard(media, r)) };
+    const lang = requestLanguage(request.headers['x-app-language']);
+    return { data: (await repo.list(user.id)).map((r) => seriesCard(media, r, lang)) };
   });
 
-  app.get('/me/history', async (request) => {
+  app.get('/me/history', async (request, reply) => {
     const user = requireUser(request);
+    reply.header('cache-control', 'no-store');
     const media = mediaBaseOf(request);
-    const data = (await repo.history(user.id)).map(({ series, resume }) => ({ ...continueItem(media, series, resume), finished: resume.finished }));
+    const lang = requestLanguage(request.headers['x-app-language']);
+    const data = (await repo.history(user.id)).map(({ series, resume }) => ({ ...continueItem(media, series, resume, lang), finished: resume.finished }));
     return { data };
   });
 
