@@ -73,7 +73,7 @@ test('sign out gives a guest; a wrong password shows the server message and keep
   await expect(page.getByTestId('profile-sign-out')).toHaveCount(0);
 
   await signInFromProfile(page, account.email, 'not-the-password');
-  await expect(page.getByTestId('message')).toContainText('These credentials do not match our records.');
+  await expect(page.getByTestId('message')).toContainText('Wrong e-mail or password.');
   await expect(page.getByTestId('auth-email')).toHaveValue(account.email);
   await expect(page.getByTestId('auth-password')).toHaveValue('not-the-password');
 
@@ -106,7 +106,7 @@ test('phone: a short number is refused; a valid one gets the code step and its c
 
   await page.getByTestId('phone-number').fill('+1 555 010 0199');
   await page.getByTestId('phone-number').press('Enter');
-  await expect(page.getByText('We sent a code to +15550100199')).toBeVisible();
+  await expect(page.getByTestId('phone-hint')).toHaveText(/^We sent a code to \W?\+1 555 010 0199\W?$/);
   await expect(page.getByTestId('phone-resend')).toHaveText(/Send a new code \(4[45]s\)/);
   await expect(page.getByTestId('phone-resend')).toHaveText(/Send a new code \(4[0-3]s\)/, { timeout: 6000 });
   await expect(page.getByTestId('phone-code')).toHaveAttribute('autocomplete', 'one-time-code');

@@ -246,7 +246,7 @@ test.describe('library', () => {
 
     await page.getByTestId('clear-history').click();
     await page.getByTestId('clear-confirm').click();
-    await expect(page.getByTestId('history-empty')).toHaveText(/Series you watch will appear here\./);
+    await expect(page.getByTestId('history-empty')).toHaveText(/Series you watch will show up here\./);
     expect(clears).toHaveLength(1);
   });
 });

@@ -41,7 +41,8 @@ test('watching EP 1 and 2 then going back: the series says Resume EP 2 and marks
   const first = await playingVideo(page, 0.5);
   await swipeUp(page);
   await expect(chip(page)).toHaveText(/^EP 2 \//);
-  await playingVideo(page, 0.5, first);
+  // An episode counts as started after a second of playback.
+  await playingVideo(page, 1.5, first);
 
   await activePage(page).getByTestId('back-button').click();
   await expect(page).toHaveURL(new RegExp(`/series/${SLUG}$`));

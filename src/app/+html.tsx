@@ -9,8 +9,9 @@ import { builtInOrder, S } from '@/l10n/strings';
 // The page every web route is rendered into at build time. Its one inline script (the backend
 // pins its hash in the content policy) sends the start requests while the bundle downloads. The body
 // takes the dark page colour, the app's brightness until the user picks another, so the first
-// paint is the app's background, never white.
-const PAGE_CSS = 'body{background-color:#09080D;color-scheme:dark}';
+// paint is the app's background, never white. No horizontal overscroll reaches the browser: a
+// quick sideways swipe on a bar, a row or a shelf must not become its history "back" gesture.
+const PAGE_CSS = 'html,body{overscroll-behavior-x:none}body{background-color:#09080D;color-scheme:dark}';
 
 const BOOT_SCRIPT = bootScript({
   base: API_BASE_URL,

@@ -290,9 +290,11 @@ export class ApiClient {
     return readAuth(await this.post('auth/register', { name, email, password }));
   }
 
-  async socialLogin(provider: string, idToken: string, name?: string | null): Promise<AuthResult> {
+  /** `nonce`: the one the provider was asked to bind into the token (every ID token carries one). */
+  async socialLogin(provider: string, idToken: string, name?: string | null, nonce?: string | null): Promise<AuthResult> {
     const body: JsonObject = { provider, id_token: idToken };
     if (name) body.name = name;
+    if (nonce) body.nonce = nonce;
     return readAuth(await this.post('auth/social', body));
   }
 
@@ -306,6 +308,11 @@ export class ApiClient {
 
   async forgotPassword(email: string): Promise<void> {
     await this.post('auth/forgot', { email });
+  }
+
+  /** Sets a new password with a reset link's token; signs in like a login. */
+  async resetPassword(token: string, password: string): Promise<AuthResult> {
+    return readAuth(await this.post('auth/reset', { token, password }));
   }
 
   async logout(): Promise<void> {

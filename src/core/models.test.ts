@@ -100,6 +100,12 @@ describe('User', () => {
     expect(User.fromJson({ id: 'u1', is_guest: true, provider: 'google' })).toMatchObject({ isGuest: true, provider: 'google' });
     expect(() => User.fromJson({ id: 1, email: 3 })).toThrow(MalformedReply);
   });
+
+  test('a phone account carries its number; a number that is not text is a malformed reply', () => {
+    expect(User.fromJson({ id: 7, provider: 'phone', phone: '+971501234567' })).toMatchObject({ phone: '+971501234567', name: null });
+    expect(User.fromJson({ id: 7 }).phone).toBeNull();
+    expect(() => User.fromJson({ id: 7, phone: 971 })).toThrow(MalformedReply);
+  });
 });
 
 describe('Comment and CommentPage', () => {
@@ -110,6 +116,23 @@ describe('Comment and CommentPage', () => {
     expect(Comment.fromJson({ id: 1, user: { name: 'Ana', avatar: 'a.png' } })).toMatchObject({ authorName: 'Ana', authorAvatar: 'a.png' });
     expect(() => Comment.fromJson({ id: 1, user: 'Ana' })).toThrow(MalformedReply);
   });
+
+  test.each([
+    ['as the server sends it', { id: 4, body: '', user: { id: null, name: null, avatar: null }, likes: 0, liked: false, replies_count: 2, is_mine: false, deleted: true }],
+    ['with leftovers of its author', { id: 4, body: 'old text', user: { id: '9', name: 'Ana', avatar: 'a.png' }, likes: 5, liked: true, replies_count: '2', is_mine: true, deleted: true }],
+    ['without a user at all', { id: 4, replies_count: 2, deleted: true }],
+  ])('a deleted comment %s is a placeholder that keeps only its place and replies', (_name, json) => {
+    const c = Comment.fromJson(json);
+    expect(c).toMatchObject({ id: 4, deleted: true, body: '', authorName: '', authorAvatar: null, likes: 0, liked: false, isMine: false, repliesCount: 2 });
+    expect(c.copyWith({ repliesCount: 3 })).toMatchObject({ deleted: true, repliesCount: 3 });
+  });
+
+  test.each([[{ id: 1, user: { name: null, avatar: null } }], [{ id: 1, deleted: 'yes', user: { id: null, name: null, avatar: null } }]])(
+    'a live comment with null author fields reads with the default author: %j',
+    (json) => {
+      expect(Comment.fromJson(json)).toMatchObject({ deleted: false, authorName: 'Viewer', authorAvatar: null });
+    },
+  );
 
   test('copyWith changes only what it is given', () => {
     const c = Comment.fromJson({ id: 1, body: 'hi', likes: 2, liked: false, replies_count: 1, is_pinned: true });

@@ -128,6 +128,8 @@ export class User {
     readonly avatar: string | null,
     readonly provider: string,
     readonly isGuest: boolean,
+    /** The number of a phone account, in international form ("+971501234567"). */
+    readonly phone: string | null = null,
   ) {}
 
   static fromJson(json: unknown): User {
@@ -139,6 +141,7 @@ export class User {
       textOrNone(o.avatar, 'avatar'),
       textOr(o.provider, 'guest'),
       flag(o.is_guest),
+      textOrNone(o.phone, 'phone'),
     );
   }
 }
@@ -420,6 +423,11 @@ export class Comment {
     readonly isPinned: boolean,
     readonly isMine: boolean,
     readonly createdAt: Date | null,
+    /**
+     * What is left of a comment whose author deleted their account: a place for its replies,
+     * with no text, author or likes of its own.
+     */
+    readonly deleted: boolean = false,
   ) {}
 
   static fromJson(json: unknown): Comment {
@@ -428,19 +436,22 @@ export class Comment {
       throw new MalformedReply('Expected an object for comment.user');
     }
     const user: JsonObject = isJsonObject(o.user) ? o.user : {};
+    const deleted = flag(o.deleted);
+    // A placeholder's user is all nulls; nothing of an author, a text or a like is kept for it.
     return new Comment(
       _int(o.id),
-      textOr(o.body, ''),
-      textOr(user.name, 'Viewer'),
-      textOrNone(user.avatar, 'user.avatar'),
+      deleted ? '' : textOr(o.body, ''),
+      deleted ? '' : textOr(user.name, 'Viewer'),
+      deleted ? null : textOrNone(user.avatar, 'user.avatar'),
       intOrNone(o.episode_number),
       intOrNone(o.parent_id),
-      _int(o.likes),
-      flag(o.liked),
+      deleted ? 0 : _int(o.likes),
+      deleted ? false : flag(o.liked),
       _int(o.replies_count),
       flag(o.is_pinned),
-      flag(o.is_mine),
+      deleted ? false : flag(o.is_mine),
       parseDateTime(o.created_at),
+      deleted,
     );
   }
 
@@ -458,6 +469,7 @@ export class Comment {
       this.isPinned,
       this.isMine,
       this.createdAt,
+      this.deleted,
     );
   }
 }

@@ -43,7 +43,7 @@ const WHILE_WATCHED = { staleTime: Infinity, gcTime: 0 } as const;
 export const providerKeys = {
   config: () => ['config'] as const,
   session: () => ['session'] as const,
-  genres: () => ['genres'] as const,
+  genres: (lang?: string) => (lang === undefined ? ['genres'] : ['genres', lang]) as readonly unknown[],
   home: (userId?: string | null, lang?: string) =>
     (userId === undefined ? ['home'] : lang === undefined ? ['home', userId] : ['home', userId, lang]) as readonly unknown[],
   history: (userId?: string | null) => (userId === undefined ? ['history'] : ['history', userId]) as readonly unknown[],
@@ -206,6 +206,13 @@ export const sessionNotifier = new SessionNotifier({
       queryClient.removeQueries({ queryKey: key });
     }
   },
+  refreshAccount: async (userId) => {
+    await Promise.all(
+      [providerKeys.home(userId), providerKeys.history(userId), providerKeys.myList(userId)].map((queryKey) =>
+        queryClient.invalidateQueries({ queryKey }),
+      ),
+    );
+  },
 });
 
 // ---- asynchronous providers ----
@@ -222,8 +229,16 @@ export const configProvider = () =>
 export const sessionProvider = () =>
   queryOptions<User>({ queryKey: providerKeys.session(), queryFn: () => sessionNotifier.build(), ...PROCESS });
 
-export const genresProvider = () =>
-  queryOptions({ queryKey: providerKeys.genres(), queryFn: () => apiProvider().genres(), ...PROCESS });
+// Genre names come in the language asked for: one list per language.
+export const genresProvider = (lang: string = S.supported(localeProvider.getState().code)) =>
+  queryOptions({
+    queryKey: providerKeys.genres(lang),
+    queryFn: () => {
+      _watchLanguage(lang);
+      return apiProvider().genres();
+    },
+    ...PROCESS,
+  });
 
 export const homeProvider = (userId: string | null, lang: string) =>
   queryOptions({
@@ -364,7 +379,7 @@ export function useFeed() {
 }
 
 export function useGenres() {
-  return useQuery(genresProvider());
+  return useQuery(genresProvider(useLanguage()));
 }
 
 export function useSeries(slug: string) {

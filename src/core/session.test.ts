@@ -4,7 +4,16 @@ import { FakePushService } from '@/services/push/fake';
 
 import { ApiException } from './api-client';
 import { User } from './models';
-import { localeProvider, providerKeys, queryClient, resetProviders, sessionNotifier, sessionProvider } from './providers';
+import {
+  historyProvider,
+  localeProvider,
+  myListProvider,
+  providerKeys,
+  queryClient,
+  resetProviders,
+  sessionNotifier,
+  sessionProvider,
+} from './providers';
 import { LocalStorage, memoryBackends } from './storage';
 import { deferred, FakeApi } from './testing/fake-api';
 
@@ -227,5 +236,23 @@ describe('superseded builds', () => {
 
     expect(sessionUserId()).toBe('G2');
     expect(backends.secureMap.get('token')).toBe('t-new');
+  });
+});
+
+describe('recovery after a rejected token', () => {
+  test("the same guest comes back, and that account's list and history are asked again without a reload", async () => {
+    const { api } = await signedIn('G', 'tg');
+    // Signed out elsewhere: the token is refused until the device's guest logs in again.
+    api.once('myList', () => api.unauthorized()).once('history', () => api.unauthorized());
+    api.on('guestLogin', () => auth('tg2', 'G', true));
+    api.on('myList', () => []).on('history', () => []);
+    const list = new QueryObserver(queryClient, myListProvider('G'));
+    const history = new QueryObserver(queryClient, historyProvider('G'));
+    const stop = [list.subscribe(() => undefined), history.subscribe(() => undefined)];
+
+    await until(() => api.callsOf('myList').length === 2 && api.callsOf('history').length === 2, 'lists asked again');
+    await until(() => list.getCurrentResult().isSuccess && history.getCurrentResult().isSuccess, 'lists recovered');
+    expect(sessionUserId()).toBe('G');
+    stop.forEach((s) => s());
   });
 });

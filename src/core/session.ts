@@ -23,6 +23,11 @@ export interface SessionDeps {
   push: () => PushService;
   /** Drops what the cache holds for an account that was signed out or deleted. */
   forgetAccount?: (userId: string) => void;
+  /**
+   * Loads the account's own data again (list, history, home) once the session has been rebuilt
+   * after a rejected token: what failed with "sign in again" meanwhile is asked anew.
+   */
+  refreshAccount?: (userId: string) => Promise<void>;
 }
 
 /** Thrown by a build that a newer run replaced; the query cache has already dropped that run. */
@@ -46,7 +51,7 @@ export class SessionNotifier {
 
     api.onUnauthorized = () => {
       storage.setToken(null).catch(() => undefined);
-      void this._invalidate();
+      void this._recover();
     };
 
     const token = await storage.token();
@@ -76,12 +81,17 @@ export class SessionNotifier {
     await this._signedIn(await this.deps.api().register(name, email, password));
   }
 
-  async social(provider: string, idToken: string, name?: string | null): Promise<void> {
-    await this._signedIn(await this.deps.api().socialLogin(provider, idToken, name));
+  async social(provider: string, idToken: string, name?: string | null, nonce?: string | null): Promise<void> {
+    await this._signedIn(await this.deps.api().socialLogin(provider, idToken, name, nonce));
   }
 
   async phone(phone: string, code: string): Promise<void> {
     await this._signedIn(await this.deps.api().phoneVerify(phone, code));
+  }
+
+  /** A reset link's new password: the backend ends the account's other sessions and signs this one in. */
+  async resetPassword(token: string, password: string): Promise<void> {
+    await this._signedIn(await this.deps.api().resetPassword(token, password));
   }
 
   /** Never fails because of the backend: the local sign-out always happens. */
@@ -141,6 +151,16 @@ export class SessionNotifier {
 
   private _checkCurrent(generation: number): void {
     if (generation !== this._generation) throw new SupersededBuild();
+  }
+
+  /**
+   * After a rejected token: the session is rebuilt (the device's guest again, or a new one), then
+   * that account's data is fetched anew, so screens that failed meanwhile recover by themselves.
+   */
+  private async _recover(): Promise<void> {
+    await this._invalidate();
+    const user = this.deps.queryClient().getQueryData<User>(this.deps.queryKey);
+    if (user) await this.deps.refreshAccount?.(user.id).catch(() => undefined);
   }
 
   /** Rebuilds the session, also when nothing is watching it at the moment. */

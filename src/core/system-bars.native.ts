@@ -13,7 +13,8 @@ export function applySystemBarStyle(): void {
   try {
     setStatusBarStyle('light');
     SystemUI.setBackgroundColorAsync(SYSTEM_BAR_COLOR).catch(() => undefined);
-    if (Platform.OS === 'android') NavigationBar.NavigationBar.setStyle('dark');
+    // The style names the buttons' look, as for the status bar: "light" buttons on the dark bar.
+    if (Platform.OS === 'android') NavigationBar.NavigationBar.setStyle('light');
   } catch {
     // Styling is cosmetic; the start must go on.
   }

@@ -73,6 +73,13 @@ describe('plurals', () => {
     ['ar', 'comments_n', { n: 3 }, '3 تعليقات'],
     ['ar', 'comments_n', { n: 11 }, '11 تعليقًا'],
     ['ar', 'comments_n', { n: 100 }, '100 تعليق'],
+    ['ar', 'episodes', { count: 1 }, 'حلقة'],
+    ['ar', 'episodes', { count: 5 }, 'حلقات'],
+    ['ar', 'episodes', { count: 34 }, 'حلقة'],
+    ['ar', 'episodes', { count: 100 }, 'حلقة'],
+    ['ru', 'min_chars', { n: 5 }, 'Введите не менее 5 символов'],
+    ['ru', 'min_chars', { n: 21 }, 'Введите не менее 21 символа'],
+    ['en', 'min_chars', { n: 1 }, 'Enter at least 1 character'],
     ['ja', 'replies_n', { n: 1 }, '1件の返信を表示'],
     ['fr', 'comments_n', { n: 0 }, '0 commentaire'],
     // No catalogue of its own: English texts with English rules.
@@ -178,6 +185,21 @@ describe('built-in catalogues', () => {
       const allowed: string[] = placeholders(en[base as StringKey]);
       for (const p of placeholders(catalog[key])) expect([key, p, allowed.includes(p)]).toEqual([key, p, true]);
     }
+  });
+
+  // A counted text is one English spells per count ("…#one"). Every language must then give a form
+  // for each category its grammar uses for whole numbers from 1 up ("other" is the plain text).
+  const countedKeys = Object.keys(en)
+    .filter((k) => k.endsWith('#one'))
+    .map((k) => k.split('#')[0]);
+
+  test.each(builtInCodes)('%s: every counted text has a form for each category of a count', (code) => {
+    const catalog = builtInCatalog(code)!;
+    const rules = new Intl.PluralRules(code);
+    const used = new Set(Array.from({ length: 1000 }, (_, i) => rules.select(i + 1)));
+    used.delete('other');
+    const missing = countedKeys.flatMap((key) => [...used].filter((c) => catalog[`${key}#${c}`] === undefined).map((c) => `${key}#${c}`));
+    expect(missing).toEqual([]);
   });
 
   test.each(builtInCodes.filter((c) => c !== 'en'))('%s is a real translation with the same keys and placeholders', (code) => {

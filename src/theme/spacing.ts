@@ -17,7 +17,8 @@ export const spacing = {
 export const radius = {
   /** Placeholders of a line of text. */
   line: 6,
-  chip: 10,
+  /** Chips, as round as the home categories. */
+  chip: 20,
   /** Small boxes and the default skeleton. */
   tile: 12,
   /** Tab indicators and snack bars. */

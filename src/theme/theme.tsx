@@ -49,6 +49,9 @@ export interface AppThemeData {
   navigation: Theme;
 }
 
+/** Text field edges: 3.2:1 against the light page and white, 3.8:1 against the dark page. */
+const FIELD_EDGE = { light: '#8B8799', dark: '#6E6A7C' } as const;
+
 function build(brand: string, brightness: Brightness, palette: Palette): AppThemeData {
   const gradient = gradientFor(brand);
   const text: Record<TextVariant, TextStyle> = {} as Record<TextVariant, TextStyle>;
@@ -115,7 +118,8 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
         backgroundColor: palette.surfaceHigh,
         borderRadius: radius.control,
         borderWidth: 1.5,
-        borderColor: 'transparent',
+        // The fill alone is barely lighter or darker than the page: the edge keeps 3:1 against it.
+        borderColor: brightness === 'dark' ? FIELD_EDGE.dark : FIELD_EDGE.light,
         paddingHorizontal: 18,
         paddingVertical: spacing.lg,
       },

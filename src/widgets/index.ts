@@ -1,6 +1,16 @@
 export { compactCount, spokenCount } from './counts';
 export { errorText } from './error-text';
-export { hideMessage, MESSAGE_DURATION_MS, MessageHost, showMessage, type Message } from './message-host';
+export {
+  hideMessage,
+  MESSAGE_DURATION_MS,
+  MessageHost,
+  setMessageScope,
+  showMessage,
+  useMessagePlacement,
+  type Message,
+  type MessageOptions,
+  type MessagePlacement,
+} from './message-host';
 export {
   AsyncView,
   EmptyView,

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { hideMessage, MessageHost, showMessage } from './message-host';
+import { hideMessage, MessageHost, setMessageScope, showMessage, useMessagePlacement } from './message-host';
 import { _resetSheets, openSheet } from './sheet-host';
 
 describe('showMessage', () => {
@@ -62,5 +62,37 @@ describe('showMessage', () => {
     act(() => showMessage('Below again'));
     expect(StyleSheet.flatten(screen.getByTestId('message').props.style)).toMatchObject({ marginBottom: 88 });
     act(() => _resetSheets());
+  });
+});
+
+describe('messages and screens', () => {
+  afterEach(() => act(() => setMessageScope('/')));
+
+  it('goes with the screen it was shown on, unless shown to be carried into the next one', () => {
+    render(<MessageHost />);
+    act(() => setMessageScope('/watch/a'));
+    act(() => showMessage('Sign in to join the conversation.'));
+    act(() => setMessageScope('/auth'));
+    expect(screen.queryByTestId('message')).toBeNull();
+
+    act(() => showMessage('Message sent.', 'mail-outline', { carry: true }));
+    act(() => setMessageScope('/home'));
+    expect(screen.getByText('Message sent.')).toBeTruthy();
+    // Carried once: it now belongs to home and goes with it.
+    act(() => setMessageScope('/list'));
+    expect(screen.queryByTestId('message')).toBeNull();
+  });
+
+  it('stands where the screen shown asks, and back above the tab bar when it goes', () => {
+    function Form() {
+      useMessagePlacement({ top: 60 });
+      return null;
+    }
+    const form = render(<Form />);
+    render(<MessageHost />);
+    act(() => showMessage('Wrong e-mail or password.'));
+    expect(StyleSheet.flatten(screen.getByTestId('message').props.style)).toMatchObject({ marginTop: 60 });
+    form.unmount();
+    expect(StyleSheet.flatten(screen.getByTestId('message').props.style)).toMatchObject({ marginBottom: 88 });
   });
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ContinueItem, SeriesCard } from '@/core/models';
-import { S } from '@/l10n/strings';
+import { S, SScope } from '@/l10n/strings';
 import { ContinueCard, PosterCard, RankedPoster, SeriesListCard, badgeKind, continueProgress, posterBadges } from './posters';
 
 const en = new S('en');
@@ -56,6 +56,11 @@ describe('PosterCard', () => {
     expect(screen.getByText('Hot')).toBeTruthy();
     fireEvent.press(screen.getByTestId('poster-moon-bride'));
     expect(push).toHaveBeenCalledWith('/series/moon-bride');
+  });
+
+  it('names the genre a list is filtered by instead of the series\' first one', () => {
+    render(<PosterCard card={card({ genre: 'Mystery' })} genre="Thriller" />);
+    expect(screen.getByText('Thriller · 80 EP')).toBeTruthy();
   });
 
   it('shows only the episode count without genre, and no pill without rating', () => {
@@ -113,6 +118,20 @@ describe('SeriesListCard', () => {
     expect(screen.queryByTestId('series-card-progress')).toBeNull();
     fireEvent.press(screen.getByTestId('series-card-moon-bride'));
     expect(push).toHaveBeenCalledWith('/series/moon-bride');
+  });
+
+  it.each([
+    ['en', 1, '1 episode'],
+    ['en', 80, '80 episodes'],
+    ['ar', 5, '5 حلقات'],
+    ['ar', 34, '34 حلقة'],
+  ])('counts episodes with the rules of the language: %s %d', (code, count, text) => {
+    render(
+      <SScope strings={new S(code)}>
+        <SeriesListCard card={card({ episodes_count: count })} />
+      </SScope>,
+    );
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('never shows the synopsis when a subtitle is given, even an empty one', () => {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ContinueItem, SeriesCard } from '@/core/models';
-import { AppText, contrastRatio, fonts, lerpColor, mediaColors, onMediaAlpha, radius, scrim, spacing, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, contrastRatio, fonts, lerpColor, mediaColors, onMediaAlpha, radius, scrim, spacing, useBrand, useBrandGradient, usePalette, useRtl, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, SurfaceCard } from '@/widgets/ui';
 import { RankNumeral } from './rank-numeral';
@@ -39,9 +39,11 @@ export function posterBadges(s: S, card: Pick<SeriesCard, 'isNew' | 'views'>, fo
 }
 
 /** "Romance · 80 EP", or "80 EP" without a genre. */
-export function posterMeta(s: S, card: Pick<SeriesCard, 'genre' | 'episodesCount'>): string {
+/** "Genre · 12 EP": the card's own (first) genre unless `genre` names the one it was found under. */
+export function posterMeta(s: S, card: Pick<SeriesCard, 'genre' | 'episodesCount'>, genre?: string | null): string {
   const count = `${card.episodesCount} ${s.t('ep_short')}`;
-  return card.genre ? `${card.genre} · ${count}` : count;
+  const shown = genre || card.genre;
+  return shown ? `${shown} · ${count}` : count;
 }
 
 // ---------------------------------------------------------------------------
@@ -50,9 +52,11 @@ export interface PosterCardProps {
   card: SeriesCard;
   /** 124 in home rows, 108 inside a ranked poster; absent fills the grid cell. */
   width?: number;
+  /** The genre a list is filtered by, named instead of the series' first genre. */
+  genre?: string | null;
 }
 
-export function PosterCard({ card, width }: PosterCardProps) {
+export function PosterCard({ card, width, genre }: PosterCardProps) {
   const s = useS();
   const palette = usePalette();
   const badges = posterBadges(s, card);
@@ -87,7 +91,7 @@ export function PosterCard({ card, width }: PosterCardProps) {
         {card.title}
       </AppText>
       <AppText numberOfLines={1} style={{ marginTop: 3, fontSize: 11.5, color: palette.textMuted }}>
-        {posterMeta(s, card)}
+        {posterMeta(s, card, genre)}
       </AppText>
     </Pressable>
   );
@@ -97,6 +101,7 @@ export function PosterCard({ card, width }: PosterCardProps) {
 
 export function RankedPoster({ card, rank }: { card: SeriesCard; rank: number }) {
   const palette = usePalette();
+  const rtl = useRtl();
   const label = String(rank);
   const fontSize = 92;
   const lineHeight = fontSize * 0.9;
@@ -115,6 +120,7 @@ export function RankedPoster({ card, rank }: { card: SeriesCard; rank: number })
           fontFamily={fonts.bold}
           fill={palette.background}
           stroke={withAlpha(palette.textMuted, 0.7)}
+          rtl={rtl}
         />
       </View>
       <View style={{ marginStart: 150 - 108 }}>
@@ -267,7 +273,7 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
           ) : null}
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <MaterialIcons name="video-collection" size={14} color={palette.textMuted} style={{ marginEnd: spacing.xs }} />
-            <AppText style={{ fontSize: 12, color: palette.textMuted }}>{`${card.episodesCount} ${s.t('episodes')}`}</AppText>
+            <AppText style={{ fontSize: 12, color: palette.textMuted }}>{`${card.episodesCount} ${s.t('episodes', { count: card.episodesCount })}`}</AppText>
             <View style={{ flex: 1 }} />
             {trailing ?? (
               <View style={{ flexDirection: 'row', alignItems: 'center' }}>

@@ -11,11 +11,25 @@ export interface RankNumeralProps {
   /** Fill colour, fading from solid at the top to a fifth at the bottom. */
   fill: string;
   stroke: string;
+  /**
+   * Right to left the numeral stands at the card's other side, so it hugs its box's far edge:
+   * the part the poster leaves uncovered is then the numeral's end, as it is its start left to right.
+   */
+  rtl?: boolean;
 }
 
 /** A big outlined numeral with a fading fill, drawn as vector text; hidden from screen readers. */
-export function RankNumeral({ label, width, height, id, fontSize, fontFamily, fill, stroke }: RankNumeralProps) {
-  const numeral = { x: 2, y: height - 4, fontSize, fontFamily, fontWeight: 'bold', letterSpacing: -6 } as const;
+export function RankNumeral({ label, width, height, id, fontSize, fontFamily, fill, stroke, rtl = false }: RankNumeralProps) {
+  // Digits read left to right in every language; only the anchor moves.
+  const numeral = {
+    x: rtl ? width - 2 : 2,
+    y: height - 4,
+    fontSize,
+    fontFamily,
+    fontWeight: 'bold',
+    letterSpacing: -6,
+    textAnchor: rtl ? 'end' : 'start',
+  } as const;
   return (
     <Svg width={width} height={height} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Defs>

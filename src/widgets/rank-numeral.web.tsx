@@ -6,10 +6,21 @@ export type { RankNumeralProps };
  * The web draws the numeral with the browser's own SVG elements: the same picture as on phones
  * without react-native-svg's renderer in the start bundle.
  */
-export function RankNumeral({ label, width, height, id, fontSize, fontFamily, fill, stroke }: RankNumeralProps) {
-  const text = { x: 2, y: height - 4, fontSize, fontFamily, fontWeight: 'bold', letterSpacing: -6 } as const;
+export function RankNumeral({ label, width, height, id, fontSize, fontFamily, fill, stroke, rtl = false }: RankNumeralProps) {
+  // The SVG text is pinned left to right (a right-to-left page would otherwise anchor it at its
+  // end and push it out of its box); right to left it hugs the box's far edge instead.
+  const text = {
+    x: rtl ? width - 2 : 2,
+    y: height - 4,
+    fontSize,
+    fontFamily,
+    fontWeight: 'bold',
+    letterSpacing: -6,
+    textAnchor: rtl ? 'end' : 'start',
+    direction: 'ltr',
+  } as const;
   return (
-    <svg width={width} height={height} aria-hidden="true" focusable="false" style={{ display: 'block', overflow: 'visible' }}>
+    <svg width={width} height={height} aria-hidden="true" focusable="false" style={{ display: 'block', overflow: 'visible', direction: 'ltr' }}>
       <defs>
         <linearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <stop offset="0" stopColor={fill} stopOpacity={1} />

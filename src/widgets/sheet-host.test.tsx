@@ -1,5 +1,5 @@
 import React from 'react';
-import { BackHandler, Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
+import { BackHandler, Dimensions, Keyboard, Platform, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SheetHost, _resetSheets, openSheet, useSheet } from './sheet-host';
@@ -157,7 +157,9 @@ describe('SheetHost and the keyboard', () => {
     expect(heightOf('sheet-panel')).toBeCloseTo(0.72 * screenH, 0);
     expect(heightOf('sheet-bottom-space')).toBe(0);
 
-    act(() => kb.handlers.keyboardWillShow({ endCoordinates: { height: 300 }, duration: 250 }));
+    // iOS announces the keyboard before it moves, Android once it is up.
+    const [shown, hidden] = Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+    act(() => kb.handlers[shown]({ endCoordinates: { height: 300 }, duration: 250 }));
     act(() => jest.advanceTimersByTime(100));
     const midway = heightOf('sheet-bottom-space');
     expect(midway).toBeGreaterThan(0);
@@ -166,7 +168,7 @@ describe('SheetHost and the keyboard', () => {
     expect(heightOf('sheet-bottom-space')).toBe(300);
     expect(heightOf('sheet-panel')).toBeCloseTo(0.95 * screenH, 0);
 
-    act(() => kb.handlers.keyboardWillHide({ duration: 250 }));
+    act(() => kb.handlers[hidden]({ duration: 250 }));
     act(() => jest.advanceTimersByTime(1000));
     expect(heightOf('sheet-bottom-space')).toBe(0);
     kb.restore();

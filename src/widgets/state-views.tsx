@@ -4,6 +4,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { ApiException } from '@/core/api-client';
 import { AppText, mediaColors, spacing, useBrand, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
+import { apiErrorText } from '@/widgets/error-text';
 import { GlowIcon, GradientButton, type IconName } from '@/widgets/ui';
 
 export interface ErrorViewProps {
@@ -24,7 +25,7 @@ export function ErrorView({ error, onRetry, compact = false, retrying = false, f
   const offline = error instanceof ApiException && error.status === 0;
   // Unlike errorText, no plain-failure text is unwrapped: a provider's failure is either the
   // server's word or the generic text.
-  const text = error instanceof ApiException ? error.message : s.t('error_generic');
+  const text = error instanceof ApiException ? apiErrorText(s, error) : s.t('error_generic');
   const gap = compact ? spacing.md : 18;
   return (
     <View testID="error-view" style={[{ flex: fill ? 1 : undefined, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl }, style]}>
@@ -59,15 +60,29 @@ export interface EmptyViewProps {
   subtitle?: string;
   actionLabel?: string;
   onAction?: () => void;
+  /**
+   * Fills the space it is given, its content centred (the default); false sizes it to its content,
+   * for a place that has no height to give, such as above an empty list.
+   */
+  fill?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function EmptyView({ icon, message, title, subtitle, actionLabel, onAction, style, testID = 'empty-view' }: EmptyViewProps) {
+export function EmptyView({ icon, message, title, subtitle, actionLabel, onAction, fill = true, style, testID = 'empty-view' }: EmptyViewProps) {
   const palette = usePalette();
   const main = message ?? title ?? '';
+  // Sides one by one: a caller's `paddingTop` must not compete with a shorthand (the web resolves
+  // `padding` and `paddingTop` by its own order, not the style array's).
   return (
-    <View testID={testID} style={[{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl }, style]}>
+    <View
+      testID={testID}
+      style={[
+        fill ? { flex: 1 } : null,
+        { alignItems: 'center', justifyContent: 'center', paddingTop: spacing.xxl, paddingBottom: spacing.xxl, paddingLeft: spacing.xxl, paddingRight: spacing.xxl },
+        style,
+      ]}
+    >
       <GlowIcon icon={icon} size={76} />
       <AppText style={{ marginTop: spacing.xl, textAlign: 'center', color: palette.textMuted, fontSize: 14.5, lineHeight: 14.5 * 1.45 }}>
         {main}

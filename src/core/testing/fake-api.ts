@@ -11,7 +11,7 @@ const OPERATIONS = new Set([
   'config', 'home', 'genres', 'browse', 'series', 'episodes', 'play', 'saveProgress', 'like', 'toggleFavorite',
   'myList', 'history', 'clearHistory', 'forgetHistory', 'feed', 'comments', 'postComment', 'likeComment',
   'deleteComment', 'report', 'contact', 'languages', 'translations', 'guestLogin', 'login', 'register',
-  'socialLogin', 'phoneStart', 'phoneVerify', 'forgotPassword', 'logout', 'me', 'deleteAccount',
+  'socialLogin', 'phoneStart', 'phoneVerify', 'forgotPassword', 'resetPassword', 'logout', 'me', 'deleteAccount',
 ]);
 
 export interface FakeApiCall {

@@ -31,17 +31,16 @@ export function useSignInWrites() {
   );
   const social = useGuardedMutation(async ({ provider, config }: { provider: SocialProvider; config: RemoteConfig }) => {
     const sdk = socialAuthProvider();
-    let token: string | null;
-    let fullName: string | null = null;
-    if (provider === 'facebook') token = await sdk.facebook();
-    else if (provider === 'google') token = await sdk.google(config);
-    else {
+    // The nonce each provider bound into its token goes beside it: the backend checks the two.
+    if (provider === 'apple') {
       const credential = await sdk.apple();
-      token = credential?.token ?? null;
-      fullName = credential?.name ?? null;
+      if (!credential?.token) return false;
+      await sessionNotifier.social(provider, credential.token, credential.name, credential.nonce);
+      return true;
     }
-    if (!token) return false;
-    await sessionNotifier.social(provider, token, provider === 'apple' ? fullName : undefined);
+    const credential = provider === 'google' ? await sdk.google(config) : await sdk.facebook();
+    if (!credential?.token) return false;
+    await sessionNotifier.social(provider, credential.token, undefined, credential.nonce);
     return true;
   }, running);
   return { email, social, busy: email.pending || social.pending };
@@ -50,6 +49,11 @@ export function useSignInWrites() {
 /** Asks for a password-reset mail. */
 export function useForgotPassword() {
   return useGuardedMutation((address: string) => apiProvider().forgotPassword(address));
+}
+
+/** Sets a new password with the link's token, which signs in. */
+export function useResetPassword() {
+  return useGuardedMutation(({ token, password }: { token: string; password: string }) => sessionNotifier.resetPassword(token, password));
 }
 
 /** Sends a sign-in code to a number, and signs in with a code: one at a time. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { Platform } from 'react-native';
 
 import { ApiException } from '@/core/api-client';
 import { User } from '@/core/models';
@@ -75,9 +76,21 @@ describe('e-mail form', () => {
     fireEvent.press(screen.getByTestId('auth-submit'));
     await screen.findByText('profile page');
     expect(api.callsOf('register')[0].args).toEqual(['Mia', 'mia@x.io', '        ']);
+    // The confirmation comes along to the page the viewer returns to.
+    expect(screen.getByText('Your account is ready.')).toBeTruthy();
   });
 
-  test("a refused sign-in shows the server's message and keeps the inputs", async () => {
+  test('signing in says so on the page the viewer returns to', async () => {
+    const { api } = await openOverProfile('/auth?mode=login');
+    api.on('login', () => member());
+    fireEvent.changeText(screen.getByTestId('auth-email'), 'mia@x.io');
+    fireEvent.changeText(screen.getByTestId('auth-password'), 'password1');
+    fireEvent.press(screen.getByTestId('auth-submit'));
+    await screen.findByText('profile page');
+    expect(screen.getByText("You're signed in.")).toBeTruthy();
+  });
+
+  test('a wrong e-mail or password is said in plain words, and the inputs stay', async () => {
     const { api } = await openOverProfile('/auth?mode=login');
     api.on('login', () => {
       throw new ApiException(422, 'These credentials do not match our records.', 'invalid_credentials');
@@ -85,7 +98,7 @@ describe('e-mail form', () => {
     fireEvent.changeText(screen.getByTestId('auth-email'), 'mia@x.io');
     fireEvent.changeText(screen.getByTestId('auth-password'), 'wrong-password');
     fireEvent.press(screen.getByTestId('auth-submit'));
-    expect(await screen.findByText('These credentials do not match our records.')).toBeTruthy();
+    expect(await screen.findByText('Wrong e-mail or password.')).toBeTruthy();
     expect(screen.getByTestId('auth-email').props.value).toBe('mia@x.io');
     expect(screen.getByTestId('auth-password').props.value).toBe('wrong-password');
   });
@@ -165,12 +178,19 @@ describe('social sign-in', () => {
     expect(await screen.findByText('Facebook did not return a token.')).toBeTruthy();
   });
 
-  test('a token is sent to the backend and the user returns where they came from', async () => {
-    const { api } = await openOverProfile('/auth?mode=login', on);
+  // The nonce the provider bound into its token goes beside it; Apple's first sign-in also brings the name.
+  test.each([
+    ['google', ['google', 'google-token', undefined, 'google-nonce']],
+    ['facebook', ['facebook', 'fb-jwt', undefined, 'fb-nonce']],
+    ...(Platform.OS === 'ios' ? [['apple', ['apple', 'apple-token', 'Lina Haddad', 'apple-nonce']] as const] : []),
+  ] as const)('%s: the token and its nonce go to the backend, and the user returns where they came from', async (provider, args) => {
+    const { api, social } = await openOverProfile('/auth?mode=login', { ...on, apple_enabled: true });
+    social.facebookAnswer = { token: 'fb-jwt', nonce: 'fb-nonce' };
+    social.appleAnswer = { token: 'apple-token', nonce: 'apple-nonce', name: 'Lina Haddad' };
     api.on('socialLogin', () => member());
-    fireEvent.press(screen.getByTestId('auth-google'));
+    fireEvent.press(screen.getByTestId(`auth-${provider}`));
     await screen.findByText('profile page');
-    expect(api.callsOf('socialLogin')[0].args.slice(0, 2)).toEqual(['google', 'google-token']);
+    expect(api.callsOf('socialLogin')[0].args).toEqual(args);
   });
 });
 

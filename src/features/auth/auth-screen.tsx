@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router, Stack } from 'expo-router';
@@ -9,10 +9,10 @@ import type { RemoteConfig } from '@/core/remote-config';
 import { AppText, fonts, mediaColors, socialColors, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import type { SocialProvider } from '@/services/social-auth/types';
-import { errorText, showMessage } from '@/widgets';
-import { GradientButton, Pressable, TextButton, type IconName } from '@/widgets/ui';
+import { errorText, showMessage, useMessagePlacement } from '@/widgets';
+import { GradientButton, KeyboardAware, Pressable, TextButton, type IconName } from '@/widgets/ui';
 
-import { EMAIL_INPUT, EMAIL_PATTERN, LabelledField, PageBar, useBlockBack, useMounted, useReadableBrand } from './form-parts';
+import { EMAIL_INPUT, EMAIL_PATTERN, FORM_MESSAGES, LabelledField, PageBar, useBlockBack, useMounted, useReadableBrand } from './form-parts';
 import { useForgotPassword, useSignInWrites } from './account-mutations';
 import { ForgotDialog } from './forgot-dialog';
 import { pushForResult } from './page-result';
@@ -70,9 +70,13 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
   const passwordInput = useRef<TextInput>(null);
 
   useBlockBack(required);
+  // The form's controls run down to the foot of the page (the keyboard too): messages go under its bar.
+  useMessagePlacement(FORM_MESSAGES);
   const canGoBack = !required && router.canGoBack();
 
-  const _done = () => {
+  // The confirmation goes with the viewer to the page they come back to.
+  const _done = (created = false) => {
+    showMessage(s.t(created ? 'signed_up' : 'signed_in'), 'check-circle', { carry: true });
     if (!required && router.canGoBack()) router.back();
     else go('/home');
   };
@@ -92,7 +96,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
 
   const _submit = () => {
     if (!validate() || busy) return;
-    writes.email.run({ register, name: name.trim(), email: email.trim(), password }, { onSuccess: _done, onError: failed });
+    writes.email.run({ register, name: name.trim(), email: email.trim(), password }, { onSuccess: () => _done(register), onError: failed });
   };
 
   const _social = (provider: SocialProvider) => {
@@ -121,7 +125,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={`auth-screen-${register ? 'register' : 'login'}${required ? '-required' : ''}`}>
       <Stack.Screen options={{ gestureEnabled: !required }} />
       <PageBar showBack={canGoBack} />
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardAware style={styles.fill}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
@@ -272,7 +276,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
             </AppText>
           ) : null}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAware>
       {forgotOpen ? <ForgotDialog initial={email.trim()} onAnswer={(a) => void _forgot(a)} /> : null}
     </View>
   );

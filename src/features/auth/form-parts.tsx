@@ -79,6 +79,9 @@ export const EMAIL_INPUT = {
   textContentType: 'emailAddress',
 } as const;
 
+/** Where the form pages show their messages: under the page bar, clear of the controls and keyboard below. */
+export const FORM_MESSAGES = { top: 56 } as const;
+
 export interface LabelledFieldProps extends TextFieldProps {
   label: string;
   /** The message under the field after a failed check, or null. */

@@ -31,6 +31,11 @@ export function answerPage(path: string, value: unknown, fallback: string): void
   }
 }
 
+/** Whether an opener waits for the page's answer (it was not opened directly). */
+export function pageAwaited(path: string): boolean {
+  return waiting.has(path);
+}
+
 /** The page is gone: the opener gets its answer, or none. */
 export function pageClosed(path: string): void {
   const entry = waiting.get(path);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ApiException } from '@/core/api-client';
 import { User } from '@/core/models';
 
 import { isValidPhone, normalisePhone } from './phone-sign-in-screen';
@@ -48,6 +49,44 @@ describe('PhoneSignInScreen', () => {
     expect(screen.queryByTestId('phone-plus')).toBeNull();
   });
 
+  test('the field has a label that stays; the code step names the number as its country writes it', async () => {
+    const { api } = await open();
+    expect(screen.getByTestId('phone-number-label')).toHaveTextContent('Phone number');
+    expect(screen.getByTestId('phone-number').props.placeholder).toBeUndefined();
+    fireEvent.changeText(screen.getByTestId('phone-number'), '+155501');
+    fireEvent.press(screen.getByTestId('phone-send'));
+    await tick(10);
+    expect(screen.getByTestId('message')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone-number'), '+971501234567');
+    fireEvent.press(screen.getByTestId('phone-send'));
+    await tick(10);
+    // The number step's message went with its step.
+    expect(screen.queryByTestId('message')).toBeNull();
+    expect(api.callsOf('phoneStart').map((c) => c.args)).toEqual([['+971501234567']]);
+    expect(screen.getByTestId('phone-hint')).toHaveTextContent(/^We sent a code to \W?\+971 50 123 4567\W?$/);
+  });
+
+  test('a refused code is emptied for the next try; a failed connection keeps it', async () => {
+    const { api } = await open();
+    fireEvent.changeText(screen.getByTestId('phone-number'), '+971501234567');
+    fireEvent.press(screen.getByTestId('phone-send'));
+    await tick(10);
+    api.once('phoneVerify', () => api.offline());
+    fireEvent.changeText(screen.getByTestId('phone-code'), '1234');
+    fireEvent.press(screen.getByTestId('phone-verify'));
+    await tick(10);
+    await tick(10);
+    expect(screen.getByTestId('phone-code').props.value).toBe('1234');
+    api.once('phoneVerify', () => {
+      throw new ApiException(422, 'That code is not right. Check it and try again.', 'code_invalid');
+    });
+    fireEvent.press(screen.getByTestId('phone-verify'));
+    await tick(10);
+    expect(api.callsOf('phoneVerify')).toHaveLength(2);
+    expect(screen.getByTestId('message')).toHaveTextContent('That code is not right. Check it and try again.');
+    expect(screen.getByTestId('phone-code').props.value).toBe('');
+  });
+
   test('a short number is refused with the hint and nothing is sent', async () => {
     const { api } = await open();
     fireEvent.changeText(screen.getByTestId('phone-number'), '+155501');
@@ -62,7 +101,7 @@ describe('PhoneSignInScreen', () => {
     fireEvent.changeText(screen.getByTestId('phone-number'), '+1 555 0100');
     fireEvent.press(screen.getByTestId('phone-send'));
     await tick(10);
-    expect(screen.getByText('We sent a code to +15550100')).toBeTruthy();
+    expect(screen.getByText(/^We sent a code to \W?\+15550100\W?$/)).toBeTruthy();
     expect(screen.getByTestId('phone-resend')).toHaveTextContent('Send a new code (45s)');
     expect(screen.getByTestId('phone-resend')).toBeDisabled();
     await tick(3000);

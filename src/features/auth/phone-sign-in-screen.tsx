@@ -1,17 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { AppText, directionProps, fonts, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { errorText, showMessage } from '@/widgets';
+import { ApiException } from '@/core/api-client';
+import { errorText, hideMessage, showMessage, useMessagePlacement } from '@/widgets';
 import { NO_WEB_FOCUS_RING } from '@/widgets/sheet-host';
-import { Gradient, GradientButton, type IconName, TextButton, TextField } from '@/widgets/ui';
+import { Gradient, GradientButton, type IconName, KeyboardAware, TextButton, TextField } from '@/widgets/ui';
 
 import { usePhoneWrites } from './account-mutations';
-import { PageBar, useReadableBrand } from './form-parts';
-import { answerPage, pageClosed } from './page-result';
+import { FORM_MESSAGES, PageBar, useReadableBrand } from './form-parts';
+import { answerPage, pageAwaited, pageClosed } from './page-result';
+import { usePhoneText } from './phone-format';
 
 /** Where the sign-in screen pushes this page. */
 export const PHONE_PATH = '/phone-sign-in';
@@ -46,6 +48,9 @@ export function PhoneSignInScreen() {
   const busy = writes.busy;
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const codeInput = useRef<TextInput>(null);
+  const shownPhone = usePhoneText(phone);
+  useMessagePlacement(FORM_MESSAGES);
 
   useEffect(
     () => () => {
@@ -86,6 +91,8 @@ export function PhoneSignInScreen() {
     }
     writes.start.run(normalised, {
       onSuccess: () => {
+        // A message about the number belongs to the number step.
+        hideMessage();
         setPhone(normalised);
         startCountdown();
       },
@@ -98,7 +105,21 @@ export function PhoneSignInScreen() {
     if (typed.length < 4 || !phone) return;
     writes.verify.run(
       { phone, code: typed },
-      { onSuccess: () => answerPage(PHONE_PATH, true, '/home'), onError: (error) => showMessage(errorText(s, error)) },
+      {
+        onSuccess: () => {
+          // Opened from the sign-in page, that page confirms as it closes; opened directly, this one does.
+          if (!pageAwaited(PHONE_PATH)) showMessage(s.t('signed_in'), 'check-circle', { carry: true });
+          answerPage(PHONE_PATH, true, '/home');
+        },
+        onError: (error) => {
+          // A refused code is of no further use: the field is emptied for the next one, and keeps focus.
+          if (error instanceof ApiException && error.status === 422) {
+            setCode('');
+            codeInput.current?.focus();
+          }
+          showMessage(errorText(s, error));
+        },
+      },
     );
   };
 
@@ -113,7 +134,7 @@ export function PhoneSignInScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID={phone ? 'phone-code-step' : 'phone-number-step'}>
       <PageBar />
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
+      <KeyboardAware style={styles.screen}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
           {phone === null ? (
             <>
@@ -123,8 +144,9 @@ export function PhoneSignInScreen() {
             </>
           ) : (
             <>
-              <Head icon="sms" title={s.t('enter_code')} hint={s.t('code_sent_to', { phone })} />
+              <Head icon="sms" title={s.t('enter_code')} hint={s.t('code_sent_to', { phone: `\u2066${shownPhone ?? phone}\u2069` })} />
               <TextField
+                ref={codeInput}
                 key="code"
                 value={code}
                 onChangeText={onCode}
@@ -149,11 +171,24 @@ export function PhoneSignInScreen() {
                 style={styles.center}
                 testID="phone-resend"
               />
-              <TextButton label={s.t('change_number')} foreground={brandText} onPress={busy ? null : () => setPhone(null)} style={styles.center} testID="phone-change" />
+              <TextButton
+                label={s.t('change_number')}
+                foreground={brandText}
+                onPress={
+                  busy
+                    ? null
+                    : () => {
+                        hideMessage();
+                        setPhone(null);
+                      }
+                }
+                style={styles.center}
+                testID="phone-change"
+              />
             </>
           )}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAware>
     </View>
   );
 }
@@ -164,30 +199,35 @@ function NumberField({ value, onChange, onSubmit, label }: { value: string; onCh
   const [focused, setFocused] = useState(false);
   const ltr = directionProps(false);
   return (
-    // A number reads left to right in every language.
-    <View style={[theme.textField.container, focused ? theme.textField.focused : null, styles.numberRow, ltr.style]} {...(ltr.dir ? { dir: ltr.dir } : {})}>
-      {value.startsWith('+') ? null : (
-        <AppText style={[styles.numberInput, styles.plus]} testID="phone-plus" accessible={false}>
-          +
-        </AppText>
-      )}
-      <TextInput
-        value={value}
-        onChangeText={(t) => onChange(numberChars(t))}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        autoFocus
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        placeholder={label}
-        placeholderTextColor={theme.textField.placeholderColor}
-        accessibilityLabel={label}
-        returnKeyType="send"
-        onSubmitEditing={onSubmit}
-        testID="phone-number"
-        style={[theme.textField.input, styles.numberInput, styles.fill, styles.ltrText, NO_WEB_FOCUS_RING]}
-      />
+    <View>
+      {/* A label that stays once a number is typed (a placeholder does not). */}
+      <AppText muted style={styles.label} nativeID="phone-number-label" testID="phone-number-label">
+        {label}
+      </AppText>
+      {/* A number reads left to right in every language. */}
+      <View style={[theme.textField.container, focused ? theme.textField.focused : null, styles.numberRow, ltr.style]} {...(ltr.dir ? { dir: ltr.dir } : {})}>
+        {value.startsWith('+') ? null : (
+          <AppText style={[styles.numberInput, styles.plus]} testID="phone-plus" accessible={false}>
+            +
+          </AppText>
+        )}
+        <TextInput
+          value={value}
+          onChangeText={(t) => onChange(numberChars(t))}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoFocus
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          accessibilityLabel={label}
+          aria-labelledby="phone-number-label"
+          returnKeyType="send"
+          onSubmitEditing={onSubmit}
+          testID="phone-number"
+          style={[theme.textField.input, styles.numberInput, styles.fill, styles.ltrText, NO_WEB_FOCUS_RING]}
+        />
+      </View>
     </View>
   );
 }
@@ -216,6 +256,7 @@ const styles = StyleSheet.create({
   square: { width: 72, height: 72, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 24, fontFamily: fonts.bold, marginTop: 16, textAlign: 'center' },
   hint: { fontSize: 14, lineHeight: 20, marginTop: 8, textAlign: 'center' },
+  label: { fontSize: 13, marginBottom: 6, marginStart: 4 },
   numberInput: { fontSize: 17 },
   numberRow: { flexDirection: 'row', alignItems: 'center' },
   plus: { marginEnd: 4 },

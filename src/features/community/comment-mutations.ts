@@ -131,7 +131,8 @@ export function usePostComment(slug: string, episodeId: number | null) {
   });
 
   const askSignIn = (handlers: PostHandlers) => {
-    showMessage(s.t('sign_in_to_comment'), 'lock');
+    // Said as the sign-in page opens: the message comes along to explain it.
+    showMessage(s.t('sign_in_to_comment'), 'lock', { carry: true });
     handlers.onSignIn?.();
     router.push('/auth?mode=login');
   };

@@ -272,7 +272,7 @@ describe('sending', () => {
     await type('hello');
     await send();
     expect(api.postComment).not.toHaveBeenCalled();
-    expect(showMessage).toHaveBeenCalledWith('Sign in to join the conversation.', 'lock');
+    expect(showMessage).toHaveBeenCalledWith('Sign in to join the conversation.', 'lock', { carry: true });
     expect(router.push).toHaveBeenCalledWith('/auth?mode=login');
     await act(async () => jest.advanceTimersByTime(500));
     expect(sheet.isClosed()).toBe(true);
@@ -334,7 +334,7 @@ describe('sending', () => {
     await type('keep me');
     await send();
     if (outcome === 'sign-in') {
-      expect(showMessage).toHaveBeenCalledWith('Sign in to join the conversation.', 'lock');
+      expect(showMessage).toHaveBeenCalledWith('Sign in to join the conversation.', 'lock', { carry: true });
       expect(router.push).toHaveBeenCalledWith('/auth?mode=login');
     } else if (outcome) {
       expect(showMessage).toHaveBeenCalledWith(outcome);
@@ -450,6 +450,29 @@ describe('actions', () => {
     fireEvent(screen.getByTestId('comment-11'), 'longPress');
     fireEvent.press(screen.getByTestId('comment-action-reply'));
     expect(screen.getByTestId('reply-target')).toHaveTextContent(/Reply · User 1/);
+  });
+
+  it("a deleted account's comment is a muted placeholder with nothing to act on, and its replies still show", async () => {
+    const placeholder = Comment.fromJson({ id: 1, body: '', user: { id: null, name: null, avatar: null }, likes: 0, replies_count: 1, deleted: true });
+    await openSheet(page([placeholder, comment(2)], { total: 2 }));
+    const tile = screen.getByTestId('comment-1');
+    expect(within(tile).getByText('Comment deleted')).toBeTruthy();
+    expect(within(tile).queryByText('Viewer')).toBeNull();
+    for (const id of ['comment-like-1', 'comment-reply-1', 'comment-avatar']) expect(screen.queryByTestId(id)).toBeNull();
+    fireEvent(tile, 'longPress');
+    expect(screen.queryByTestId('comment-actions')).toBeNull();
+
+    api.comments.mockResolvedValueOnce(page([comment(11, { parent_id: 1 })]));
+    fireEvent.press(screen.getByTestId('comment-replies-1'));
+    await flush();
+    expect(screen.getByText('body 11')).toBeTruthy();
+    // The reply can be liked and reported, not answered: its thread takes no new replies.
+    expect(screen.getByTestId('comment-like-11')).toBeTruthy();
+    expect(screen.queryByTestId('comment-reply-11')).toBeNull();
+    fireEvent(screen.getByTestId('comment-11'), 'longPress');
+    const actions = screen.getByTestId('comment-actions');
+    expect(within(actions).queryByTestId('comment-action-reply')).toBeNull();
+    expect(within(actions).getByTestId('comment-action-report')).toBeTruthy();
   });
 });
 

@@ -174,7 +174,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
     const closeActions = openSheet(
       (closeSheet) => (
         <View style={styles.actions} testID="comment-actions">
-          {enabled ? (
+          {enabled && !replyTo.deleted ? (
             <SheetRow
               icon="reply"
               label={s.t('reply')}
@@ -252,7 +252,8 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
             <CommentTile
               comment={reply}
               isReply
-              canReply={enabled}
+              // An answer joins its thread, and a placeholder's thread takes no new ones.
+              canReply={enabled && !item.deleted}
               onLike={() => void like(reply)}
               onReply={() => _startReply(item)}
               onMore={() => _actions(reply)}
@@ -482,6 +483,21 @@ function CommentTile({
   const size = isReply ? 28 : 36;
   // By code point, so a name that starts with an emoji or another astral character keeps it whole.
   const initial = (Array.from(comment.authorName.trim())[0] ?? '').toUpperCase() || '?';
+  if (comment.deleted) {
+    // Its author's account is gone: a muted line keeps the replies' place, with nothing to act on.
+    return (
+      <View style={styles.tile} testID={`comment-${comment.id}`}>
+        <View style={[styles.deletedDisc, { width: size, height: size, borderRadius: size / 2 }]}>
+          <MaterialIcons name="person-off" size={size * 0.5} color={DIM_54} accessible={false} />
+        </View>
+        <View style={[styles.tileMain, styles.deletedMain, { minHeight: size }]}>
+          <AppText style={styles.deletedText} testID={`comment-deleted-${comment.id}`}>
+            {s.t('comment_deleted')}
+          </AppText>
+        </View>
+      </View>
+    );
+  }
   const meta = [timeAgo(s, comment.createdAt)];
   if (comment.episodeNumber != null) meta.push(s.t('episode_n', { n: comment.episodeNumber }));
   return (
@@ -591,6 +607,9 @@ const styles = StyleSheet.create({
   replyButtonText: { color: DIM_54, fontSize: 12, fontFamily: fonts.semibold },
   heart: { alignItems: 'center', width: 44, minHeight: 44, paddingTop: 4 },
   likes: { color: DIM_54, fontSize: 11, marginTop: 2 },
+  deletedDisc: { alignItems: 'center', justifyContent: 'center', backgroundColor: onMediaAlpha(0.08) },
+  deletedMain: { justifyContent: 'center' },
+  deletedText: { color: DIM_70, fontSize: 14 },
   viewReplies: { marginStart: 62, minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   viewRepliesText: { color: DIM_70, fontSize: 12.5, fontFamily: fonts.semibold },
   replyIndent: { paddingStart: 46 },

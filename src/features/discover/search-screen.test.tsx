@@ -118,7 +118,7 @@ describe('SearchScreen', () => {
     expect(browses()[2]).toEqual([null, 'popular', 1, null]);
   });
 
-  it('loads the next page near the end, one at a time, stops after the last; a failed later page stays silent and is retried', async () => {
+  it('loads the next page near the end, one at a time, stops after the last; a failed later page says so under the grid, with a retry', async () => {
     const page2 = deferred<Page>();
     api.once('browse', () => ({ items: cards('p1', 18), lastPage: 3 }));
     api.once('browse', () => page2.promise);
@@ -135,13 +135,19 @@ describe('SearchScreen', () => {
 
     scrollToEnd();
     await flush();
-    // The failure leaves the results and shows nothing.
+    // The failure leaves the results, and says so under them.
     expect(shownCount()).toBe(36);
     expect(screen.queryByTestId('error-view')).toBeNull();
+    expect(screen.getByTestId('search-more-error')).toHaveTextContent(/^More results could not be loaded. flaky/);
 
+    // Scrolling does not ask again by itself: the row's button does.
     scrollToEnd();
     await flush();
+    expect(browses().map((a) => a[2])).toEqual([1, 2, 3]);
+    fireEvent.press(screen.getByTestId('search-more-retry'));
+    await flush();
     expect(shownCount()).toBe(40);
+    expect(screen.queryByTestId('search-more-error')).toBeNull();
     scrollToEnd();
     await flush();
     expect(browses().map((a) => a[2])).toEqual([1, 2, 3, 3]);
@@ -204,6 +210,31 @@ describe('SearchScreen', () => {
       [null, 'newest', 1, null],
       ['romance', 'newest', 1, null],
     ]);
+  });
+
+  it('the clear button empties the text and shows everything again at once; it is there only with text', async () => {
+    api.on('browse', (_g: string | null, _s: string, _p: number, q: string | null) => ({ items: cards(q ?? 'all', 2), lastPage: 1 }));
+    await open();
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+    await type('moon');
+    await pause();
+    expect(screen.getByTestId('poster-moon-1')).toBeTruthy();
+    expect(screen.getByTestId('search-clear').props.accessibilityLabel).toBe('Clear search');
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await flush();
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+    expect(screen.getByTestId('poster-all-1')).toBeTruthy();
+    expect(browses().at(-1)).toEqual([null, 'popular', 1, null]);
+  });
+
+  it('filtered by a genre, the cards name that genre, not their first one', async () => {
+    api.on('browse', () => ({ items: [SeriesCard.fromJson({ id: 1, slug: 'quiet', title: 'Quiet', genre: 'Mystery', episodes_count: 9 })], lastPage: 1 }));
+    await open('thriller');
+    expect(screen.getByText('Thriller · 9 EP')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('genre-chip-all'));
+    await flush();
+    expect(screen.getByText('Mystery · 9 EP')).toBeTruthy();
   });
 
   it('a failed first page shows the error with a retry that reloads; no match shows "Nothing found."', async () => {

@@ -3,8 +3,10 @@ import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Keyboard,
+  type TextInput,
   Modal,
   Pressable as RNPressable,
   StyleSheet,
@@ -18,11 +20,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Genre, SeriesCard } from '@/core/models';
 import { useGenres } from '@/core/providers';
 import { useS } from '@/l10n/strings';
-import { AppText, useAppTheme, usePalette, useRtl } from '@/theme';
-import { EmptyView, ErrorView, LoadingView } from '@/widgets';
+import { AppText, useAppTheme, useBrand, usePalette, useRtl } from '@/theme';
+import { EmptyView, ErrorView, errorText, LoadingView } from '@/widgets';
 import { PosterCard } from '@/widgets/posters';
-import { Chip, DialogBox, spaceChooses, TextField } from '@/widgets/ui';
+import { Chip, DialogBox, spaceChooses, TextButton, TextField } from '@/widgets/ui';
 
+import { useReadableBrand } from '../auth/form-parts';
 import { go } from '../shell/navigation';
 import { restartSearch, searchProvider, type SearchParams, type SearchSort } from './search-queries';
 
@@ -64,6 +67,7 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
   const live = useRef({ text, params });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const list = useRef<FlatList<SeriesCard>>(null);
+  const field = useRef<TextInput>(null);
 
   useEffect(
     () => () => {
@@ -99,9 +103,25 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
     }, TYPING_PAUSE_MS);
   };
 
+  /** Empties the text and shows the whole catalogue again at once; the keyboard stays. */
+  const clearText = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setText('');
+    live.current.text = '';
+    reload();
+    field.current?.focus();
+  };
+
   const loadMore = () => {
-    // One load at a time; none after the last page. A failed page is tried again from here.
-    if (!results.hasNextPage || results.isFetching) return;
+    // One load at a time; none after the last page. A failed page waits for its retry button:
+    // scrolling would ask again at every move and pull the row with the button from under the finger.
+    if (!results.hasNextPage || results.isFetching || results.isFetchNextPageError) return;
+    void results.fetchNextPage({ cancelRefetch: false });
+  };
+
+  const retryPage = () => {
+    if (results.isFetching) return;
     void results.fetchNextPage({ cancelRefetch: false });
   };
 
@@ -116,6 +136,8 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
   };
 
   const cellWidth = Math.max(0, (width - 2 * MARGIN - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS);
+  // Filtered by a genre, the cards name that genre rather than each series' first one.
+  const filteredGenre = params.genre ? (genres.data ?? []).find((g: Genre) => g.slug === params.genre)?.name ?? null : null;
 
   let body: React.ReactNode;
   if (items.length === 0 && results.isFetching) {
@@ -135,9 +157,16 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
         renderItem={({ item }) => (
           // At least the grid's proportions; taller when the text is set larger.
           <View style={{ width: cellWidth, minHeight: cellWidth / CELL_RATIO }}>
-            <PosterCard card={item} />
+            <PosterCard card={item} genre={filteredGenre} />
           </View>
         )}
+        ListFooterComponent={
+          results.isFetchNextPageError ? (
+            <NextPageError error={results.error} onRetry={retryPage} />
+          ) : results.isFetchingNextPage ? (
+            <NextPageLoading />
+          ) : null
+        }
         onScroll={onScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
@@ -166,6 +195,7 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           <MaterialIcons name="arrow-back" size={24} color={palette.text} style={rtl ? styles.flip : null} />
         </RNPressable>
         <TextField
+          ref={field}
           testID="search-field"
           value={text}
           onChangeText={onChangeText}
@@ -182,6 +212,19 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           enterKeyHint="search"
           style={styles.field}
           inputStyle={{ textAlign: rtl ? 'right' : 'left' }}
+          trailing={
+            text.length > 0 ? (
+              <RNPressable
+                testID="search-clear"
+                accessibilityRole="button"
+                accessibilityLabel={s.t('clear_search')}
+                onPress={clearText}
+                style={styles.clear}
+              >
+                <MaterialIcons name="close" size={20} color={palette.textMuted} />
+              </RNPressable>
+            ) : null
+          }
         />
         <RNPressable
           testID="search-sort"
@@ -228,6 +271,29 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           }}
         />
       ) : null}
+    </View>
+  );
+}
+
+/** Under the grid when its next page failed: what went wrong and a retry; the pages above stay. */
+function NextPageError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const s = useS();
+  const palette = usePalette();
+  const brand = useReadableBrand();
+  return (
+    <View testID="search-more-error" style={styles.moreRow} accessibilityLiveRegion="polite">
+      <AppText style={[styles.moreText, { color: palette.textMuted }]}>{`${s.t('more_failed')} ${errorText(s, error)}`}</AppText>
+      <TextButton label={s.t('retry')} foreground={brand} onPress={onRetry} testID="search-more-retry" />
+    </View>
+  );
+}
+
+function NextPageLoading() {
+  const s = useS();
+  const brand = useBrand();
+  return (
+    <View testID="search-more-loading" style={styles.moreRow}>
+      <ActivityIndicator color={brand} accessibilityLabel={s.t('loading')} />
     </View>
   );
 }
@@ -289,6 +355,10 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   field: { flex: 1, minHeight: 44, paddingVertical: 10, paddingHorizontal: 14 },
   flip: { transform: [{ scaleX: -1 }] },
+  // A 44 px target at the field's end that does not make the field taller.
+  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -12, marginVertical: -10, borderRadius: 22 },
+  moreRow: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16, minHeight: 64 },
+  moreText: { textAlign: 'center', fontSize: 13.5, lineHeight: 19, marginBottom: 4 },
   chips: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4, columnGap: 8, minHeight: 52, alignItems: 'center' },
   menuLane: { position: 'absolute' },
   menu: { paddingVertical: 6, minWidth: 200, borderRadius: 16 },

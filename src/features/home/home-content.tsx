@@ -7,7 +7,7 @@ import { queryClient } from '@/core/providers';
 import { useS } from '@/l10n/strings';
 import { EmptyView, ErrorView, useAsyncShown, useStaged } from '@/widgets';
 import { ContinueCard, PosterCard, RankedPoster } from '@/widgets/posters';
-import { PosterRowsSkeleton, SectionTitle } from '@/widgets/ui';
+import { PosterRowsSkeleton, SectionTitle, touchAction, useSwipeEdgeGuard } from '@/widgets/ui';
 
 import { push } from '../shell/navigation';
 import { _categoryProvider, spotlightItems, type HomeCategory } from './home-logic';
@@ -40,12 +40,15 @@ function CardRow<T>({
 }) {
   const { width } = useWindowDimensions();
   const shown = useStaged(items.length, Math.max(2, Math.ceil(width / step) + 1), 4);
+  const guard = useSwipeEdgeGuard();
   return (
     <ScrollView
+      ref={guard}
       horizontal
       testID={testID}
       showsHorizontalScrollIndicator={false}
-      style={{ height, flexGrow: 0 }}
+      // A swipe past the row's ends stays with the row instead of reaching the browser.
+      style={[{ height, flexGrow: 0 }, SHELF_TOUCH]}
       contentContainerStyle={[styles.rowContent, { gap }]}
     >
       {items.slice(0, shown).map((item, i) => (
@@ -54,6 +57,8 @@ function CardRow<T>({
     </ScrollView>
   );
 }
+
+const SHELF_TOUCH = touchAction('pan-x pan-y');
 
 const cardKey = (card: SeriesCard, i: number) => card.slug + ':' + i;
 

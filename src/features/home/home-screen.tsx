@@ -102,14 +102,7 @@ export function HomeScreen() {
       node: <_CategoryGrid category={category} />,
     });
   }
-  blocks.push({
-    key: 'banner',
-    node: (
-      <View style={styles.banner}>
-        <AdBanner />
-      </View>
-    ),
-  });
+  blocks.push({ key: 'banner', node: <AdBanner style={styles.banner} /> });
   blocks.push({ key: 'bottom', node: <View style={{ height: 120 }} /> });
   // The top space and the spotlight fill the first screen; the blocks below it follow one by one,
   // counted from the commit that shows them (counted from the frame, the first stage would join

@@ -33,7 +33,7 @@ import {
 import { EmptyView, ErrorView, useAsyncShown } from '@/widgets';
 import { SeriesListCard, watchLocation } from '@/widgets/posters';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
-import { Dialog, Gradient, ListSkeleton, spaceChooses, TextButton } from '@/widgets/ui';
+import { DangerButton, Dialog, Gradient, ListSkeleton, spaceChooses, TextButton } from '@/widgets/ui';
 import type { IconName } from '@/widgets/ui';
 
 import { go } from '../shell/navigation';
@@ -211,6 +211,7 @@ function FavoritesPage() {
                     message={s.t('empty_list')}
                     actionLabel={s.t('discover')}
                     onAction={() => go('/home')}
+                    fill={false}
                     style={styles.empty}
                     testID="favorites-empty"
                   />
@@ -227,7 +228,6 @@ function FavoritesPage() {
 
 function HistoryPage() {
   const s = useS();
-  const palette = usePalette();
   const query = useHistory();
   const shown = useAsyncShown(query);
   const forget = useForgetHistory();
@@ -257,7 +257,7 @@ function HistoryPage() {
                 <ListState
                   shown={shown}
                   onRetry={() => void invalidate.history()}
-                  empty={<EmptyView icon="history" message={s.t('empty_history')} style={styles.empty} testID="history-empty" />}
+                  empty={<EmptyView icon="history" message={s.t('empty_history')} fill={false} style={styles.empty} testID="history-empty" />}
                 />
               ) : (
                 <ClearButton onPress={() => setAsking(true)} />
@@ -277,7 +277,7 @@ function HistoryPage() {
           actions={
             <>
               <TextButton label={s.t('cancel')} onPress={() => answer(false)} testID="clear-cancel" />
-              <TextButton label={s.t('delete')} onPress={() => answer(true)} foreground={palette.danger} testID="clear-confirm" />
+              <DangerButton label={s.t('delete')} onPress={() => answer(true)} testID="clear-confirm" />
             </>
           }
         />
@@ -351,7 +351,8 @@ const styles = StyleSheet.create({
   historyRow: { marginBottom: 12 },
   skeleton: { paddingTop: 8, marginHorizontal: -16 },
   stateBox: { paddingTop: 90 },
-  empty: { flex: 0, paddingTop: 90 },
+  // Above an empty list there is no height to fill: the view is as tall as its content, 90 below the tabs.
+  empty: { paddingTop: 90 },
   clearRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 44, alignItems: 'center' },
   continue: { flexDirection: 'row', alignItems: 'center' },
   continueLabel: { fontSize: 12.5, fontWeight: '700' },

@@ -4,6 +4,7 @@ import { Animated, Easing, PanResponder, StyleSheet, View, type LayoutChangeEven
 
 import { mediaColors, prefersReducedMotion, usePalette, useRtl, withAlpha } from '@/theme';
 import { nativeDriver } from '@/widgets/ui/motion';
+import { touchAction } from '@/widgets/ui/touch-action';
 
 /** Share of the row's width past which letting go removes it. */
 const DISMISS_SHARE = 0.35;
@@ -142,13 +143,16 @@ export function SwipeAway({
         >
           <MaterialIcons name="delete" size={26} color={mediaColors.onMedia} />
         </View>
-        <Animated.View style={{ transform: [{ translateX: dx }] }} {...responder.panHandlers}>
+        {/* The sideways drag is the row's: the browser keeps only the list's vertical scroll. */}
+        <Animated.View style={[{ transform: [{ translateX: dx }] }, ROW_TOUCH]} {...responder.panHandlers}>
           {children(guard)}
         </Animated.View>
       </View>
     </Animated.View>
   );
 }
+
+const ROW_TOUCH = touchAction('pan-y');
 
 const styles = StyleSheet.create({
   behind: { borderRadius: 22, justifyContent: 'center', paddingHorizontal: 24 },

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Episode, SeriesCard } from '@/core/models';
 import { AppText, mediaColors, onMediaAlpha, scrim } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { NetImage, Pressable } from '@/widgets/ui';
+import { NetImage, Pressable, touchAction, useSwipeEdgeGuard } from '@/widgets/ui';
 
 import { DARK_GLASS } from './overlay-parts';
 
@@ -49,6 +49,7 @@ export function UpNextCard({ next, seconds, onCancel, onPlayNow }: { next: Episo
 /** The end of the last episode: Replay, and the series' similar titles to go on with. */
 export function LastEpisodePanel({ similar, onReplay, top }: { similar: readonly SeriesCard[]; onReplay: () => void; top: number }) {
   const s = useS();
+  const guard = useSwipeEdgeGuard();
   // Below the top bar, which stays usable: back and report are still there.
   return (
     <View style={[styles.panel, { top }]} testID="last-episode-panel">
@@ -64,7 +65,14 @@ export function LastEpisodePanel({ similar, onReplay, top }: { similar: readonly
           <AppText style={styles.similarTitle} accessibilityRole="header">
             {s.t('more_like_this')}
           </AppText>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.similarList} contentContainerStyle={styles.similarRow} testID="end-similar">
+          <ScrollView
+            ref={guard}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={[styles.similarList, SHELF_TOUCH]}
+            contentContainerStyle={styles.similarRow}
+            testID="end-similar"
+          >
             {similar.map((card) => (
               <Pressable
                 key={card.id}
@@ -87,6 +95,8 @@ export function LastEpisodePanel({ similar, onReplay, top }: { similar: readonly
     </View>
   );
 }
+
+const SHELF_TOUCH = touchAction('pan-x pan-y');
 
 const styles = StyleSheet.create({
   // Over the ended picture, like the end panel it stands in for, so it covers no other control.

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import { Episode, SeriesCard } from '@/core/models';
 
+import { useCaptionPrefs } from './caption-prefs';
 import { EpisodePage, type EpisodePageProps } from './episode-page';
 import { watermarkOpacity, watermarkPlacement } from './overlay-parts';
 import { App, fakeApi, setupApp } from './test-app';
@@ -160,6 +161,60 @@ describe('controls', () => {
     expect(storage.ratingAsked()).toBe(true);
     fireEvent.press(screen.getByTestId('rate-later'));
     await waitFor(() => expect(screen.queryByTestId('rate-dialog')).toBeNull());
+  });
+});
+
+describe('end states', () => {
+  // What belongs to the playing page, none of which may show through an end state.
+  const playingLayer = ['pause-glyph', 'like', 'comments', 'episodes', 'save', 'share', 'episode-chooser', 'progress-bar', 'series-title'];
+
+  it.each([
+    ['the end panel', {}, { autoplay_next: false }, 'end-panel'],
+    ['the up-next card', {}, { autoplay_next: true }, 'up-next'],
+    ['the last-episode panel', { onNext: null }, {}, 'last-episode-panel'],
+  ])('%s is drawn alone, under the top bar', async (_name, over, prefs, shown) => {
+    const { player } = await show(props(over), {}, prefs);
+    await act(async () => {
+      player.at(120);
+      player.pause();
+    });
+    await waitFor(() => expect(screen.getByTestId(shown)).toBeTruthy());
+    playingLayer.forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    expect(screen.getByTestId('back-button')).toBeTruthy();
+    expect(screen.queryByTestId('captions')).toBeNull();
+  });
+
+  it('paused mid-episode the disc shows', async () => {
+    const { player } = await show(props());
+    await act(async () => player.pause());
+    expect(screen.getByTestId('pause-glyph')).toBeTruthy();
+  });
+});
+
+describe('sound and captions state', () => {
+  it('a start the browser made mute offers sound; a tap turns it on', async () => {
+    const { player } = await show(props());
+    expect(screen.queryByTestId('tap-for-sound')).toBeNull();
+    await act(async () => {
+      player.soundRefused = true;
+      player.emit();
+    });
+    fireEvent.press(screen.getByTestId('tap-for-sound'));
+    await waitFor(() => expect(screen.queryByTestId('tap-for-sound')).toBeNull());
+    expect(player.soundRefused).toBe(false);
+  });
+
+  it('the CC button says whether captions are on', async () => {
+    const track = jest.spyOn(globalThis, 'fetch').mockResolvedValue({ ok: true, status: 200, text: async () => 'WEBVTT\n\n' } as unknown as Response);
+    const episode = Episode.fromJson(episodeJson({ id: 33, number: 3, subtitles: [{ lang: 'en', url: 'https://cdn.test/en.vtt' }] }));
+    await show(props({ episode }));
+    track.mockRestore();
+    const cc = () => screen.getByTestId('captions-button');
+    expect(cc().props.accessibilityState).toMatchObject({ selected: true });
+    expect(cc()).toHaveProp('aria-pressed', true);
+    await act(async () => useCaptionPrefs.getState().setOn(false));
+    expect(cc().props.accessibilityState).toMatchObject({ selected: false });
+    expect(cc()).toHaveProp('aria-pressed', false);
   });
 });
 

@@ -36,6 +36,8 @@ export interface EpisodePageProps {
   series: SeriesCard | null;
   total: number;
   active: boolean;
+  /** The current page of a pager whose screen is covered: it comes back where it was. */
+  covered?: boolean;
   onFinished: () => void;
   onNext?: (() => void) | null;
   onEpisodes?: (() => void) | null;
@@ -70,6 +72,7 @@ export const EpisodePage = memo(function EpisodePage(props: EpisodePageProps) {
   const { pb, rating } = useEpisodePlayback({
     episode: props.episode,
     active: props.active,
+    covered: props.covered ?? false,
     onFinished: props.onFinished,
     hasNext,
     following: props.following ?? null,
@@ -102,6 +105,8 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       ArrowRight: () => pb.seekBy(10),
       c: () => useCaptionPrefs.getState().setOn(!useCaptionPrefs.getState().on),
       m: () => {
+        // Sound the browser refused comes on with the key, which counts as the viewer's gesture.
+        if (pb.controller?.soundRefused) return pb.controller.unmute();
         setPlayerMuted(!playerMuted());
         if (pb.controller?.video) pb.controller.video.muted = playerMuted();
       },
@@ -114,6 +119,9 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const ready = pb.ready;
   const playing = pb.playing;
   const hasNext = !feedMode && !!onNext;
+  // At most one end state is drawn, and nothing of the playing page shows through it: the top bar
+  // alone stays (above it), so back and report remain at hand.
+  const endState = pb.upNext != null && hasNext ? 'up-next' : pb.ended && hasNext ? 'end' : pb.ended && !feedMode ? 'last' : null;
 
   // Single tap toggles play; a second tap within the window seeks instead.
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -224,7 +232,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       ) : null}
 
       {/* 3. Pause glyph */}
-      {ready && !playing ? (
+      {ready && !playing && !endState ? (
         <View style={styles.center} pointerEvents="none">
           <Glass radius={44} color={DARK_GLASS} style={styles.pauseGlyph} testID="pause-glyph">
             <MaterialIcons name="play-arrow" size={52} color={mediaColors.onMedia} />
@@ -289,6 +297,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
               onPress={() => openCaptionSheet(s, shown, language, () => pb.reloadCaptions())}
               testID="captions-button"
               accessibilityLabel={s.t('subtitles')}
+              selected={captionsOn}
             />
             <View style={{ width: 8 }} />
           </>
@@ -300,6 +309,9 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         <RoundButton icon="flag" onPress={() => showReportSheet(shown.id, 'episode')} testID="report-button" accessibilityLabel={s.t('report')} />
       </View>
 
+
+      {endState ? null : (
+      <>
       {/* 7. Side actions */}
       <View style={[styles.side, { bottom: bottomSide }]} pointerEvents="box-none">
         {hasNext ? <SideAction icon="skip-next" label={s.t('next_short')} onPress={onNext!} testID="next-episode" /> : null}
@@ -378,10 +390,26 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         </View>
       ) : null}
 
+      {/* Sound the browser refused: the episode plays muted until a tap turns it on. */}
+      {ready && controller?.soundRefused ? (
+        <View style={[styles.sound, { top: insets.top + 64 }]} pointerEvents="box-none">
+          <Pressable onPress={() => controller.unmute()} pressedScale={0.96} testID="tap-for-sound" accessibilityRole="button" accessibilityLabel={s.t('tap_for_sound')}>
+            <Glass radius={22} color={DARK_GLASS} style={styles.soundPill}>
+              <MaterialIcons name="volume-off" size={20} color={mediaColors.onMedia} />
+              <AppText style={styles.soundText} numberOfLines={1}>
+                {s.t('tap_for_sound')}
+              </AppText>
+            </Glass>
+          </Pressable>
+        </View>
+      ) : null}
+      </>
+      )}
+
       {/* 11. End panel; the up-next card counts down in its place before an automatic advance */}
-      {pb.upNext != null && hasNext ? (
-        <UpNextCard next={following ?? null} seconds={pb.upNext} onCancel={() => pb.cancelUpNext()} onPlayNow={() => pb.advanceNow()} />
-      ) : pb.ended && hasNext ? (
+      {endState === 'up-next' ? (
+        <UpNextCard next={following ?? null} seconds={pb.upNext ?? 0} onCancel={() => pb.cancelUpNext()} onPlayNow={() => pb.advanceNow()} />
+      ) : endState === 'end' ? (
         <View style={styles.endPanel} testID="end-panel">
           <GradientButton
             label={`${s.t('next_episode')} · ${s.t('episode_n', { n: shown.number + 1 })}`}
@@ -398,7 +426,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
             <AppText style={styles.replayText}>{s.t('replay')}</AppText>
           </Pressable>
         </View>
-      ) : pb.ended && !feedMode && !hasNext ? (
+      ) : endState === 'last' ? (
         <LastEpisodePanel similar={similar ?? []} onReplay={() => pb.replay()} top={insets.top + 64} />
       ) : null}
 
@@ -406,7 +434,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       ) : null}
 
       {/* 12. Captions, over every other layer */}
-      {ready && controller ? <CaptionView player={controller} cues={pb.cues} bottom={(feedMode ? 300 : 190) + insets.bottom} /> : null}
+      {ready && controller && !endState ? <CaptionView player={controller} cues={pb.cues} bottom={(feedMode ? 300 : 190) + insets.bottom} /> : null}
     </View>
   );
 }
@@ -418,7 +446,8 @@ const styles = StyleSheet.create({
   watermark: { position: 'absolute', width: 34, height: 34 },
   watermarkImage: { width: 34, height: 34, borderRadius: 8 },
   pauseGlyph: { width: 88, height: 88, alignItems: 'center', justifyContent: 'center' },
-  topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center' },
+  // Above the end states, which are drawn later: back and report stay clear and at hand.
+  topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   topFill: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   heading: { color: mediaColors.onMedia, fontSize: 20, fontWeight: '700' },
   chip: { paddingHorizontal: 12, paddingVertical: 7 },
@@ -435,4 +464,7 @@ const styles = StyleSheet.create({
   endPanel: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.55), alignItems: 'center', justifyContent: 'center' },
   replay: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 14 },
   replayText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '600' },
+  sound: { position: 'absolute', start: 12 },
+  soundPill: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, paddingHorizontal: 14 },
+  soundText: { color: mediaColors.onMedia, fontSize: 14, fontWeight: '600' },
 });

@@ -219,6 +219,66 @@ describe('progress reports', () => {
     expect(FakePlayer.live()).toHaveLength(0);
   });
 
+  it.each([
+    ['the browser refused the start', 0, false],
+    ['left after half a second', 0.5, true],
+  ])('nothing is reported before a second of playback: %s', async (_name, position, plays) => {
+    const env = fakeEnv();
+    const { pb } = page(env);
+    pb.mount();
+    await flush();
+    const player = FakePlayer.created.at(-1)!;
+    if (!plays) player.play = jest.fn();
+    player.ready();
+    await flush();
+    player.at(position);
+    jest.advanceTimersByTime(10_000);
+    pb.dispose();
+    expect(env.reports).toEqual([]);
+  });
+
+  it('reports once a second has played, and the end counts even when reached by a seek', async () => {
+    const env = fakeEnv();
+    const { player } = await playing(env);
+    player.at(1);
+    jest.advanceTimersByTime(10_000);
+    expect(env.reports).toEqual([{ id: 11, position: 1, completed: false, watched: 1 }]);
+
+    const env2 = fakeEnv();
+    const second = await playing(env2);
+    second.player.at(120);
+    expect(env2.reports).toEqual([{ id: 11, position: 120, completed: true, watched: 60 }]);
+  });
+
+  it('a covered page keeps its place, also when built anew; a page swiped away starts over', async () => {
+    const env = fakeEnv();
+    const episode = ep({ id: 77 });
+    const first = await playing(env, episode);
+    first.player.at(13.2);
+    first.pb.update({ episode, active: false, covered: true, onFinished: first.onFinished });
+    first.pb.dispose();
+
+    const rebuilt = new EpisodePlayback(env, { episode, active: true, onFinished: jest.fn() });
+    rebuilt.mount();
+    await flush();
+    const again = FakePlayer.created.at(-1)!;
+    again.ready();
+    await flush();
+    expect(again.seeks).toEqual([13.2]);
+    expect(again.playing).toBe(true);
+
+    // Taken once: a swipe away and back starts at 0:00.
+    again.at(5);
+    rebuilt.update({ episode, active: false, onFinished: jest.fn() });
+    rebuilt.update({ episode, active: true, onFinished: jest.fn() });
+    await flush();
+    const third = FakePlayer.created.at(-1)!;
+    third.ready();
+    await flush();
+    expect(third.seeks).toEqual([]);
+    expect(third.position).toBe(0);
+  });
+
   it('removal sends a report only while the page holds a ready player', async () => {
     const env = fakeEnv();
     const { pb } = page(env, ep(), false);

@@ -49,6 +49,11 @@ export interface PlaybackInputs {
   hasNext?: boolean;
   /** The episode after this one, prefetched once this one plays. */
   following?: Episode | null;
+  /**
+   * The page is the pager's current one but its screen is covered (sign-in from the comments,
+   * a series page): on becoming inactive it keeps its place, and comes back to it.
+   */
+  covered?: boolean;
 }
 
 /** Thrown when an episode has neither a stream nor an embed page; shown as the generic error. */
@@ -65,6 +70,22 @@ export const END_MARGIN_SECONDS = 0.3;
 export const MAX_WATCHED_PER_REPORT = 60;
 /** Seconds of the up-next card before the automatic advance. */
 export const UP_NEXT_SECONDS = 3;
+/**
+ * Playback an episode needs before it counts as started: until then no report goes out, so a page
+ * opened and left (or whose start the browser refused) adds nothing to the viewer's history.
+ */
+export const STARTED_AFTER_SECONDS = 1;
+/** A place kept for a covered page is given back within this time, else the episode starts over. */
+export const KEEP_PLACE_MS = 30 * 60_000;
+
+/** Where covered pages were, by episode id: the page may be built anew by the time it comes back. */
+const keptPlaces = new Map<number, { at: number; time: number }>();
+
+function takePlace(episodeId: number, now = Date.now()): number | undefined {
+  const kept = keptPlaces.get(episodeId);
+  keptPlaces.delete(episodeId);
+  return kept && now - kept.time <= KEEP_PLACE_MS ? kept.at : undefined;
+}
 
 const pendingReports = new Set<Promise<unknown>>();
 
@@ -112,6 +133,11 @@ export class EpisodePlayback {
   private unheld: (() => void)[] = [];
   private countdown: ReturnType<typeof setInterval> | null = null;
   private primed: Opened | null = null;
+  private lastSoundRefused = false;
+  /** The player has been seen playing since this page's last start. */
+  private seenPlaying = false;
+  /** A second of playback has been reached: reports may go out. */
+  private started = false;
 
   constructor(env: PlaybackEnv, input: PlaybackInputs) {
     this.env = env;
@@ -170,7 +196,8 @@ export class EpisodePlayback {
     if (!this.input.active) return;
     if (primed && this.controller === primed.player) {
       const generation = ++this.loadGeneration;
-      void this.run(primed.player, primed.captions, {}).catch((error: unknown) => this.failed(generation, error));
+      const at = takePlace(this.input.episode.id);
+      void this.run(primed.player, primed.captions, { at }).catch((error: unknown) => this.failed(generation, error));
     } else {
       void this.load();
     }
@@ -185,9 +212,17 @@ export class EpisodePlayback {
       else void this.load();
     } else {
       this.saveProgress();
+      if (input.covered) this.keepPlace();
       this.release();
       this.refresh();
     }
+  }
+
+  /** Notes where a covered page is, unless it has ended (then it starts over, as the end asks). */
+  private keepPlace() {
+    const c = this.controller;
+    if (!c || !c.initialised || this.ended) return;
+    keptPlaces.set(this.input.episode.id, { at: c.position, time: Date.now() });
   }
 
   dispose() {
@@ -212,7 +247,7 @@ export class EpisodePlayback {
       const record = listed.videoUrl ? listed : await this.playRecord(listed.id);
       // A newer load, a deactivation or the removal of the page makes this one moot.
       if (this.disposed || !this.input.active || generation !== this.loadGeneration) return;
-      await this.start(record);
+      await this.start(record, { at: takePlace(listed.id) });
     } catch (error) {
       this.failed(generation, error);
     }
@@ -274,6 +309,8 @@ export class EpisodePlayback {
     this.lastSaved = 0;
     this.cues = [];
     this.lastPlaying = false;
+    this.lastSoundRefused = false;
+    this.seenPlaying = false;
     return { player, captions };
   }
 
@@ -322,6 +359,11 @@ export class EpisodePlayback {
     if (this.disposed || !c || !c.initialised) return;
     if (c.playing !== this.lastPlaying) {
       this.lastPlaying = c.playing;
+      if (c.playing) this.seenPlaying = true;
+      this.refresh();
+    }
+    if (c.soundRefused !== this.lastSoundRefused) {
+      this.lastSoundRefused = c.soundRefused;
       this.refresh();
     }
     if (this.ended) return;
@@ -333,10 +375,15 @@ export class EpisodePlayback {
     void this.afterEpisode();
   };
 
-  /** Fire and forget: never awaited, never retried, never shown. */
+  /**
+   * Fire and forget: never awaited, never retried, never shown. Nothing goes out before the
+   * episode has played a second (the end always counts: it was reached).
+   */
   saveProgress({ completed = false, fromDispose = false }: { completed?: boolean; fromDispose?: boolean } = {}) {
     const c = this.controller;
     if (!c || !c.initialised) return;
+    if (!this.started && this.seenPlaying && c.position >= STARTED_AFTER_SECONDS) this.started = true;
+    if (!this.started && !completed) return;
     if (!fromDispose && !this.env.signedIn()) return;
     const position = Math.trunc(c.position);
     const watched = Math.min(MAX_WATCHED_PER_REPORT, Math.max(0, position - this.lastSaved));

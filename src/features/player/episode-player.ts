@@ -2,7 +2,7 @@ import { createContext } from 'react';
 import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-import { playerMuted } from './player-keys';
+import { playerMuted, setPlayerMuted } from './player-keys';
 
 /**
  * The small surface of a video player that an episode page relies on. The real one wraps expo-video;
@@ -21,10 +21,14 @@ export interface EpisodePlayer {
   readonly buffered: number;
   /** The picture's size in pixels once known. */
   readonly videoSize: { width: number; height: number } | null;
+  /** The browser refused to play with sound: the player went on muted until `unmute`. */
+  readonly soundRefused: boolean;
   /** Resolves once the stream can play; rejects when it cannot be opened. */
   initialise(): Promise<void>;
   play(): void;
   pause(): void;
+  /** Sound on for this player (and the session): from a tap, which the browser takes as consent. */
+  unmute(): void;
   seekTo(seconds: number): Promise<void>;
   setSpeed(rate: number): Promise<void>;
   /** Called on every change of the player's value (time, playing, status). Returns the remover. */
@@ -50,6 +54,7 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   private _resumeOnForeground = false;
   /** Settles a pending `initialise` when the player is released before it is ready. */
   private _abandon: (() => void) | null = null;
+  private _soundRefused = false;
 
   constructor(url: string) {
     this.video = createVideoPlayer({ uri: url });
@@ -58,7 +63,7 @@ class ExpoEpisodePlayer implements EpisodePlayer {
     this.video.staysActiveInBackground = false;
     this.video.timeUpdateEventInterval = TICK_SECONDS;
     this.video.muted = playerMuted();
-    const emit = () => this._listeners.forEach((l) => l());
+    const emit = () => this.emit();
     this._subs.push(
       this.video.addListener('timeUpdate', emit),
       this.video.addListener('playingChange', emit),
@@ -80,8 +85,15 @@ class ExpoEpisodePlayer implements EpisodePlayer {
     }
   }
 
+  private emit() {
+    this._listeners.forEach((l) => l());
+  }
+
   get initialised() {
     return this._initialised;
+  }
+  get soundRefused() {
+    return !this._released && this._soundRefused;
   }
   get playing() {
     return !this._released && this.video.playing;
@@ -139,7 +151,36 @@ class ExpoEpisodePlayer implements EpisodePlayer {
     // A player asked to play at its very end starts again from the beginning.
     const d = this.duration;
     if (d > 0 && this.position >= d - 0.05) this.video.currentTime = 0;
-    this.video.play();
+    if (Platform.OS === 'web') this.playElements();
+    else this.video.play();
+  }
+
+  /**
+   * The web player's own play() leaves each element's refusal unhandled. A browser that refuses
+   * sound without a gesture gets the same start muted, and the page offers sound; an interrupted
+   * start (a pause or a new source came first) is nothing to report.
+   */
+  private playElements() {
+    const elements = (this.video as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+    if (!elements || elements.size === 0) return;
+    for (const el of elements) {
+      void Promise.resolve(el.play()).catch((error: unknown) => {
+        if (this._released || (error as { name?: string } | null)?.name !== 'NotAllowedError' || el.muted) return;
+        // This player only: the next episode asks for sound again, a gesture may have come since.
+        this.video.muted = true;
+        this._soundRefused = true;
+        this.emit();
+        void Promise.resolve(el.play()).catch(() => undefined);
+      });
+    }
+  }
+
+  unmute() {
+    setPlayerMuted(false);
+    this._soundRefused = false;
+    if (this._released) return;
+    this.video.muted = false;
+    this.emit();
   }
 
   pause() {

@@ -49,13 +49,17 @@ export function RoundButton({
   onPress,
   testID,
   accessibilityLabel,
+  selected,
 }: {
   icon?: IconName;
   label?: string;
   onPress: () => void;
   testID?: string;
   accessibilityLabel?: string;
+  /** For a control with an on state (captions): drawn filled while on, and announced as pressed. */
+  selected?: boolean;
 }) {
+  const fg = selected ? mediaColors.media : mediaColors.onMedia;
   return (
     <Pressable
       onPress={onPress}
@@ -64,9 +68,11 @@ export function RoundButton({
       accessibilityRole="button"
       // The name holds the visible text too: "Speed, 1.5x".
       accessibilityLabel={accessibilityLabel && label ? `${accessibilityLabel}, ${label}` : (accessibilityLabel ?? label)}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-pressed={selected}
     >
-      <Glass radius={22} color={DARK_GLASS} style={[styles.round, label ? styles.roundLabel : null]}>
-        {icon ? <Icon name={icon} size={22} color={mediaColors.onMedia} /> : <AppText style={styles.roundText}>{label}</AppText>}
+      <Glass radius={22} color={selected ? mediaColors.onMedia : DARK_GLASS} style={[styles.round, label ? styles.roundLabel : null]}>
+        {icon ? <Icon name={icon} size={22} color={fg} /> : <AppText style={[styles.roundText, { color: fg }]}>{label}</AppText>}
       </Glass>
     </Pressable>
   );

@@ -91,7 +91,7 @@ describe('PlayerScreen', () => {
     expect(invalidated).toHaveBeenCalledWith({ queryKey: providerKeys.series('night-train') });
   });
 
-  it('covered by another screen it holds no player; uncovered it starts the episode again', async () => {
+  it('covered by another screen it holds no player; uncovered it comes back to the same place', async () => {
     const api = fakeApi();
     await setupApp({ api });
     const tree = () => (
@@ -119,6 +119,27 @@ describe('PlayerScreen', () => {
     const again = await livePlayer();
     expect(again).not.toBe(player);
     expect(again.url).toBe('https://cdn.test/2.mp4');
+    again.ready();
+    await flush();
+    expect(again.seeks).toEqual([12.4]);
+    expect(again.playing).toBe(true);
+  });
+
+  it('a series of one episode offers no episode chooser', async () => {
+    const api = fakeApi({ episodes: jest.fn(async () => episodes(1)) });
+    await setupApp({ api });
+    render(
+      <App>
+        <PlayerScreen slug="night-train" ep={1} />
+      </App>,
+    );
+    await flush();
+    (await livePlayer()).ready();
+    await flush();
+    expect(screen.getByText('EP 1 / 1')).toBeTruthy();
+    expect(screen.getByTestId('like')).toBeTruthy();
+    expect(screen.queryByTestId('episodes')).toBeNull();
+    expect(screen.queryByTestId('episode-chooser')).toBeNull();
   });
 
   it('an empty list shows "Nothing found." and no pager', async () => {

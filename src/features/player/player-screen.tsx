@@ -11,6 +11,7 @@ import { AsyncView, EmptyView, hideMessage } from '@/widgets';
 import { openSheet } from '@/widgets/sheet-host';
 
 import { EpisodeGrid } from '../series/episode-grid';
+import { useBackGoesHome } from './back-goes-home';
 import { EpisodePage, leave } from './episode-page';
 import { progressReportsSettled } from './episode-playback';
 import { RoundButton } from './overlay-parts';
@@ -36,6 +37,7 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
   // Only a visible pager may hold a player: covered by another screen (sign-in, or a series page
   // opened from a notification that could start a second player), the current page lets go.
   const visible = useIsFocused();
+  useBackGoesHome(visible);
 
   // The pager keeps the first list it received, whatever later reloads deliver.
   const [episodes, setEpisodes] = useState<Episode[] | null>(null);
@@ -144,9 +146,11 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
                   series={series}
                   total={episodes.length}
                   active={visible && i === index}
+                  covered={!visible && i === index}
                   onFinished={next}
                   onNext={i < episodes.length - 1 ? next : null}
-                  onEpisodes={showEpisodes}
+                  // One episode has nothing to choose from.
+                  onEpisodes={episodes.length > 1 ? showEpisodes : null}
                   feedMode={false}
                   following={episodes[i + 1] ?? null}
                   similar={similar}

@@ -3,6 +3,7 @@ import { PanResponder, Platform, StyleSheet, View, type GestureResponderEvent, t
 
 import { useS } from '@/l10n/strings';
 import { AppText, mediaColors, onMediaAlpha, scrim } from '@/theme';
+import { touchAction } from '@/widgets/ui';
 
 import type { EpisodePlayer } from './episode-player';
 import { usePlayerClock } from './player-clock';
@@ -66,10 +67,19 @@ export const SCRUB_ZONE = 44;
 const BAR = { idle: 3, paused: 6, dragging: 8 } as const;
 const THUMB = 16;
 const KEY_STEP_SECONDS = 5;
+const BUBBLE_WIDTH = 96;
+/** While dragging, the bubble's bottom edge: this far above the touch zone, clear of the finger on it. */
+const BUBBLE_LIFT = 28;
+
+/** The dragging bubble's left edge: centred over the thumb, kept inside the bar. */
+export function bubbleLeft(fraction: number, width: number): number {
+  return Math.min(Math.max(0, fraction * width - BUBBLE_WIDTH / 2), Math.max(0, width - BUBBLE_WIDTH));
+}
 
 /**
  * Played / buffered / rest over a 44-point touch zone. Tapping or dragging seeks; while dragging
- * the bar grows, shows a thumb and a "0:32 / 1:45" bubble; while paused it is drawn larger.
+ * the bar grows, shows a thumb and a "0:32 / 1:45" bubble above it, clear of the finger; while
+ * paused it is drawn larger, with the bubble just above the bar.
  * Screen readers adjust it by 5 s steps, and so do the arrow keys on the web.
  */
 export function ProgressBar({
@@ -138,13 +148,8 @@ export function ProgressBar({
       {...responder.panHandlers}
     >
       {dragging || paused ? (
-        <View pointerEvents="none" style={[styles.bubbleRow, { bottom: bar + 10 }]}>
-          <View
-            style={[
-              styles.bubble,
-              dragging && width > 0 ? { position: 'absolute', left: Math.min(Math.max(0, played * width - 48), Math.max(0, width - 96)) } : null,
-            ]}
-          >
+        <View pointerEvents="none" style={[styles.bubbleRow, { bottom: dragging ? SCRUB_ZONE + BUBBLE_LIFT : bar + 10 }]}>
+          <View testID="scrub-bubble" style={[styles.bubble, dragging && width > 0 ? { position: 'absolute', bottom: 0, left: bubbleLeft(played, width) } : null]}>
             <AppText style={styles.bubbleText} testID="scrub-time">
               {timeText}
             </AppText>
@@ -168,13 +173,14 @@ export function ProgressBar({
 }
 
 const styles = StyleSheet.create({
-  zone: { height: SCRUB_ZONE, width: '100%', justifyContent: 'flex-end' },
+  // The drag is the bar's own: the browser neither scrolls nor navigates back with it.
+  zone: { height: SCRUB_ZONE, width: '100%', justifyContent: 'flex-end', ...touchAction('none') },
   track: { width: '100%', overflow: 'hidden' },
   rest: { ...StyleSheet.absoluteFill, backgroundColor: onMediaAlpha(0.18) },
   buffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: onMediaAlpha(0.32) },
   played: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, borderWidth: 2, borderColor: mediaColors.onMedia },
   bubbleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  bubble: { width: 96, alignItems: 'center', paddingVertical: 4, borderRadius: 10, backgroundColor: scrim(0.75) },
+  bubble: { width: BUBBLE_WIDTH, alignItems: 'center', paddingVertical: 4, borderRadius: 10, backgroundColor: scrim(0.75) },
   bubbleText: { color: mediaColors.onMedia, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
 });

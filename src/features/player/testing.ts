@@ -13,6 +13,7 @@ export class FakePlayer implements EpisodePlayer {
   duration = 120;
   buffered = 0;
   videoSize: { width: number; height: number } | null = null;
+  soundRefused = false;
   speed = 1;
   released = false;
   seeks: number[] = [];
@@ -52,6 +53,10 @@ export class FakePlayer implements EpisodePlayer {
   }
   pause() {
     this.playing = false;
+    this.emit();
+  }
+  unmute() {
+    this.soundRefused = false;
     this.emit();
   }
   async seekTo(s: number) {

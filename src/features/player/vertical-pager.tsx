@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { prefersReducedMotion, useBrand } from '@/theme';
+import { touchAction } from '@/widgets/ui';
 
 import { ANIMATION_MS, easeOut, type VerticalPagerProps } from './pager-types';
 
@@ -190,7 +191,8 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         maxToRenderPerBatch={2}
         windowSize={neighbours ? 3 : 1}
         extraData={[height, active, extraData]}
-        style={styles.fill}
+        // Vertical movement pages; a sideways one is the page's own (a scrubber, a tap) or nothing.
+        style={[styles.fill, PAGER_TOUCH]}
       />
       {refreshing || pull > 0 ? (
         <View pointerEvents="none" style={[styles.indicator, { opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }]}>
@@ -200,6 +202,8 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
     </View>
   );
 }
+
+const PAGER_TOUCH = touchAction('pan-y');
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -12,7 +12,7 @@ import { Wrap } from '@/features/auth/testing/render-auth';
 
 import { ContactScreen } from './contact-screen';
 
-async function open(user: User) {
+async function open(user: User, direct = false) {
   const storage = await LocalStorage.open(memoryBackends());
   const api = new FakeApi();
   resetProviders({ storage, api: api.asClient() });
@@ -26,11 +26,12 @@ async function open(user: User) {
         </Wrap>
       ),
       profile: () => <Text>profile page</Text>,
+      home: () => <Text>home page</Text>,
       contact: () => <ContactScreen />,
     },
-    { initialUrl: '/profile' },
+    { initialUrl: direct ? '/contact' : '/profile' },
   );
-  act(() => router.push('/contact'));
+  if (!direct) act(() => router.push('/contact'));
   await screen.findByTestId('contact-screen');
   return api;
 }
@@ -46,7 +47,7 @@ describe('ContactScreen', () => {
     expect([value('contact-name'), value('contact-email')]).toEqual(filled);
   });
 
-  test('checks on Send: Required, a valid e-mail, five characters of message; nothing is sent', async () => {
+  test('checks on Send: Required, a valid e-mail, how many characters the message needs; nothing is sent', async () => {
     const api = await open(new User('2', null, null, null, 'guest', true));
     fireEvent.changeText(screen.getByTestId('contact-email'), 'mia@x');
     fireEvent.changeText(screen.getByTestId('contact-body'), ' four ');
@@ -54,7 +55,7 @@ describe('ContactScreen', () => {
     expect(screen.getByTestId('contact-name-error')).toHaveTextContent('Required');
     expect(screen.getByTestId('contact-email-error')).toHaveTextContent('Enter a valid email');
     expect(screen.getByTestId('contact-subject-error')).toHaveTextContent('Required');
-    expect(screen.getByTestId('contact-body-error')).toHaveTextContent('Required');
+    expect(screen.getByTestId('contact-body-error')).toHaveTextContent('Enter at least 5 characters');
     expect(api.callsOf('contact')).toHaveLength(0);
   });
 
@@ -67,6 +68,16 @@ describe('ContactScreen', () => {
     expect(await screen.findByText('profile page')).toBeTruthy();
     expect(screen.getByText('Message sent. We usually reply within a day.')).toBeTruthy();
     expect(api.callsOf('contact')[0].args).toEqual(['Mia', 'mia@x.io', 'Hello', 'fives']);
+  });
+
+  test('opened directly, with no page under it, it goes home once the message is sent', async () => {
+    const api = await open(new User('1', 'Mia', 'mia@x.io', null, 'email', false), true);
+    api.on('contact', () => undefined);
+    fireEvent.changeText(screen.getByTestId('contact-subject'), 'Hello');
+    fireEvent.changeText(screen.getByTestId('contact-body'), 'Some words');
+    fireEvent.press(screen.getByTestId('contact-send'));
+    expect(await screen.findByText('home page')).toBeTruthy();
+    expect(screen.getByText('Message sent. We usually reply within a day.')).toBeTruthy();
   });
 
   test("a refusal shows the server's message and keeps the form", async () => {

@@ -1,18 +1,21 @@
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
 import { useSession } from '@/core/providers';
 import { AppText, withAlpha, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { errorText, showMessage } from '@/widgets';
-import { FilledButton } from '@/widgets/ui';
+import { errorText, showMessage, useMessagePlacement } from '@/widgets';
+import { FilledButton, KeyboardAware } from '@/widgets/ui';
 
-import { EMAIL_INPUT, EMAIL_PATTERN, LabelledField, PageBar } from '../auth/form-parts';
+import { EMAIL_INPUT, EMAIL_PATTERN, FORM_MESSAGES, LabelledField, PageBar } from '../auth/form-parts';
+import { go } from '../shell/navigation';
 import { useSendContact } from './contact-mutations';
 
 const MESSAGE_MAX = 5000;
+/** The shortest message the backend takes. */
+export const MESSAGE_MIN = 5;
 
 interface Errors {
   name?: string | null;
@@ -37,6 +40,7 @@ export function ContactScreen() {
   const emailInput = useRef<TextInput>(null);
   const subjectInput = useRef<TextInput>(null);
   const bodyInput = useRef<TextInput>(null);
+  useMessagePlacement(FORM_MESSAGES);
 
   const validate = (): boolean => {
     const required = s.t('required');
@@ -44,7 +48,8 @@ export function ContactScreen() {
       name: name.trim() ? null : required,
       email: EMAIL_PATTERN.test(email.trim()) ? null : s.t('invalid_email'),
       subject: subject.trim() ? null : required,
-      body: body.trim().length >= 5 ? null : required,
+      // Empty is simply required; a start of a message is told how long it must be.
+      body: !body.trim() ? required : body.trim().length >= MESSAGE_MIN ? null : s.t('min_chars', { n: MESSAGE_MIN }),
     };
     setErrors(next);
     return !next.name && !next.email && !next.subject && !next.body;
@@ -56,8 +61,10 @@ export function ContactScreen() {
       { name: name.trim(), email: email.trim(), subject: subject.trim(), body: body.trim() },
       {
         onSuccess: () => {
-          showMessage(s.t('message_sent'), 'mail-outline');
+          showMessage(s.t('message_sent'), 'mail-outline', { carry: true });
+          // Opened directly (a link), there is no page under the form: it goes home.
           if (router.canGoBack()) router.back();
+          else go('/home');
         },
         onError: (error) => showMessage(errorText(s, error)),
       },
@@ -67,7 +74,7 @@ export function ContactScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID="contact-screen">
       <PageBar title={s.t('contact_us')} />
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
+      <KeyboardAware style={styles.screen}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
           <AppText style={[styles.intro, { color: withAlpha(theme.palette.text, 0.6) }]} testID="contact-intro">
             {s.t('contact_intro')}
@@ -127,7 +134,7 @@ export function ContactScreen() {
             testID="contact-send"
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAware>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { Dialog, TextButton } from '@/widgets/ui';
+import { DangerButton, Dialog, TextButton } from '@/widgets/ui';
 
 import { useReadableBrand } from '../auth/form-parts';
 
@@ -19,7 +19,7 @@ export function DeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
       actions={
         <>
           <TextButton label={s.t('cancel')} foreground={brandText} onPress={() => onAnswer(false)} testID="delete-cancel" />
-          <TextButton label={s.t('delete')} onPress={() => onAnswer(true)} foreground={palette.danger} testID="delete-confirm" />
+          <DangerButton label={s.t('delete')} onPress={() => onAnswer(true)} testID="delete-confirm" />
         </>
       }
     />

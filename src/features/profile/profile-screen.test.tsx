@@ -11,6 +11,8 @@ import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 import { FakeApi } from '@/core/testing/fake-api';
 import { FakePushService } from '@/services/push/fake';
+import { FakeAdsService } from '@/services/ads/fake';
+import { S, SScope } from '@/l10n/strings';
 import { Wrap } from '@/features/auth/testing/render-auth';
 import { SheetHost, _resetSheets } from '@/widgets/sheet-host';
 
@@ -21,20 +23,22 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 const guest = new User('abcdef1234567890', null, null, null, 'guest', true);
 const member = new User('42', 'mia', 'mia@x.io', null, 'email', false);
 
-async function start(user: User | null, config: Record<string, unknown> | null = { app_name: 'Dramaland' }) {
+async function start(user: User | null, config: Record<string, unknown> | null = { app_name: 'Dramaland' }, locale?: string, ads?: FakeAdsService) {
   const storage = await LocalStorage.open(memoryBackends());
   const api = new FakeApi();
-  resetProviders({ storage, api: api.asClient(), push: new FakePushService() });
+  resetProviders({ storage, api: api.asClient(), push: new FakePushService(), ads });
   if (user) queryClient.setQueryData(providerKeys.session(), user);
   if (config) queryClient.setQueryData(providerKeys.config(), RemoteConfig.fromJson(config));
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       profile: () => (
-        <Wrap>
-          <ProfileScreen />
-          <SheetHost />
-        </Wrap>
+        <SScope strings={new S(locale ?? 'en')}>
+          <Wrap>
+            <ProfileScreen />
+            <SheetHost />
+          </Wrap>
+        </SScope>
       ),
       auth: () => <Text>auth page</Text>,
       contact: () => <Text>contact page</Text>,
@@ -82,6 +86,21 @@ describe('header', () => {
     expect(screen.getByTestId('profile-id')).toHaveTextContent(/^mia@x\.io/);
     expect(screen.queryByTestId('profile-guest-card')).toBeNull();
     expect(screen.getByTestId('profile-sign-out')).toBeTruthy();
+  });
+
+  test('a phone account without a name goes by its number, written as its country writes it', async () => {
+    await start(new User('77', null, null, null, 'phone', false, '+971501234567'));
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(/\+971 50 123 4567/));
+    expect(screen.getByTestId('profile-id')).toHaveTextContent(/^ID 77/);
+    expect(screen.queryByTestId('profile-initial')).toBeNull();
+    expect(screen.getByTestId('profile-initial-icon')).toBeTruthy();
+  });
+
+  test('in Arabic a guest is named, lettered and identified in Arabic', async () => {
+    await start(guest, undefined, 'ar');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('زائر');
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent('ز');
+    expect(screen.getByTestId('profile-id')).toHaveTextContent(/^المعرّف ABCDEF12/);
   });
 
   test('before the configuration has loaded: no About group, and the version line of the build', async () => {
@@ -160,5 +179,28 @@ describe('account', () => {
     fireEvent.press(screen.getByTestId('delete-confirm'));
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Guest'));
     expect(screen.getByTestId('profile-guest-card')).toBeTruthy();
+    expect(screen.getByText('Your account has been deleted.')).toBeTruthy();
+  });
+
+  test('signing out says so, and leaves a guest', async () => {
+    const { api } = await start(member);
+    api.on('guestLogin', () => ({ token: 'tg', user: new User('g3', null, null, null, 'guest', true) }));
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    expect(await screen.findByText("You're signed out.")).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Guest'));
+  });
+});
+
+describe('privacy choices', () => {
+  test('offered only while the consent SDK asks for it, and it reopens the consent form', async () => {
+    const ads = new FakeAdsService();
+    await start(guest, { app_name: 'Dramaland' }, undefined, ads);
+    expect(screen.queryByTestId('profile-privacy-choices')).toBeNull();
+    act(() => ads.setPrivacyOptionsRequired(true));
+    expect(screen.getByTestId('profile-privacy-choices')).toHaveTextContent(/Privacy choices/);
+    fireEvent.press(screen.getByTestId('profile-privacy-choices'));
+    expect(ads.calls).toEqual(['showPrivacyOptions']);
+    act(() => ads.setPrivacyOptionsRequired(false));
+    expect(screen.queryByTestId('profile-privacy-choices')).toBeNull();
   });
 });

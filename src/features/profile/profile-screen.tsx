@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -9,6 +9,7 @@ import { router, type Href } from 'expo-router';
 import { APP_VERSION } from '@/core/build-settings';
 import type { User } from '@/core/models';
 import {
+  adsServiceProvider,
   invalidate,
   languageSyncProvider,
   localeProvider,
@@ -26,21 +27,25 @@ import { S, useS, type StringKey } from '@/l10n/strings';
 import { ErrorView, errorText, showMessage } from '@/widgets';
 import { GlowIcon, Gradient, GradientButton, type IconName, NetImage, Pressable, SurfaceCard } from '@/widgets/ui';
 
+import { usePhoneText } from '../auth/phone-format';
 import { DeleteDialog } from './delete-dialog';
 import { pickOption } from './option-sheet';
 
 const DEFAULT_APP_NAME = 'Quillora';
 
-/** The header's second line: the e-mail, else "ID " and the id's first eight characters in capitals. */
-export function idLine(user: Pick<User, 'id' | 'email'>): string {
+/** The header's second line: the e-mail, else the language's "ID" and the id's first eight characters in capitals. */
+export function idLine(user: Pick<User, 'id' | 'email'>, s: S = new S('en')): string {
   if (user.email) return user.email;
-  return `ID ${user.id.slice(0, 8).toUpperCase()}`;
+  return s.t('id_label', { id: user.id.slice(0, 8).toUpperCase() });
 }
 
-/** The avatar's letter: the name's first, in capitals, or "G" without a name. */
-export function initialOf(name: string | null): string {
-  const first = (name ?? '').trim().charAt(0);
-  return first ? first.toUpperCase() : 'G';
+/**
+ * The avatar's letter: the first of the name, else of `fallback` (the language's word for a
+ * guest), in capitals; null when neither has one.
+ */
+export function initialOf(name: string | null, fallback = 'Guest'): string | null {
+  const first = Array.from((name ?? '').trim())[0] ?? Array.from(fallback.trim())[0];
+  return first ? first.toLocaleUpperCase() : null;
 }
 
 function _open(url: string): void {
@@ -55,6 +60,7 @@ export function ProfileScreen() {
   const session = useSession();
   const config = useConfig().data ?? null;
   const user = session.data;
+  const privacyChoices = usePrivacyChoices();
 
   if (!user) {
     return (
@@ -84,6 +90,7 @@ export function ProfileScreen() {
       {config ? (
         <Group title={s.t('about')}>
           <Row icon="privacy-tip" title={s.t('privacy')} onPress={() => _open(config.privacyUrl)} testID="profile-privacy" />
+          {privacyChoices ? <Row icon="tune" title={s.t('privacy_choices')} onPress={privacyChoices} testID="profile-privacy-choices" /> : null}
           <Row icon="description" title={s.t('terms')} onPress={() => _open(config.termsUrl)} testID="profile-terms" />
           <Row icon="mail-outline" title={s.t('contact_us')} onPress={() => router.push('/contact')} testID="profile-contact" />
         </Group>
@@ -99,7 +106,12 @@ export function ProfileScreen() {
 function Header({ user }: { user: User }) {
   const s = useS();
   const theme = useAppTheme();
-  const line = idLine(user);
+  const line = idLine(user, s);
+  const phone = usePhoneText(user.phone);
+  // A phone account without a name goes by its number; a guest by the language's word for one.
+  // A number reads left to right in every language: isolated, so its "+" stays in front.
+  const title = user.name || (phone ? `\u2066${phone}\u2069` : null) || s.t('guest');
+  const initial = initialOf(user.name, user.isGuest ? s.t('guest') : '');
   const copy = () => {
     Clipboard.setStringAsync(user.id).then(
       () => showMessage(s.t('copied'), 'content-copy'),
@@ -112,16 +124,18 @@ function Header({ user }: { user: User }) {
         <View style={[styles.avatar, { backgroundColor: theme.palette.surface }]}>
           {user.avatar ? (
             <NetImage uri={user.avatar} style={styles.avatarImage} radius={32} />
-          ) : (
+          ) : initial ? (
             <AppText style={[styles.initial, { color: theme.brand }]} testID="profile-initial" accessible={false}>
-              {initialOf(user.name)}
+              {initial}
             </AppText>
+          ) : (
+            <MaterialIcons name="person" size={30} color={theme.brand} testID="profile-initial-icon" />
           )}
         </View>
       </Gradient>
       <View style={styles.headerText}>
         <AppText accessibilityRole="header" numberOfLines={1} style={styles.name} testID="profile-name">
-          {user.name || s.t('guest')}
+          {title}
         </AppText>
         <Pressable onPress={copy} accessibilityRole="button" accessibilityLabel={line} testID="profile-id" style={styles.idLine}>
           <AppText muted numberOfLines={1} style={styles.idText}>
@@ -211,6 +225,19 @@ function IconBox({ icon, danger }: { icon: IconName; danger?: boolean }) {
       <MaterialIcons name={icon} size={19} color={color} />
     </View>
   );
+}
+
+/**
+ * The ads' consent form, to change the answers: offered only where the consent SDK says the user
+ * must be able to (null otherwise).
+ */
+function usePrivacyChoices(): (() => void) | null {
+  const [ads] = useState(() => adsServiceProvider());
+  const required = useSyncExternalStore(
+    (listener) => ads.subscribe(listener),
+    () => ads.privacyOptionsRequired,
+  );
+  return required ? () => void ads.showPrivacyOptions() : null;
 }
 
 function Row({
@@ -360,16 +387,22 @@ function AccountGroup({ user }: { user: User }) {
     if (!yes) return;
     try {
       await sessionNotifier.deleteAccount();
+      showMessage(s.t('account_deleted'), 'check-circle');
     } catch (error) {
       showMessage(errorText(s, error));
     }
+  };
+
+  const _signOut = async () => {
+    await sessionNotifier.logout();
+    showMessage(s.t('signed_out'), 'logout');
   };
 
   return (
     <>
       <Group title={s.t('account')}>
         {!user.isGuest ? (
-          <Row icon="logout" title={s.t('sign_out')} onPress={() => void sessionNotifier.logout()} testID="profile-sign-out" />
+          <Row icon="logout" title={s.t('sign_out')} onPress={() => void _signOut()} testID="profile-sign-out" />
         ) : null}
         <Row icon="delete-outline" title={s.t('delete_account')} onPress={() => setConfirming(true)} danger testID="profile-delete" />
       </Group>

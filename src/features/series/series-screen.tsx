@@ -276,7 +276,8 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
 function GlassIcon({ icon, onPress, testID, label }: { icon: IconName; onPress: () => void; testID: string; label: string }) {
   return (
     <Pressable onPress={onPress} pressedScale={0.96} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
-      <Glass radius={22} color={scrim(0.35)} style={styles.glassIcon}>
+      {/* Dark enough that the white icon keeps 4.5:1 over any page or picture, the bare light page too. */}
+      <Glass radius={22} color={scrim(0.55)} style={styles.glassIcon}>
         <Icon name={icon} size={22} color={mediaColors.onMedia} />
       </Glass>
     </Pressable>

@@ -32,9 +32,15 @@ describe('AdBanner', () => {
   it.each([
     ['banners off', { ...units, banner: false }],
     ['no unit for the network', { provider: 'admob', applovin: units.applovin }],
-  ])('draws nothing at all with %s', async (_name, ads) => {
+  ])('draws nothing at all with %s, not even the space around it', async (_name, ads) => {
     await withAds(ads);
-    expect(render(<AdBanner />).toJSON()).toBeNull();
+    expect(render(<AdBanner style={{ paddingTop: 16 }} />).toJSON()).toBeNull();
+  });
+
+  it('the space around a drawn banner is its own', async () => {
+    await withAds({ ...units, provider: 'admob' });
+    render(<AdBanner style={{ paddingTop: 16 }} />);
+    expect(StyleSheet.flatten(screen.getByTestId('ad-banner').parent?.parent?.props.style)).toMatchObject({ paddingTop: 16 });
   });
 
   it('an AdMob banner that fails to load is dropped and leaves nothing', async () => {

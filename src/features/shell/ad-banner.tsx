@@ -1,14 +1,14 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { adsServiceProvider } from '@/core/providers';
 
 /**
- * The banner slot at the end of a screen. It decides its network and unit once, when created;
+ * The banner slot at the end of a screen; `style` holds the space around a drawn banner. It decides its network and unit once, when created;
  * with advertising off, no usable network, or an AdMob banner that failed to load it draws
  * nothing at all, so it takes no space. The SDK banner is released when the slot goes.
  */
-export function AdBanner() {
+export function AdBanner({ style }: { style?: StyleProp<ViewStyle> } = {}) {
   const [ads] = useState(() => adsServiceProvider());
   const [slot] = useState(() => ads.bannerUnit());
   const [dropped, setDropped] = useState(false);
@@ -16,16 +16,21 @@ export function AdBanner() {
 
   const views = ads.bannerViews;
   if (!slot || !views || dropped) return null;
+  // `style` (the space around it) is the drawn banner's own: a slot that draws nothing takes none.
   if (slot.network === 'applovin') {
     return (
-      <View testID="ad-banner" style={styles.max}>
-        <views.Max unit={slot.unit} />
+      <View style={style}>
+        <View testID="ad-banner" style={styles.max}>
+          <views.Max unit={slot.unit} />
+        </View>
       </View>
     );
   }
   return (
-    <View testID="ad-banner" style={styles.admob}>
-      <views.Admob unit={slot.unit} onFailed={drop} />
+    <View style={style}>
+      <View testID="ad-banner" style={styles.admob}>
+        <views.Admob unit={slot.unit} onFailed={drop} />
+      </View>
     </View>
   );
 }

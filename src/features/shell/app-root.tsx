@@ -1,18 +1,27 @@
-import { useNavigationContainerRef } from 'expo-router';
-import { useEffect, type ReactNode } from 'react';
+import { useNavigationContainerRef, usePathname } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { setRequestLanguage } from '@/core/api-client';
-import { stringsRevisionProvider, useConfig, useLanguage, useThemeMode } from '@/core/providers';
+import {
+  languageSyncProvider,
+  localeProvider,
+  storageProvider,
+  stringsRevisionProvider,
+  useConfig,
+  useLanguage,
+  useThemeMode,
+} from '@/core/providers';
 import { ThemeRoot, useScriptFonts } from '@/theme';
 import { builtInReady, loadBuiltIn, S, SScope } from '@/l10n/strings';
-import { MessageHost } from '@/widgets';
+import { MessageHost, setMessageScope } from '@/widgets';
 import { SheetHost } from '@/widgets/sheet-host';
 
 import { EarlyViewRoutes } from './early-view';
 import { FocusStyle } from './focus-style';
 import { rootNavigator } from './navigation';
 import { SkipLink } from './skip-link';
+import { syncLanguages } from '../splash/start-sequence';
 
 export const DEFAULT_TITLE = 'Quillora';
 
@@ -66,6 +75,8 @@ export function AppRoot({ children }: { children: ReactNode }) {
       <SScope strings={new S(lang)} revision={revision}>
         <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...webDirection(rtl)}>
           <EarlyViewRoutes />
+          <MessageScope />
+          <LinkLaunchStrings />
           <FocusStyle />
           <SkipLink />
           {children}
@@ -75,6 +86,36 @@ export function AppRoot({ children }: { children: ReactNode }) {
       </SScope>
     </ThemeRoot>
   );
+}
+
+/**
+ * The splash fetches the server's languages and texts; a launch at a link (a series, a watch
+ * page, home itself) skips the splash, so the same step runs here, and every screen shows the
+ * same texts whichever one the app started on.
+ */
+function LinkLaunchStrings(): null {
+  const pathname = usePathname();
+  const [launchPath] = useState(pathname);
+  useEffect(() => {
+    if (launchPath === '/' || launchPath === '/splash') return;
+    void syncLanguages({
+      syncLanguages: (codes) => languageSyncProvider().sync(codes),
+      currentLocale: () => localeProvider.getState().code,
+      storedLocale: () => storageProvider().locale(),
+      serverHasLanguage: (code) => S.available.has(code),
+      serverDefaultLanguage: () => S.defaultCode,
+      setLocale: (code) => localeProvider.getState().set(code),
+      bumpStrings: () => stringsRevisionProvider.getState().bump(),
+    });
+  }, [launchPath]);
+  return null;
+}
+
+/** Tells the message host which screen is shown, so a message goes with its screen. A leaf of its own. */
+function MessageScope(): null {
+  const pathname = usePathname();
+  useEffect(() => setMessageScope(pathname), [pathname]);
+  return null;
 }
 
 /**

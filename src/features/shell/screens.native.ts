@@ -3,6 +3,6 @@ export { SearchScreen } from '@/features/discover/search-screen';
 export { LibraryScreen } from '@/features/library/library-screen';
 export { FeedScreen, PlayerScreen, SeriesScreen } from './watch-screens';
 export { ProfileScreen } from '@/features/profile/profile-screen';
-export { AuthScreen, ContactScreen, PhoneSignInScreen } from './account-screens';
+export { AuthScreen, ContactScreen, PhoneSignInScreen, ResetPasswordScreen } from './account-screens';
 
 export async function preloadScreens(): Promise<void> {}

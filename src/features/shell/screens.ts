@@ -22,6 +22,7 @@ export const SearchScreen = lazyScreen(() => import('@/features/discover/search-
 export const AuthScreen = lazyScreen(() => import('./account-screens').then((m) => m.AuthScreen));
 export const PhoneSignInScreen = lazyScreen(() => import('./account-screens').then((m) => m.PhoneSignInScreen));
 export const ContactScreen = lazyScreen(() => import('./account-screens').then((m) => m.ContactScreen));
+export const ResetPasswordScreen = lazyScreen(() => import('./account-screens').then((m) => m.ResetPasswordScreen));
 
 /** Fetches every screen's bundle, the likeliest next screens first. */
 export async function preloadScreens(): Promise<void> {

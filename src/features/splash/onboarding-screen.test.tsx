@@ -14,8 +14,9 @@ import { OnboardingScreen } from './onboarding-screen';
 
 const card = (slug: string, poster = `https://img.test/${slug}.jpg`) => SeriesCard.fromJson({ id: 1, slug, title: slug, poster });
 
-async function start(home: () => Promise<HomeData>) {
+async function start(home: () => Promise<HomeData>, locale?: string) {
   const storage = await LocalStorage.open(memoryBackends());
+  if (locale) await storage.setLocale(locale);
   resetProviders({ storage, api: { home } as unknown as ApiClient });
   queryClient.setQueryData(providerKeys.session(), new User('1', null, null, null, 'guest', true));
   const app = renderRouter(
@@ -80,6 +81,17 @@ describe('OnboardingScreen', () => {
     });
     expect(storage.onboardingDone()).toBe(true);
     expect(app.getPathname()).toBe('/home');
+  });
+
+  it.each([
+    ['en', ['Stories that hook you in seconds', 'Swipe to the next twist']],
+    // Right to left the first page stands at the right: the pager holds the pages in reverse.
+    ['ar', ['Swipe to the next twist', 'Stories that hook you in seconds']],
+  ])('lays the pages out in the reading direction (%s)', async (locale, titles) => {
+    await start(async () => HomeData.empty(), locale);
+    await settle();
+    const shown = screen.getAllByText(/Stories that hook you in seconds|Swipe to the next twist/).map((t) => t.props.children);
+    expect(shown).toEqual(titles);
   });
 
   it('Skip finishes from the first page', async () => {

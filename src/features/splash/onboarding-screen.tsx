@@ -153,10 +153,16 @@ function OnboardingContent() {
   // The browser re-snaps after every programmatic scroll; snapping is off while the pager slides.
   const [sliding, setSliding] = useState(false);
   const last = page === PAGES.length - 1;
-  // Pages run left to right in every language so that scroll offsets mean the same on every
-  // platform; each page's text keeps the language's direction.
+  // The pager scrolls left to right in every language so that scroll offsets mean the same on
+  // every platform; right to left its pages are laid out in reverse and it starts at its far end,
+  // so the next page comes in from the left. Each page's text keeps the language's direction.
+  const rtl = useRtl();
   const pagerDirection = directionProps(false);
-  const pageDirection = directionProps(useRtl());
+  const pageDirection = directionProps(rtl);
+  const ordered = rtl ? [...PAGES].reverse() : PAGES;
+  const offsetOf = (index: number) => (rtl ? PAGES.length - 1 - index : index) * width;
+  // Right to left, scroll events mean nothing until the pager has been moved to its first page.
+  const placed = useRef(!rtl);
 
   useEffect(() => () => animating.current?.cancel(), []);
 
@@ -166,8 +172,9 @@ function OnboardingContent() {
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (animating.current) return;
-    const index = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
+    if (animating.current || !placed.current) return;
+    const slot = Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1));
+    const index = rtl ? PAGES.length - 1 - slot : slot;
     const clamped = Math.max(0, Math.min(PAGES.length - 1, index));
     if (clamped !== page) setPage(clamped);
   };
@@ -178,14 +185,14 @@ function OnboardingContent() {
     setPage(target);
     if (prefersReducedMotion()) {
       // Less motion: the next page is simply there.
-      pager.current?.scrollTo({ x: target * width, animated: false });
+      pager.current?.scrollTo({ x: offsetOf(target), animated: false });
       return;
     }
     setSliding(true);
     animating.current = animatePager(
       (x) => pager.current?.scrollTo({ x, animated: false }),
-      page * width,
-      target * width,
+      offsetOf(page),
+      offsetOf(target),
       () => {
         animating.current = null;
         setSliding(false);
@@ -214,16 +221,23 @@ function OnboardingContent() {
         <ScrollView
           ref={pager}
           testID="onboarding-pager"
+          // Reachable by keyboard on the web, where the arrow keys then turn its pages.
+          focusable
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
+          onContentSizeChange={() => {
+            if (placed.current) return;
+            pager.current?.scrollTo({ x: offsetOf(page), animated: false });
+            placed.current = true;
+          }}
           scrollEventThrottle={16}
           style={[styles.pager, pagerDirection.style, sliding && Platform.OS === 'web' ? ({ scrollSnapType: 'none' } as object) : null]}
           contentContainerStyle={pagerDirection.style}
           {...(pagerDirection.dir ? { dir: pagerDirection.dir } : {})}
         >
-          {PAGES.map((p) => (
+          {ordered.map((p) => (
             <View key={p.title} style={[styles.page, { width }, pageDirection.style]} {...(pageDirection.dir ? { dir: pageDirection.dir } : {})}>
               <GlowIcon icon={p.icon} size={60} />
               <View style={{ height: 22 }} />
@@ -234,8 +248,8 @@ function OnboardingContent() {
           ))}
         </ScrollView>
         <View style={styles.bottomRow}>
-          {/* The dots follow the pager, which runs left to right. */}
-          <View style={[styles.dots, pagerDirection.style]} {...(pagerDirection.dir ? { dir: pagerDirection.dir } : {})}>
+          {/* The dots run in the reading direction, as the pages do. */}
+          <View style={styles.dots} testID="onboarding-dots">
             {PAGES.map((p, i) => (
               <Dot key={p.title} active={i === page} gradient={gradient} />
             ))}

@@ -12,7 +12,7 @@ import type { StartDeps } from './start-sequence';
 
 const guest = new User('1', null, null, null, 'guest', true);
 
-function deps(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true) {
+function deps(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true, loadSession = async () => guest) {
   return (isShown: () => boolean): StartDeps => ({
     loadConfig,
     syncLanguages: async () => false,
@@ -22,7 +22,7 @@ function deps(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true) {
     serverDefaultLanguage: () => 'en',
     setLocale: () => undefined,
     bumpStrings: () => undefined,
-    loadSession: async () => guest,
+    loadSession,
     initAds: async () => undefined,
     initPush: async () => undefined,
     openSeries: () => undefined,
@@ -34,8 +34,8 @@ function deps(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true) {
   });
 }
 
-function start(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true) {
-  const make = deps(loadConfig, onboardingDone);
+function start(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true, loadSession?: () => Promise<User>) {
+  const make = deps(loadConfig, onboardingDone, loadSession);
   return renderRouter(
     {
       splash: () => <SplashScreen deps={make} />,
@@ -73,6 +73,25 @@ describe('SplashScreen', () => {
     });
     expect(await screen.findByText('home screen')).toBeTruthy();
     expect(attempts).toBe(2);
+  });
+
+  it('a refused guest session (too many new ones from this network) shows the wait with a retry', async () => {
+    let sessions = 0;
+    start(
+      async () => RemoteConfig.fromJson({}),
+      true,
+      async () => {
+        sessions += 1;
+        if (sessions === 1) throw new ApiException(429, 'Too many new sessions from this network. Try again later.', 'too_many_requests');
+        return guest;
+      },
+    );
+    expect(await screen.findByText('Too many new sessions from this network. Try again later.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('retry'));
+    });
+    expect(await screen.findByText('home screen')).toBeTruthy();
+    expect(sessions).toBe(2);
   });
 
   it('goes to the onboarding on the first run', async () => {

@@ -24,11 +24,15 @@ import { FilledButton } from '@/widgets/ui';
 
 import { useEarlyViewHandOver } from '../shell/early-view';
 import { go, rootNavigator } from '../shell/navigation';
-import { _older, runStart, type StartDeps } from './start-sequence';
+import { _older, HeldTaps, runStart, type StartDeps } from './start-sequence';
 
 const logo = require('../../../assets/images/logo.png');
 
 type View_ = { kind: 'running' } | { kind: 'failed'; error: unknown } | { kind: 'blocked'; config: RemoteConfig };
+
+// The slug comes from a notification: one path segment, whatever it holds.
+const openSeries = (slug: string) => rootNavigator.push('/series/' + encodeURIComponent(slug));
+const pushTaps = new HeldTaps(openSeries);
 
 /** The wiring of the start-up to the app's providers and services. */
 export function appStartDeps(isShown: () => boolean): StartDeps {
@@ -45,8 +49,8 @@ export function appStartDeps(isShown: () => boolean): StartDeps {
     loadSession: () => queryClient.fetchQuery(sessionProvider()),
     initAds: (config) => adsServiceProvider().init(config),
     initPush: (config, userId, openSeries) => pushServiceProvider().init(config, userId, openSeries),
-    // The slug comes from a notification: one path segment, whatever it holds.
-    openSeries: (slug) => rootNavigator.push('/series/' + encodeURIComponent(slug)),
+    openSeries,
+    taps: pushTaps,
     showAppOpen: (firstRun) => adsServiceProvider().showAppOpen(firstRun),
     onboardingDone: () => storage().onboardingDone(),
     isShown,

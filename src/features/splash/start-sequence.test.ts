@@ -1,7 +1,7 @@
 import { User } from '@/core/models';
 import { RemoteConfig } from '@/core/remote-config';
 
-import { _older, runStart, type StartDeps } from './start-sequence';
+import { _older, HeldTaps, runStart, type StartDeps } from './start-sequence';
 
 describe('_older against app version 1.1.0', () => {
   it.each<[string, boolean]>([
@@ -187,5 +187,57 @@ describe('runStart', () => {
     const { d, calls } = harness({ isShown: () => ++checks < shownChecks });
     await expect(runStart(d)).resolves.toEqual({ kind: 'stopped' });
     expect(calls.some((c) => c.startsWith('go:'))).toBe(false);
+  });
+});
+
+describe('a notification tapped while the app starts', () => {
+  /** The tap arrives as push starts, as it does when the tap launched the app. */
+  function tapping(overrides: Parameters<typeof harness>[0] = {}) {
+    const { d, calls } = harness({
+      initPush: async (_c, id, openSeries) => {
+        calls.push(`push:${id}`);
+        openSeries('red-thread');
+      },
+      openSeries: (slug) => void calls.push(`open:${slug}`),
+      ...overrides,
+    });
+    const taps = new HeldTaps((slug) => d.openSeries(slug));
+    return { d: { ...d, taps }, calls, taps };
+  }
+  const opens = (calls: string[]) => calls.filter((c) => c.startsWith('open:'));
+
+  it('waits for the start to go home, then opens the series on top of it; later taps open at once', async () => {
+    const { d, calls, taps } = tapping();
+    await expect(runStart(d)).resolves.toEqual({ kind: 'done' });
+    expect(calls.slice(3)).toEqual(['ads', 'push:7', 'appOpen:false', 'go:/home', 'open:red-thread']);
+    taps.tap('moon-river');
+    expect(calls.at(-1)).toBe('open:moon-river');
+  });
+
+  it.each([
+    ['a guest who must sign in first', { config: { force_login: true } }, 'go:/auth?mode=login&required=1'],
+    ['a first run, which shows the introduction', { done: false }, 'go:/onboarding'],
+  ])('is dropped for %s, and the next tap opens at once', async (_name, setup, destination) => {
+    const { d, calls, taps } = tapping(setup);
+    await runStart(d);
+    expect(calls).toContain(destination);
+    expect(opens(calls)).toEqual([]);
+    taps.tap('moon-river');
+    expect(opens(calls)).toEqual(['open:moon-river']);
+  });
+
+  it('a failed start keeps the tap for the retry, which opens it once home', async () => {
+    let fail = true;
+    const { d, calls } = tapping({
+      showAppOpen: async () => {
+        if (fail) throw new Error('offline');
+      },
+    });
+    await expect(runStart(d)).resolves.toMatchObject({ kind: 'failed' });
+    expect(opens(calls)).toEqual([]);
+    fail = false;
+    // Push started on the first try, so the retry's start adds no listener: the held tap is the first one.
+    await runStart({ ...d, initPush: async () => undefined });
+    expect(calls.filter((c) => c.startsWith('open:') || c.startsWith('go:'))).toEqual(['go:/home', 'open:red-thread']);
   });
 });

@@ -15,6 +15,33 @@ export function _older(minimum: string, appVersion: string = APP_VERSION): boole
   return false;
 }
 
+/**
+ * Taps on a notification that arrive before the start has finished (a tap that launched the app
+ * comes in while push starts) wait: opened over the splash they would stop the start and leave
+ * it behind the series. The start releases them once it has gone home, so the series opens on
+ * top of home; from then on a tap opens at once. One per process: the push listener outlives a
+ * failed start and its retry.
+ */
+export class HeldTaps {
+  private _open = false;
+  private _held: string | null = null;
+
+  constructor(private readonly openSeries: (slug: string) => void) {}
+
+  readonly tap = (slug: string): void => {
+    if (this._open) this.openSeries(slug);
+    else this._held = slug;
+  };
+
+  /** Taps open at once from now on; the one held is opened, or dropped when `openHeld` is false. */
+  release(openHeld: boolean): void {
+    this._open = true;
+    const held = this._held;
+    this._held = null;
+    if (held && openHeld) this.openSeries(held);
+  }
+}
+
 /** Everything the start-up needs from the rest of the app, so the order can be checked on its own. */
 export interface StartDeps {
   loadConfig(): Promise<RemoteConfig>;
@@ -31,6 +58,8 @@ export interface StartDeps {
   initAds(config: RemoteConfig): Promise<void>;
   initPush(config: RemoteConfig, userId: User['id'], openSeries: (slug: string) => void): Promise<void>;
   openSeries(slug: string): void;
+  /** Where notification taps wait during the start; one of its own per run when not given. */
+  taps?: HeldTaps;
   showAppOpen(firstRun: boolean): Promise<void>;
   onboardingDone(): boolean;
   /** Whether the splash screen is still on display. */
@@ -50,7 +79,13 @@ export type StartOutcome =
   | { kind: 'stopped' }
   | { kind: 'failed'; error: unknown };
 
-async function syncLanguages(d: StartDeps): Promise<void> {
+/** What the language step needs: also run on its own when a launch link skips the splash. */
+export type LanguageStepDeps = Pick<
+  StartDeps,
+  'syncLanguages' | 'currentLocale' | 'storedLocale' | 'serverHasLanguage' | 'serverDefaultLanguage' | 'setLocale' | 'bumpStrings'
+>;
+
+export async function syncLanguages(d: LanguageStepDeps): Promise<void> {
   try {
     const installed = await d.syncLanguages([d.currentLocale()]);
     if (installed) d.bumpStrings();
@@ -65,6 +100,7 @@ async function syncLanguages(d: StartDeps): Promise<void> {
 
 /** The start-up of the splash screen; stops at the first blocking notice or when the screen is gone. */
 export async function runStart(d: StartDeps): Promise<StartOutcome> {
+  const taps = d.taps ?? new HeldTaps((slug) => d.openSeries(slug));
   try {
     // Configuration, languages, session and a returning user's home do not wait on each other:
     // they leave together, and the configuration's verdict is still read first. On a first run
@@ -84,16 +120,29 @@ export async function runStart(d: StartDeps): Promise<StartOutcome> {
     const user = await session;
     if (!(config.forceLogin && user.isGuest) && d.onboardingDone()) void d.warmHome?.(user.id).catch(() => undefined);
     await d.initAds(config);
-    await d.initPush(config, user.id, d.openSeries);
-    if (!d.isShown()) return { kind: 'stopped' };
+    await d.initPush(config, user.id, taps.tap);
+    // Something else took the screen: a held tap opens over whatever it shows.
+    if (!d.isShown()) {
+      taps.release(true);
+      return { kind: 'stopped' };
+    }
 
     await d.showAppOpen(!d.onboardingDone());
-    if (!d.isShown()) return { kind: 'stopped' };
+    if (!d.isShown()) {
+      taps.release(true);
+      return { kind: 'stopped' };
+    }
 
     if (config.forceLogin && user.isGuest) {
+      // The series waits for no one who has to sign in first.
       d.go('/auth?mode=login&required=1');
+      taps.release(false);
+    } else if (d.onboardingDone()) {
+      d.go('/home');
+      taps.release(true);
     } else {
-      d.go(d.onboardingDone() ? '/home' : '/onboarding');
+      d.go('/onboarding');
+      taps.release(false);
     }
     return { kind: 'done' };
   } catch (error) {

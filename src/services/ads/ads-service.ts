@@ -1,5 +1,6 @@
 import type { RemoteConfig } from '@/core/remote-config';
 
+import { ConsentFlow } from './consent';
 import type {
   AdFormat,
   AdmobFullscreenAd,
@@ -50,12 +51,29 @@ export class AdsService implements AdsServiceContract {
   private _rotation = 0;
   private _interstitial: AdmobFullscreenAd | null = null;
   private _appOpenTried = false;
+  private readonly _consent: ConsentFlow;
 
   constructor(
     private readonly sdk: AdsSdk,
     private readonly context: AdsContext,
     private readonly platform: AdPlatform,
-  ) {}
+  ) {
+    this._consent = new ConsentFlow(sdk, platform, (line) => context.log(line));
+  }
+
+  get privacyOptionsRequired(): boolean {
+    return this._consent.privacyOptionsRequired;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this._consent.subscribe(listener);
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    const answers = await this._consent.reopen();
+    // Consent given only now: AdMob may start.
+    if (answers.canRequestAds && this._config) await this._startAdmob(this._config);
+  }
 
   get enabled(): boolean {
     return this._config?.adsEnabled === true;
@@ -73,15 +91,9 @@ export class AdsService implements AdsServiceContract {
     this._config = config;
     if (!config.adsEnabled) return;
 
-    if (config.adsProvider !== 'applovin' && !this._admobStarted) {
-      try {
-        await this.sdk.startAdmob();
-        this._admobStarted = true;
-        this._loadInterstitial();
-      } catch (error) {
-        this.context.log(`AdMob init failed: ${describe(error)}`);
-      }
-    }
+    // No network starts, and so no ad is requested, before the consent questions are answered.
+    const consent = await this._consent.gather();
+    if (consent.canRequestAds) await this._startAdmob(config);
 
     if (config.adsProvider !== 'admob' && !this._maxStarted && config.appLovinSdkKey) {
       try {
@@ -96,6 +108,17 @@ export class AdsService implements AdsServiceContract {
       } catch (error) {
         this.context.log(`AppLovin init failed: ${describe(error)}`);
       }
+    }
+  }
+
+  private async _startAdmob(config: RemoteConfig): Promise<void> {
+    if (!config.adsEnabled || config.adsProvider === 'applovin' || this._admobStarted) return;
+    try {
+      await this.sdk.startAdmob();
+      this._admobStarted = true;
+      this._loadInterstitial();
+    } catch (error) {
+      this.context.log(`AdMob init failed: ${describe(error)}`);
     }
   }
 

@@ -11,7 +11,9 @@ import type {
   AdsSdk,
   AdsService,
   BannerViews,
+  ConsentInfo,
   MaxBannerProps,
+  TrackingStatus,
 } from './types';
 
 /** How a fake load ends: with an ad, with a failure, or never (until `answer` is called). */
@@ -143,6 +145,76 @@ export class FakeAdsSdk implements AdsSdk {
     return ad;
   }
 
+  // ---- consent ----
+
+  /** Every consent step, in order (UMP, the tracking question); MAX's flags go to `calls`. */
+  readonly consentCalls: string[] = [];
+  /** What UMP says once its form (if any) is closed; the form "shows" when `formRequired`. */
+  consent: ConsentInfo = { canRequestAds: true, privacyOptionsRequired: false };
+  formRequired = false;
+  /** A step that fails, and a form that stays open until `closeConsentForm`. */
+  consentError: Error | null = null;
+  holdConsentForm = false;
+  gdprApplies = false;
+  personalisedAds = false;
+  tracking: TrackingStatus = 'undetermined';
+  /** What the user answers to the tracking question. */
+  trackingAnswer: TrackingStatus = 'denied';
+  private closeForm: (() => void) | null = null;
+
+  async updateConsentInfo(): Promise<ConsentInfo> {
+    this.consentCalls.push('updateConsentInfo');
+    if (this.consentError) throw this.consentError;
+    return this.consent;
+  }
+
+  async showConsentFormIfRequired(): Promise<ConsentInfo> {
+    this.consentCalls.push(this.formRequired ? 'consentForm' : 'noConsentForm');
+    if (this.formRequired && this.holdConsentForm) await new Promise<void>((resolve) => (this.closeForm = resolve));
+    return this.consent;
+  }
+
+  /** The user closes a held consent form. */
+  closeConsentForm(): void {
+    this.closeForm?.();
+    this.closeForm = null;
+  }
+
+  async consentInfo(): Promise<ConsentInfo> {
+    this.consentCalls.push('consentInfo');
+    return this.consent;
+  }
+
+  async showPrivacyOptionsForm(): Promise<ConsentInfo> {
+    this.consentCalls.push('privacyOptionsForm');
+    if (this.consentError) throw this.consentError;
+    return this.consent;
+  }
+
+  async consentChoices(): Promise<{ gdprApplies: boolean; personalisedAds: boolean }> {
+    return { gdprApplies: this.gdprApplies, personalisedAds: this.personalisedAds };
+  }
+
+  async trackingStatus(): Promise<TrackingStatus> {
+    return this.tracking;
+  }
+
+  async requestTracking(): Promise<TrackingStatus> {
+    this.consentCalls.push('requestTracking');
+    this.tracking = this.trackingAnswer;
+    return this.tracking;
+  }
+
+  setMaxHasUserConsent(consent: boolean): void {
+    this.calls.push(`setMaxHasUserConsent:${consent}`);
+  }
+
+  setMaxDoNotSell(doNotSell: boolean): void {
+    this.calls.push(`setMaxDoNotSell:${doNotSell}`);
+  }
+
+  // ---- MAX ----
+
   async startMax(sdkKey: string): Promise<boolean> {
     this.calls.push(`startMax:${sdkKey}`);
     if (this.maxStart instanceof Error) throw this.maxStart;
@@ -218,5 +290,23 @@ export class FakeAdsService implements AdsService {
 
   bannerUnit() {
     return this.bannerEnabled ? this.banner : null;
+  }
+
+  privacyOptionsRequired = false;
+  private readonly listeners = new Set<() => void>();
+
+  async showPrivacyOptions(): Promise<void> {
+    this.calls.push('showPrivacyOptions');
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** The consent SDK changes its mind about the privacy options entry. */
+  setPrivacyOptionsRequired(required: boolean): void {
+    this.privacyOptionsRequired = required;
+    for (const listener of [...this.listeners]) listener();
   }
 }

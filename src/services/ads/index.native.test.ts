@@ -1,5 +1,8 @@
-import { AdEventType, createdAds } from './testing/google-mobile-ads';
-import { AppOpenAd as MaxAppOpenAd, InterstitialAd as MaxInterstitialAd } from './testing/applovin-max';
+import { Platform } from 'react-native';
+
+import { AdEventType, AdsConsentPrivacyOptionsRequirementStatus, consentState, createdAds } from './testing/google-mobile-ads';
+import { AppOpenAd as MaxAppOpenAd, InterstitialAd as MaxInterstitialAd, Privacy } from './testing/applovin-max';
+import { trackingSdk } from './testing/tracking-transparency';
 
 import { nativeAdsSdk } from './index.native';
 
@@ -46,5 +49,39 @@ describe('native ads adapter', () => {
     MaxAppOpenAd.listeners.loadFailed?.();
     expect(listener.loaded).toHaveBeenCalledTimes(1);
     expect(listener.loadFailed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native consent adapter', () => {
+  it("reads UMP's status and the stored GDPR choices, and sets MAX's flags", async () => {
+    consentState.info = { ...consentState.info, canRequestAds: false, privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus.REQUIRED };
+    await expect(nativeAdsSdk.updateConsentInfo()).resolves.toEqual({ canRequestAds: false, privacyOptionsRequired: true });
+    await expect(nativeAdsSdk.showPrivacyOptionsForm()).resolves.toEqual({ canRequestAds: false, privacyOptionsRequired: true });
+    expect(consentState.calls).toEqual(['requestInfoUpdate', 'showPrivacyOptionsForm']);
+
+    await expect(nativeAdsSdk.consentChoices()).resolves.toEqual({ gdprApplies: false, personalisedAds: false });
+    consentState.gdprApplies = true;
+    consentState.choices = { storeAndAccessInformationOnDevice: true, selectPersonalisedAds: true };
+    await expect(nativeAdsSdk.consentChoices()).resolves.toEqual({ gdprApplies: true, personalisedAds: true });
+    consentState.choices = { storeAndAccessInformationOnDevice: false, selectPersonalisedAds: true };
+    await expect(nativeAdsSdk.consentChoices()).resolves.toEqual({ gdprApplies: true, personalisedAds: false });
+
+    nativeAdsSdk.setMaxHasUserConsent(false);
+    nativeAdsSdk.setMaxDoNotSell(true);
+    expect([Privacy.hasUserConsent, Privacy.doNotSell]).toEqual([false, true]);
+  });
+
+  it('asks Apple’s tracking question on iOS only', async () => {
+    trackingSdk.status = 'undetermined';
+    trackingSdk.answer = 'granted';
+    if (Platform.OS === 'ios') {
+      await expect(nativeAdsSdk.trackingStatus()).resolves.toBe('undetermined');
+      await expect(nativeAdsSdk.requestTracking()).resolves.toBe('granted');
+      expect(trackingSdk.requests).toBe(1);
+    } else {
+      await expect(nativeAdsSdk.trackingStatus()).resolves.toBe('unavailable');
+      await expect(nativeAdsSdk.requestTracking()).resolves.toBe('unavailable');
+      expect(trackingSdk.requests).toBe(0);
+    }
   });
 });

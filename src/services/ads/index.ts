@@ -19,6 +19,15 @@ export class NoAdsService implements AdsService {
   bannerUnit(): null {
     return null;
   }
+
+  // No ads, so nothing to consent to.
+  readonly privacyOptionsRequired = false;
+
+  async showPrivacyOptions(): Promise<void> {}
+
+  subscribe(_listener: () => void): () => void {
+    return () => undefined;
+  }
 }
 
 export function createAdsService(_context: AdsContext): AdsService {

@@ -42,6 +42,30 @@ export interface AdsService {
   bannerUnit(): { network: AdNetwork; unit: string } | null;
   /** The views that draw the banners of `bannerUnit`. */
   readonly bannerViews: BannerViews | null;
+  /** The consent SDK asks for a way to change the answers (a "Privacy choices" entry). */
+  readonly privacyOptionsRequired: boolean;
+  /** Reopens the consent form; the new answers apply to both networks. Never fails outwards. */
+  showPrivacyOptions(): Promise<void>;
+  /** Calls `listener` whenever `privacyOptionsRequired` may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** What Google's consent SDK (UMP) says after an update or a form. */
+export interface ConsentInfo {
+  /** Ads may be requested: consent was given, or is not needed here. */
+  canRequestAds: boolean;
+  privacyOptionsRequired: boolean;
+}
+
+/** The answer to Apple's tracking question; "unavailable" off iOS. */
+export type TrackingStatus = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+
+/** The answers both networks are told, gathered once per run before any ad is requested. */
+export interface ConsentAnswers {
+  canRequestAds: boolean;
+  /** Where GDPR applies: whether the user agreed to storage on the device and personalised ads; null elsewhere. */
+  gdprConsent: boolean | null;
+  tracking: TrackingStatus;
 }
 
 /** What the ads service needs from the rest of the app, handed in by the provider catalogue. */
@@ -87,6 +111,24 @@ export interface AdsSdk {
   setMaxAppOpenListener(listener: { loaded(): void; loadFailed(): void }): void;
   loadMaxAppOpen(unit: string): void;
   showMaxAppOpen(unit: string): void;
+  /** MAX's consent flag (GDPR); set before it starts, and again when the answers change. */
+  setMaxHasUserConsent(consent: boolean): void;
+  /** MAX's "do not sell or share" flag (US state privacy laws). */
+  setMaxDoNotSell(doNotSell: boolean): void;
+
+  /** UMP: refreshes the consent status for this user's region. */
+  updateConsentInfo(): Promise<ConsentInfo>;
+  /** UMP: shows the consent form when the status says it is required, and answers once it is closed. */
+  showConsentFormIfRequired(): Promise<ConsentInfo>;
+  /** UMP: the status as stored, without asking the network. */
+  consentInfo(): Promise<ConsentInfo>;
+  /** UMP: the form that lets the user change the answers. */
+  showPrivacyOptionsForm(): Promise<ConsentInfo>;
+  /** UMP's stored choices: whether GDPR applies, and if so whether personalised ads were allowed. */
+  consentChoices(): Promise<{ gdprApplies: boolean; personalisedAds: boolean }>;
+  /** App Tracking Transparency: the current answer, and the question itself (iOS 14+). */
+  trackingStatus(): Promise<TrackingStatus>;
+  requestTracking(): Promise<TrackingStatus>;
 
   readonly bannerViews: BannerViews;
 }

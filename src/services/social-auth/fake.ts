@@ -1,4 +1,4 @@
-import type { AppleCredential, GoogleConfig, SocialAuth, SocialProvider } from './types';
+import type { AppleCredential, FacebookCredential, GoogleConfig, GoogleCredential, SocialAuth, SocialProvider } from './types';
 
 type Answer<T> = T | null | Error | (() => Promise<T | null>);
 
@@ -12,20 +12,20 @@ async function settle<T>(answer: Answer<T>): Promise<T | null> {
 export class FakeSocialAuth implements SocialAuth {
   readonly calls: SocialProvider[] = [];
   offered: Record<SocialProvider, boolean> = { google: true, facebook: true, apple: true };
-  googleAnswer: Answer<string> = 'google-token';
-  facebookAnswer: Answer<string> = 'facebook-token';
-  appleAnswer: Answer<AppleCredential> = { token: 'apple-token', name: null };
+  googleAnswer: Answer<GoogleCredential> = { token: 'google-token', nonce: 'google-nonce' };
+  facebookAnswer: Answer<FacebookCredential> = { token: 'facebook-token', nonce: null };
+  appleAnswer: Answer<AppleCredential> = { token: 'apple-token', nonce: 'apple-nonce', name: null };
 
   offers(provider: SocialProvider, _config: GoogleConfig | null): boolean {
     return this.offered[provider];
   }
 
-  google(_config: GoogleConfig): Promise<string | null> {
+  google(_config: GoogleConfig): Promise<GoogleCredential | null> {
     this.calls.push('google');
     return settle(this.googleAnswer);
   }
 
-  facebook(): Promise<string | null> {
+  facebook(): Promise<FacebookCredential | null> {
     this.calls.push('facebook');
     return settle(this.facebookAnswer);
   }

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { NativeSocialAuth } from './index.native';
 import { googleSdk, statusCodes } from './testing/google-signin';
 import { facebookSdk } from './testing/fbsdk';
@@ -10,12 +12,20 @@ function codeError(code: string, message = ''): Error & { code: string } {
   return Object.assign(new Error(message), { code });
 }
 
+const appleCancels = appleSdk.signIn;
+
 beforeEach(() => {
+  appleSdk.signIn = appleCancels;
   googleSdk.configured = [];
   googleSdk.configure = () => undefined;
   googleSdk.signIn = async () => ({ type: 'success', data: { idToken: 'id-token' } });
   facebookSdk.token = null;
+  facebookSdk.authenticationToken = null;
+  facebookSdk.logIns = [];
+  facebookSdk.behaviours = [];
 });
+
+const ios = Platform.OS === 'ios';
 
 describe('Google', () => {
   test('initialises once per run, and again after a failed initialisation', async () => {
@@ -25,10 +35,20 @@ describe('Google', () => {
     };
     await expect(auth.google(config)).rejects.toThrow('Play services missing');
     googleSdk.configure = () => undefined;
-    expect(await auth.google(config)).toBe('id-token');
-    expect(await auth.google(config)).toBe('id-token');
+    expect(await auth.google(config)).toEqual({ token: 'id-token', nonce: null });
+    expect(await auth.google(config)).toEqual({ token: 'id-token', nonce: null });
     expect(googleSdk.configured).toHaveLength(2);
-    expect(googleSdk.configured[1]).toMatchObject({ webClientId: 'server-id', iosClientId: 'ios-id' });
+    // The iOS client id is for the iOS SDK only.
+    expect(googleSdk.configured[1]).toEqual(ios ? { webClientId: 'server-id', iosClientId: 'ios-id' } : { webClientId: 'server-id' });
+  });
+
+  // Google's iOS SDK cannot start without the iOS client id; Android needs only the server's.
+  test.each([
+    ['ios-id', true],
+    ['', !ios],
+    ['  ', !ios],
+  ])('offered with the iOS client id %j: %s', (iosClientId, offered) => {
+    expect(new NativeSocialAuth().offers('google', { googleServerClientId: 'server-id', googleIosClientId: iosClientId })).toBe(offered);
   });
 
   test.each([
@@ -57,13 +77,45 @@ describe('Google', () => {
 });
 
 describe('Facebook', () => {
-  test.each([
-    ['success with a token', async () => ({ isCancelled: false }), { accessToken: 'fb' }, 'fb'],
-    ['cancelled', async () => ({ isCancelled: true }), null, null],
-  ])('%s', async (_name, logIn, token, expected) => {
-    facebookSdk.logIn = logIn;
-    facebookSdk.token = token;
-    expect(await new NativeSocialAuth().facebook()).toBe(expected);
+  const nonces = () => {
+    let n = 0;
+    return () => `nonce-${++n}`;
+  };
+
+  if (ios) {
+    test('iOS: Limited Login with a fresh nonce each time; the authentication token goes out with that nonce', async () => {
+      const auth = new NativeSocialAuth(nonces());
+      facebookSdk.logIn = async () => ({ isCancelled: false });
+      // An access token is there too (tracking allowed): the JWT is still what is sent.
+      facebookSdk.token = { accessToken: 'classic' };
+      facebookSdk.authenticationToken = { authenticationToken: 'h.p.s', nonce: 'nonce-1', graphDomain: 'facebook' };
+      expect(await auth.facebook()).toEqual({ token: 'h.p.s', nonce: 'nonce-1' });
+      await auth.facebook();
+      expect(facebookSdk.logIns).toEqual([
+        [['public_profile', 'email'], 'limited', 'nonce-1'],
+        [['public_profile', 'email'], 'limited', 'nonce-2'],
+      ]);
+      expect(facebookSdk.behaviours).toEqual([]);
+    });
+
+    test('iOS: no authentication token is a failure, even with an access token', async () => {
+      facebookSdk.logIn = async () => ({ isCancelled: false });
+      facebookSdk.token = { accessToken: 'classic' };
+      await expect(new NativeSocialAuth(nonces()).facebook()).rejects.toThrow('Facebook did not return a token.');
+    });
+  } else {
+    test('Android: the native app or its fallback, and the access token without a nonce', async () => {
+      facebookSdk.logIn = async () => ({ isCancelled: false });
+      facebookSdk.token = { accessToken: 'fb' };
+      expect(await new NativeSocialAuth(nonces()).facebook()).toEqual({ token: 'fb', nonce: null });
+      expect(facebookSdk.logIns).toEqual([[['public_profile', 'email']]]);
+      expect(facebookSdk.behaviours).toEqual(['native_with_fallback']);
+    });
+  }
+
+  test('cancelled gives no result', async () => {
+    facebookSdk.logIn = async () => ({ isCancelled: true });
+    expect(await new NativeSocialAuth().facebook()).toBeNull();
   });
 
   test.each([
@@ -77,11 +129,28 @@ describe('Facebook', () => {
 });
 
 describe('Apple', () => {
-  test('cancel gives no result; a credential gives its identity token and the composed name', async () => {
-    const auth = new NativeSocialAuth();
+  test('a fresh nonce per sign-in: Apple gets its SHA-256, the credential carries the nonce itself', async () => {
+    let n = 0;
+    const auth = new NativeSocialAuth(
+      () => `nonce-${++n}`,
+      async (text) => `SHA256(${text})`.toUpperCase(),
+    );
+    const asked: unknown[] = [];
+    appleSdk.signIn = async (options) => {
+      asked.push(options);
+      return { identityToken: 'jwt', fullName: { givenName: 'Lina', middleName: null, familyName: 'Haddad' } };
+    };
+    expect(await auth.apple()).toEqual({ token: 'jwt', nonce: 'nonce-1', name: 'Lina Haddad' });
+    expect(await auth.apple()).toMatchObject({ nonce: 'nonce-2' });
+    // Hex as the backend writes it: lower case.
+    expect(asked).toEqual([expect.objectContaining({ nonce: 'sha256(nonce-1)' }), expect.objectContaining({ nonce: 'sha256(nonce-2)' })]);
+  });
+
+  test('a cancel gives no result; no identity token is a failure', async () => {
+    const auth = new NativeSocialAuth(() => 'n', async () => 'h');
     expect(await auth.apple()).toBeNull();
-    appleSdk.signIn = async () => ({ identityToken: 'jwt', fullName: { givenName: 'Lina', middleName: null, familyName: 'Haddad' } });
-    expect(await auth.apple()).toEqual({ token: 'jwt', name: 'Lina Haddad' });
+    appleSdk.signIn = async () => ({ identityToken: null, fullName: null });
+    await expect(auth.apple()).rejects.toThrow('Apple did not return a token.');
   });
 
   test.each([

@@ -6,7 +6,7 @@ import { AuthRequest, ResponseType, makeRedirectUri, type AuthSessionResult } fr
 import * as WebBrowser from 'expo-web-browser';
 import { randomUUID } from 'expo-crypto';
 
-import type { AppleCredential, GoogleConfig, SocialAuth, SocialProvider } from './types';
+import type { AppleCredential, FacebookCredential, GoogleConfig, GoogleCredential, SocialAuth, SocialProvider } from './types';
 
 // The popup comes back to the app's own page; this hands its result to the opener and closes it.
 WebBrowser.maybeCompleteAuthSession();
@@ -33,7 +33,11 @@ function failure(result: AuthSessionResult, fallback: string): Error {
 }
 
 export class WebSocialAuth implements SocialAuth {
-  constructor(private readonly settings: WebSocialSettings = buildSettings()) {}
+  /** `makeNonce` gives each Google sign-in a nonce of its own. */
+  constructor(
+    private readonly settings: WebSocialSettings = buildSettings(),
+    private readonly makeNonce: () => string = randomUUID,
+  ) {}
 
   private _googleClientId(config: GoogleConfig | null): string {
     return this.settings.googleWebClientId || (config?.googleServerClientId ?? '').trim();
@@ -45,18 +49,19 @@ export class WebSocialAuth implements SocialAuth {
     return false;
   }
 
-  async google(config: GoogleConfig): Promise<string | null> {
+  async google(config: GoogleConfig): Promise<GoogleCredential | null> {
+    const nonce = this.makeNonce();
     const request = new AuthRequest({
       clientId: this._googleClientId(config),
       redirectUri: makeRedirectUri({ path: 'auth' }),
       responseType: ResponseType.IdToken,
       scopes: ['openid', 'email', 'profile'],
       usePKCE: false,
-      // Google requires a nonce for ID tokens handed to the browser.
-      extraParams: { nonce: randomUUID() },
+      // Google puts it in the ID token; the backend takes the token only with this nonce beside it.
+      extraParams: { nonce },
     });
     const result = await request.promptAsync({ authorizationEndpoint: GOOGLE_AUTHORIZE });
-    if (result.type === 'success') return result.params.id_token || null;
+    if (result.type === 'success') return result.params.id_token ? { token: result.params.id_token, nonce } : null;
     if (result.type === 'error') {
       if (result.errorCode === 'access_denied') return null;
       throw failure(result, 'Google sign-in failed.');
@@ -64,7 +69,7 @@ export class WebSocialAuth implements SocialAuth {
     return null;
   }
 
-  async facebook(): Promise<string | null> {
+  async facebook(): Promise<FacebookCredential | null> {
     const request = new AuthRequest({
       clientId: this.settings.facebookAppId,
       redirectUri: makeRedirectUri({ path: 'auth' }),
@@ -76,7 +81,7 @@ export class WebSocialAuth implements SocialAuth {
     if (result.type === 'success') {
       const token = result.params.access_token;
       if (!token) throw new Error('Facebook did not return a token.');
-      return token;
+      return { token, nonce: null };
     }
     if (result.type === 'error') {
       if (result.errorCode === 'access_denied') return null;

@@ -17,7 +17,9 @@ jest.mock('expo-auth-session', () => ({
 jest.mock('expo-web-browser', () => ({ maybeCompleteAuthSession: jest.fn() }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'nonce-1' }));
 
-type Web = typeof import('./index.native') & { WebSocialAuth: new (settings: { googleWebClientId: string; facebookAppId: string }) => import('./types').SocialAuth };
+type Web = typeof import('./index.native') & {
+  WebSocialAuth: new (settings: { googleWebClientId: string; facebookAppId: string }, makeNonce?: () => string) => import('./types').SocialAuth;
+};
 const { WebSocialAuth } = jest.requireActual<Web>('./index.ts');
 
 const config = { googleServerClientId: 'server-client', googleIosClientId: '' };
@@ -37,12 +39,18 @@ test.each([
   expect(new WebSocialAuth(settings).offers(provider, cfg)).toBe(offered);
 });
 
-test('Google: an ID token request with a nonce; the token, a cancel, a refusal and a failure', async () => {
-  const auth = new WebSocialAuth({ googleWebClientId: 'web-client', facebookAppId: '' });
+test('Google: an ID token request with a fresh nonce, handed back with the token; a cancel, a refusal and a failure', async () => {
+  let n = 0;
+  const auth = new WebSocialAuth({ googleWebClientId: 'web-client', facebookAppId: '' }, () => `nonce-${++n}`);
   mockPrompt.mockResolvedValueOnce({ type: 'success', params: { id_token: 'jwt' } });
-  expect(await auth.google(config)).toBe('jwt');
+  expect(await auth.google(config)).toEqual({ token: 'jwt', nonce: 'nonce-1' });
   expect(mockRequests[0]).toMatchObject({ clientId: 'web-client', responseType: 'id_token', redirectUri: 'https://app.test/auth' });
   expect(mockRequests[0].extraParams).toEqual({ nonce: 'nonce-1' });
+  mockPrompt.mockResolvedValueOnce({ type: 'success', params: { id_token: 'jwt-2' } });
+  expect(await auth.google(config)).toEqual({ token: 'jwt-2', nonce: 'nonce-2' });
+  expect(mockRequests[1].extraParams).toEqual({ nonce: 'nonce-2' });
+  mockPrompt.mockResolvedValueOnce({ type: 'success', params: {} });
+  expect(await auth.google(config)).toBeNull();
 
   mockPrompt.mockResolvedValueOnce({ type: 'dismiss' });
   expect(await auth.google(config)).toBeNull();
@@ -55,7 +63,7 @@ test('Google: an ID token request with a nonce; the token, a cancel, a refusal a
 test('Facebook: the access token, or the missing-token text', async () => {
   const auth = new WebSocialAuth({ googleWebClientId: '', facebookAppId: '42' });
   mockPrompt.mockResolvedValueOnce({ type: 'success', params: { access_token: 'fb' } });
-  expect(await auth.facebook()).toBe('fb');
+  expect(await auth.facebook()).toEqual({ token: 'fb', nonce: null });
   mockPrompt.mockResolvedValueOnce({ type: 'success', params: {} });
   await expect(auth.facebook()).rejects.toThrow('Facebook did not return a token.');
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { AppText, gradientEnd, gradientStart, mediaColors, spacing, useAppTheme, withAlpha, type AppThemeData } from '@/theme';
+import { AppText, gradientEnd, gradientStart, mediaColors, Palette, spacing, useAppTheme, withAlpha, type AppThemeData } from '@/theme';
 import type { IconName } from './icon';
 import { nativeDriver } from './motion';
 import { Pressable } from './pressable';
@@ -8,7 +8,13 @@ import { Icon } from './icon-view';
 import { Gradient } from './gradient';
 
 /** How a button looks; all of them behave the same. */
-export type ButtonVariant = 'gradient' | 'filled' | 'outlined' | 'text';
+export type ButtonVariant = 'gradient' | 'filled' | 'outlined' | 'text' | 'danger';
+
+/**
+ * The fill of a destructive action in both themes: the light palette's red holds 5.6:1 under white
+ * text and 3.3:1 against the dark surface, and reads as unlike the brand colour of Cancel beside it.
+ */
+const DANGER_FILL = Palette.light.danger;
 
 export interface ButtonProps {
   label: string;
@@ -82,6 +88,17 @@ function lookOf(
         frame: (content) => <View style={[settings.container, row]}>{content}</View>,
       };
     }
+    case 'danger':
+      return {
+        foreground: foreground ?? mediaColors.onBrand,
+        label: theme.filledButton.label,
+        iconSize: 20,
+        frame: (content) => (
+          <View style={[row, { minHeight: 44, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg, borderRadius: 22, backgroundColor: DANGER_FILL }]}>
+            {content}
+          </View>
+        ),
+      };
     case 'text':
       return {
         foreground: foreground ?? (theme.textButton.label.color as string),
@@ -166,6 +183,11 @@ export function GradientButton(props: GradientButtonProps) {
 /** The theme's filled button: brand colour, at least 48 by 52, radius 16, a bold label. */
 export function FilledButton(props: ButtonProps) {
   return <Button variant="filled" {...props} />;
+}
+
+/** A destructive action (delete): filled red with a white label, never mistaken for Cancel. */
+export function DangerButton(props: ButtonProps) {
+  return <Button variant="danger" expand={false} {...props} />;
 }
 
 /** A label-only button in the brand colour. */

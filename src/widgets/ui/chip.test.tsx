@@ -1,19 +1,18 @@
-import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { Chip } from './chip';
 
 describe('Chip', () => {
-  it.each([
-    ['button', { selected: true }],
-    ['radio', { checked: true }],
-  ] as const)('as a %s states its choice the way the role asks, and reports taps', (role, state) => {
-    const onPress = jest.fn();
-    render(<Chip label="Thriller" role={role} selected onPress={onPress} testID="chip" />);
-    const chip = screen.getByTestId('chip');
-    expect(chip.props.accessibilityRole).toBe(role);
-    expect(chip.props.accessibilityState).toMatchObject(state);
-    expect(chip.props.accessibilityState).toMatchObject(role === 'radio' ? { selected: undefined } : { checked: undefined });
-    fireEvent.press(chip);
-    expect(onPress).toHaveBeenCalledTimes(1);
+  it.each([false, true])('is rounded 20, as the home categories are (selected: %s)', (selected) => {
+    render(<Chip label="Thriller" selected={selected} testID="chip" />);
+    let node = screen.getByText('Thriller').parent;
+    const radii: unknown[] = [];
+    while (node) {
+      radii.push(StyleSheet.flatten(node.props.style)?.borderRadius);
+      node = node.parent;
+    }
+    expect(radii).toContain(20);
+    expect(radii).not.toContain(10);
   });
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { AppText, fonts, scrim, spacing } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { DialogBox } from './dialog-box';
+import { KeyboardAware } from './keyboard-aware';
 
 export interface DialogProps {
   title: string;
@@ -18,7 +19,7 @@ export interface DialogProps {
   dismissLabel?: string;
   /** `alertdialog` for confirmations that interrupt. */
   role?: 'dialog' | 'alertdialog';
-  /** Lifts the box above the keyboard (iOS) while a field inside has the focus. */
+  /** Lifts the box above the keyboard while a field inside has the focus. */
   avoidKeyboard?: boolean;
   testID?: string;
 }
@@ -36,14 +37,12 @@ export function Dialog({
   testID,
 }: DialogProps) {
   const s = useS();
-  const Backdrop = avoidKeyboard ? KeyboardAvoidingView : View;
+  const Backdrop = avoidKeyboard ? KeyboardAware : View;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <Backdrop
-        style={styles.backdrop}
-        {...(avoidKeyboard ? { behavior: Platform.OS === 'ios' ? ('padding' as const) : undefined } : {})}
-      >
-        <RNPressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel={dismissLabel ?? s.t('cancel')} />
+    // On the web the modal's own layer is a dialog too: it carries the same name.
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} {...({ 'aria-label': title } as object)}>
+      <Backdrop style={styles.backdrop}>
+        <RNPressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={dismissLabel ?? s.t('cancel')} />
         <DialogBox style={styles.box}>
           <View testID={testID} accessibilityViewIsModal aria-modal role={role} aria-label={title}>
             <AppText accessibilityRole="header" style={styles.title}>

@@ -32,7 +32,9 @@ export function Glass({ children, radius = 0, padding = 0, blur = 18, color, bor
     const filter = `blur(${blur}px)`;
     const webBlur = { backdropFilter: filter, WebkitBackdropFilter: filter } as unknown as ViewStyle;
     return (
-      <View style={[frame, webBlur, { backgroundColor: tint, padding }, style]} testID={testID}>
+      // No padding of its own unless asked: react-native-web writes it inline, where a zero would
+      // win over the padding that `style` gives (the chip's text would meet its edges).
+      <View style={[frame, webBlur, { backgroundColor: tint }, padding ? { padding } : null, style]} testID={testID}>
         {children}
       </View>
     );

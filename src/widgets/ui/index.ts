@@ -2,6 +2,7 @@ export type { IconName } from './icon';
 export { ariaOfState, Pressable, type PressableProps } from './pressable';
 export {
   Button,
+  DangerButton,
   FilledButton,
   GradientButton,
   TextButton,
@@ -23,6 +24,8 @@ export { spaceChooses } from './space-chooses';
 export { TextField, type TextFieldProps } from './text-field';
 export { DialogBox } from './dialog-box';
 export { Dialog, type DialogProps } from './dialog';
+export { KeyboardAware, type KeyboardAwareProps } from './keyboard-aware';
 export { TabBar, type TabBarProps } from './tab-bar';
 export { Icon, mirrorsInRtl } from './icon-view';
 export { cssGradient, Gradient } from './gradient';
+export { guardSwipeEdges, touchAction, useSwipeEdgeGuard } from './touch-action';

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams, usePathname } from 'expo-router';
+import { useEffect } from 'react';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +12,7 @@ import { LocalStorage, memoryBackends } from '@/core/storage';
 import { FakeApi } from '@/core/testing/fake-api';
 import { FakePushService } from '@/services/push/fake';
 import { FakeSocialAuth } from '@/services/social-auth/fake';
-import { MessageHost } from '@/widgets';
+import { MessageHost, setMessageScope } from '@/widgets';
 
 import { AuthScreen } from '../auth-screen';
 import { PhoneSignInScreen } from '../phone-sign-in-screen';
@@ -19,14 +20,27 @@ import { overrideSocialAuth } from '../social-auth-provider';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-export function Wrap({ children }: { children: React.ReactNode }) {
+/** A page's providers; with `host`, its own message host (the flow below has one for all pages). */
+export function Wrap({ children, host = true }: { children: React.ReactNode; host?: boolean }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <QueryClientProvider client={queryClient}>
         {children}
-        <MessageHost />
+        {host ? <MessageHost /> : null}
       </QueryClientProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** The app's one message host over every page, told which page is shown as the root view does. */
+function FlowLayout() {
+  const pathname = usePathname();
+  useEffect(() => setMessageScope(pathname), [pathname]);
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }} />
+      <MessageHost />
+    </>
   );
 }
 
@@ -45,27 +59,27 @@ export async function startAuth(auth: Record<string, unknown> | null = {}) {
   queryClient.setQueryData(providerKeys.session(), guest);
   if (auth) queryClient.setQueryData(providerKeys.config(), RemoteConfig.fromJson({ auth }));
   const routes = {
-    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+    _layout: FlowLayout,
     profile: () => (
-      <Wrap>
+      <Wrap host={false}>
         <Text>profile page</Text>
       </Wrap>
     ),
     home: () => (
-      <Wrap>
+      <Wrap host={false}>
         <Text>home page</Text>
       </Wrap>
     ),
     auth: function AuthRoute() {
       const params = useLocalSearchParams();
       return (
-        <Wrap>
+        <Wrap host={false}>
           <AuthScreen mode={params.mode === 'login' ? 'login' : 'register'} required={params.required === '1'} />
         </Wrap>
       );
     },
     'phone-sign-in': () => (
-      <Wrap>
+      <Wrap host={false}>
         <PhoneSignInScreen />
       </Wrap>
     ),

@@ -52,3 +52,15 @@ const AppLovinMAX = {
 };
 
 export default AppLovinMAX;
+
+/** MAX's privacy flags as last set. */
+export const Privacy = {
+  hasUserConsent: null as boolean | null,
+  doNotSell: null as boolean | null,
+  setHasUserConsent(value: boolean) {
+    this.hasUserConsent = value;
+  },
+  setDoNotSell(value: boolean) {
+    this.doNotSell = value;
+  },
+};

@@ -72,3 +72,50 @@ export function BannerAd(props: { unitId: string; size: string }) {
 export default function mobileAds() {
   return { initialize: async () => [] };
 }
+
+export enum AdsConsentStatus {
+  UNKNOWN = 'UNKNOWN',
+  REQUIRED = 'REQUIRED',
+  NOT_REQUIRED = 'NOT_REQUIRED',
+  OBTAINED = 'OBTAINED',
+}
+
+export enum AdsConsentPrivacyOptionsRequirementStatus {
+  UNKNOWN = 'UNKNOWN',
+  REQUIRED = 'REQUIRED',
+  NOT_REQUIRED = 'NOT_REQUIRED',
+}
+
+type ConsentInfo = {
+  status: AdsConsentStatus;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus;
+  isConsentFormAvailable: boolean;
+};
+
+/** UMP's answers; tests set them. */
+export const consentState = {
+  info: {
+    status: AdsConsentStatus.NOT_REQUIRED,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: AdsConsentPrivacyOptionsRequirementStatus.NOT_REQUIRED,
+    isConsentFormAvailable: false,
+  } as ConsentInfo,
+  gdprApplies: false,
+  choices: { storeAndAccessInformationOnDevice: false, selectPersonalisedAds: false },
+  calls: [] as string[],
+};
+
+const answer = (call: string) => async () => {
+  consentState.calls.push(call);
+  return consentState.info;
+};
+
+export const AdsConsent = {
+  requestInfoUpdate: answer('requestInfoUpdate'),
+  loadAndShowConsentFormIfRequired: answer('loadAndShowConsentFormIfRequired'),
+  showPrivacyOptionsForm: answer('showPrivacyOptionsForm'),
+  getConsentInfo: answer('getConsentInfo'),
+  getGdprApplies: async () => consentState.gdprApplies,
+  getUserChoices: async () => consentState.choices,
+};

@@ -1,0 +1,163 @@
+import React, { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { router } from 'expo-router';
+
+import { ApiException } from '@/core/api-client';
+import { AppText, fonts, useAppTheme } from '@/theme';
+import { useS } from '@/l10n/strings';
+import { errorText, showMessage, useMessagePlacement } from '@/widgets';
+import { GlowIcon, GradientButton, KeyboardAware, Pressable, TextButton } from '@/widgets/ui';
+
+import { useForgotPassword, useResetPassword } from './account-mutations';
+import { EMAIL_PATTERN, FORM_MESSAGES, LabelledField, PageBar, useReadableBrand } from './form-parts';
+import { ForgotDialog } from './forgot-dialog';
+import { go } from '../shell/navigation';
+
+const logo = require('../../../assets/images/logo.png');
+
+/** The page a reset mail links to: `<origin>/reset-password?token=…` (the app's scheme on phones). */
+export const RESET_PATH = '/reset-password';
+
+/** What the backend hands out: 32 random bytes in hex. Anything else cannot be a link of ours. */
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+/**
+ * Sets a new password with the link's token. Success signs in (the backend ends every other
+ * session) and goes home; a link that is spent, expired or mangled says so and offers a new one.
+ */
+export function ResetPasswordScreen({ token }: { token: string | undefined }) {
+  const s = useS();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const brandText = useReadableBrand();
+  const reset = useResetPassword();
+  const forgot = useForgotPassword();
+  const [usable, setUsable] = useState(() => TOKEN_PATTERN.test(token ?? ''));
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
+  useMessagePlacement(FORM_MESSAGES);
+
+  const _submit = () => {
+    if (reset.pending || !token) return;
+    // The sign-up form's check and words: the backend holds the rest (length, common passwords).
+    if (password.length < 8) {
+      setError(`${s.t('password')} (8+)`);
+      return;
+    }
+    setError(null);
+    reset.run(
+      { token, password },
+      {
+        onSuccess: () => {
+          showMessage(s.t('password_changed'), 'check-circle', { carry: true });
+          go('/home');
+        },
+        onError: (e) => {
+          if (e instanceof ApiException && e.code === 'reset_invalid') setUsable(false);
+          // A password the backend refuses (too common, only spaces) is said at the field.
+          else if (e instanceof ApiException && e.status === 422 && e.code === 'validation_failed') setError(e.message);
+          else showMessage(errorText(s, e));
+        },
+      },
+    );
+  };
+
+  const _forgot = (answer: string | null) => {
+    setForgotOpen(false);
+    const address = (answer ?? '').trim();
+    if (answer === null || !EMAIL_PATTERN.test(address)) return;
+    forgot.run(address, { onSuccess: () => showMessage(s.t('reset_sent'), 'mail-outline'), onError: (e) => showMessage(errorText(s, e)) });
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.palette.background }]} testID="reset-screen">
+      <PageBar showBack={router.canGoBack()} />
+      <KeyboardAware style={styles.fill}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
+          {usable ? (
+            <View testID="reset-form">
+              <View style={styles.head}>
+                <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+                <AppText accessibilityRole="header" style={styles.title} testID="reset-title">
+                  {s.t('reset_title')}
+                </AppText>
+                <AppText muted style={styles.hint}>
+                  {s.t('reset_intro')}
+                </AppText>
+              </View>
+              <LabelledField
+                ref={passwordInput}
+                label={s.t('new_password')}
+                value={password}
+                onChangeText={setPassword}
+                error={error}
+                secureTextEntry={hidden}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                textContentType="newPassword"
+                returnKeyType="go"
+                onSubmitEditing={_submit}
+                testID="reset-password"
+                trailing={
+                  <Pressable
+                    onPress={() => setHidden((h) => !h)}
+                    accessibilityRole="button"
+                    accessibilityLabel={s.t(hidden ? 'show_password' : 'hide_password')}
+                    testID="reset-password-eye"
+                    style={styles.eye}
+                  >
+                    <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={theme.palette.textMuted} />
+                  </Pressable>
+                }
+              />
+              <GradientButton label={s.t('save_password')} onPress={_submit} busy={reset.pending} height={54} style={styles.submit} testID="reset-submit" />
+            </View>
+          ) : (
+            <View style={styles.invalid} testID="reset-invalid">
+              <GlowIcon icon="link-off" size={64} />
+              <AppText accessibilityRole="header" style={styles.title}>
+                {s.t('reset_link_invalid_title')}
+              </AppText>
+              <AppText muted style={styles.hint} testID="reset-invalid-text">
+                {s.t('reset_link_invalid')}
+              </AppText>
+              <GradientButton
+                label={s.t('new_link')}
+                icon="mail-outline"
+                onPress={forgot.pending ? null : () => setForgotOpen(true)}
+                busy={forgot.pending}
+                height={54}
+                style={styles.ask}
+                testID="reset-new-link"
+              />
+              <TextButton label={s.t('sign_in')} foreground={brandText} onPress={() => go('/auth?mode=login')} style={styles.center} testID="reset-sign-in" />
+            </View>
+          )}
+        </ScrollView>
+      </KeyboardAware>
+      {forgotOpen ? <ForgotDialog initial="" onAnswer={_forgot} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 4, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  head: { alignItems: 'center', marginBottom: 24 },
+  logo: { width: 72, height: 72, borderRadius: 18 },
+  title: { fontSize: 26, fontFamily: fonts.bold, marginTop: 16, textAlign: 'center' },
+  hint: { fontSize: 14, lineHeight: 20, marginTop: 8, textAlign: 'center' },
+  // A 44 px target that does not make the field taller than its neighbours.
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -10, marginVertical: -12 },
+  submit: { marginTop: 8, alignSelf: 'stretch' },
+  invalid: { alignItems: 'center', paddingTop: 32 },
+  ask: { marginTop: 28, alignSelf: 'stretch' },
+  center: { alignSelf: 'center', marginTop: 6 },
+});
