@@ -48,6 +48,12 @@ async function standIn(): Promise<StandIn> {
       return res.end('<html>maintenance</html>');
     }
     if (url.pathname === '/jwks-not-a-set') return send(200, { hello: 'world' });
+    // Graph in trouble: an error, or a 200 that is no Graph answer.
+    if (url.pathname === '/graph-500/debug_token') return send(500, { error: 'internal' });
+    if (url.pathname === '/graph-garbage/debug_token') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      return res.end('<html>maintenance</html>');
+    }
     if (url.pathname === '/graph/debug_token') {
       if (url.searchParams.get('access_token') !== `${FB_APP}|${FB_SECRET}`) return send(400, { error: { message: 'bad app token' } });
       const t = state.fbTokens.get(url.searchParams.get('input_token') ?? '');
@@ -257,6 +263,17 @@ describe('settings', () => {
         down!.verify('google', await idToken({ sub: 'z' }), { nonce: NONCE }),
         (e: { status?: number; code?: string }) => e.status === 503 && e.code === 'social_unavailable',
         url,
+      );
+    }
+    for (const graph of [`${provider.url}/graph-500`, `${provider.url}/graph-garbage`, 'http://127.0.0.1:9']) {
+      const down = socialVerifierFromEnv(
+        { QUILLORA_FACEBOOK_APP_ID: FB_APP, QUILLORA_FACEBOOK_APP_SECRET: FB_SECRET, QUILLORA_FACEBOOK_GRAPH_URL: graph },
+        () => clock,
+      );
+      await assert.rejects(
+        down!.verify('facebook', 'an-access-token'),
+        (e: { status?: number; code?: string }) => e.status === 503 && e.code === 'social_unavailable',
+        graph,
       );
     }
   });

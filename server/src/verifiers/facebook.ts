@@ -112,7 +112,10 @@ export class FacebookVerifier {
     const appToken = `${this.settings.appId}|${this.settings.appSecret}`;
     const debug = await this.get('debug_token', { input_token: accessToken, access_token: appToken });
     if (debug.status >= 500) throw unavailable();
-    const data = ((debug.json as { data?: unknown } | null)?.data ?? null) as DebugTokenData | null;
+    const body = debug.json;
+    // A 200 that is no Graph answer (a proxy's page, garbage) says nothing about the token: ours.
+    if (debug.status === 200 && (!body || typeof body !== 'object' || !('data' in body) || typeof body.data !== 'object')) throw unavailable();
+    const data = ((body as { data?: unknown } | null)?.data ?? null) as DebugTokenData | null;
     if (debug.status !== 200 || !data || data.is_valid !== true) return null;
     if (String(data.app_id ?? '') !== this.settings.appId) return null;
     const subject = typeof data.user_id === 'string' || typeof data.user_id === 'number' ? String(data.user_id) : '';
