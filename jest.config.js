@@ -18,6 +18,7 @@ const shared = {
     '^react-native-applovin-max$': '<rootDir>/src/services/ads/testing/applovin-max.ts',
     '^expo-tracking-transparency$': '<rootDir>/src/services/ads/testing/tracking-transparency.ts',
     '^react-native-onesignal$': '<rootDir>/src/services/push/testing/onesignal.ts',
+    '^@react-native-community/netinfo$': '<rootDir>/src/services/network/testing/netinfo.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|zustand|webvtt-parser|react-native-svg|standard-navigation))',

@@ -48,7 +48,9 @@ test('watching EP 1 and 2 then going back: the series says Resume EP 2 and marks
   await expect(page).toHaveURL(new RegExp(`/series/${SLUG}$`));
   await expect(page.getByTestId('watch-button')).toHaveText(/Resume EP 2/);
   await expect(page.getByTestId('episode-tile-2')).not.toHaveText('2');
-  await expect(page.getByTestId('episode-tile-1')).toHaveText('1');
+  // EP 1, before the resume point, is marked as watched.
+  await expect(page.getByTestId('episode-watched-1')).toBeVisible();
+  await expect(page.getByTestId('episode-tile-1')).toHaveAccessibleName(/watched/i);
 });
 
 test('comments opened near the end hold EP 1 until the sheet closes; then it ends and moves on', async ({ page }) => {

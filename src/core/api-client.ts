@@ -17,6 +17,7 @@ import {
   Episode,
   FeedItem,
   flag,
+  FollowedSeries,
   Genre,
   HomeData,
   intOrNone,
@@ -389,6 +390,20 @@ export class ApiClient {
 
   async toggleFavorite(slug: string): Promise<boolean> {
     return flag((await this.post(`series/${seg(slug)}/favorite`)).is_favorite);
+  }
+
+  /** Follows or unfollows the series; answers whether it is followed now. */
+  async setFollowing(slug: string, follow: boolean): Promise<boolean> {
+    const path = `series/${seg(slug)}/follow`;
+    return flag((follow ? await this.post(path) : await this.delete(path)).is_following);
+  }
+
+  async following(page = 1): Promise<{ items: FollowedSeries[]; lastPage: number }> {
+    const json = await this.get('me/following', { page });
+    const items = strictList(json.data, FollowedSeries.fromJson);
+    const meta = json.meta;
+    const lastPage = isJsonObject(meta) && meta.last_page !== undefined && meta.last_page !== null ? _int(meta.last_page) : 1;
+    return { items, lastPage };
   }
 
   async myList(): Promise<SeriesCard[]> {

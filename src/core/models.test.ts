@@ -6,6 +6,7 @@ import {
   CommentPage,
   Episode,
   FeedItem,
+  FollowedSeries,
   HomeData,
   MalformedReply,
   parseDateTime,
@@ -181,5 +182,43 @@ describe('composite records', () => {
     expect(Object.keys(full.toJson())).toEqual(['code', 'name', 'native', 'rtl', 'builtin', 'version']);
     expect(full.toJson()).toMatchObject({ rtl: true, builtin: false, version: '3' });
     expect(AppLanguage.fromJson({ code: 'x', rtl: 'true', builtin: 0 })).toMatchObject({ rtl: false, builtin: true });
+  });
+});
+
+describe('following and the cost in time', () => {
+  const card = { id: 1, slug: 's', title: 'S' };
+
+  test('a series reads its follow flag, length, status and next episode; unknown or missing parts are left out', () => {
+    const s = Series.fromJson({ ...card, is_following: true, runtime_seconds: 6720, status: 'ongoing', next_release: { number: 49, at: '2027-01-08T20:00:00Z' } });
+    expect(s).toMatchObject({ isFollowing: true, runtimeSeconds: 6720, status: 'ongoing', nextRelease: { number: 49, at: new Date('2027-01-08T20:00:00Z') } });
+    expect(Series.fromJson({ ...card, status: 'paused', next_release: { number: 2, at: 'soon' } })).toMatchObject({
+      isFollowing: false,
+      runtimeSeconds: null,
+      status: null,
+      nextRelease: null,
+    });
+    expect(s.withFollowing(false)).toMatchObject({ isFollowing: false, runtimeSeconds: 6720, slug: 's' });
+  });
+
+  test.each([
+    ['runtime as text', { runtime_seconds: '6720' }],
+    ['a negative runtime', { runtime_seconds: -1 }],
+    ['a status that is not text', { status: 1 }],
+    ['a next release that is not an object', { next_release: '2027-01-08' }],
+  ])('%s makes the series reply unreadable', (_name, extra) => {
+    expect(() => Series.fromJson({ ...card, ...extra })).toThrow(MalformedReply);
+  });
+
+  test('a followed series: counts never below 0, no first unseen episode below 1, its card required', () => {
+    expect(FollowedSeries.fromJson({ series: card, unseen_episodes: 3, first_unseen_episode: 21 })).toMatchObject({ unseenEpisodes: 3, firstUnseenEpisode: 21 });
+    expect(FollowedSeries.fromJson({ series: card, unseen_episodes: -2, first_unseen_episode: 0 })).toMatchObject({ unseenEpisodes: 0, firstUnseenEpisode: null });
+    expect(() => FollowedSeries.fromJson({ unseen_episodes: 1 })).toThrow(MalformedReply);
+  });
+
+  test("home's continue items carry what is left; a wrong kind makes the home unreadable", () => {
+    const item = { series: card, episode_number: 4, position: 30, duration: 90 };
+    expect(HomeData.fromJson({ continue_watching: [{ ...item, remaining_seconds: 720 }] }).continueWatching[0].remainingSeconds).toBe(720);
+    expect(HomeData.fromJson({ continue_watching: [item] }).continueWatching[0].remainingSeconds).toBeNull();
+    expect(() => HomeData.fromJson({ continue_watching: [{ ...item, remaining_seconds: 'lots' }] })).toThrow(MalformedReply);
   });
 });

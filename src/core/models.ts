@@ -233,7 +233,52 @@ export class SeriesCard implements SeriesCardFields {
   }
 }
 
+/** The next episode a series has announced. */
+export interface Release {
+  number: number;
+  at: Date;
+}
+
+/** An announcement: null when absent, null or without a readable moment; another kind is a broken reply. */
+export function releaseOrNone(value: unknown, what = 'next_release'): Release | null {
+  if (value === undefined || value === null) return null;
+  const o = asObject(value, what);
+  const at = parseDateTime(o.at);
+  const number = _int(o.number);
+  return at && number > 0 ? { number, at } : null;
+}
+
+/** A count of seconds: null when absent; a negative or non-numeric value is a broken reply. */
+export function secondsOrNone(value: unknown, what: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new MalformedReply(`Expected seconds for ${what}`);
+  return Math.round(value);
+}
+
+export type SeriesStatus = 'ongoing' | 'complete';
+
+/** A known status, null for one this build does not know; a non-text is a broken reply. */
+function statusOrNone(value: unknown): SeriesStatus | null {
+  const text = textOrNone(value, 'status');
+  return text === 'ongoing' || text === 'complete' ? text : null;
+}
+
+export interface SeriesExtras {
+  isFollowing: boolean;
+  /** The sum of the episodes' lengths; null when the reply does not tell. */
+  runtimeSeconds: number | null;
+  status: SeriesStatus | null;
+  nextRelease: Release | null;
+}
+
+const NO_EXTRAS: SeriesExtras = { isFollowing: false, runtimeSeconds: null, status: null, nextRelease: null };
+
 export class Series extends SeriesCard {
+  readonly isFollowing: boolean;
+  readonly runtimeSeconds: number | null;
+  readonly status: SeriesStatus | null;
+  readonly nextRelease: Release | null;
+
   constructor(
     fields: SeriesCardFields,
     readonly studio: Studio | null,
@@ -242,8 +287,13 @@ export class Series extends SeriesCard {
     readonly shareUrl: string,
     readonly language: string,
     readonly favoritesCount: number,
+    extras: SeriesExtras = NO_EXTRAS,
   ) {
     super(fields);
+    this.isFollowing = extras.isFollowing;
+    this.runtimeSeconds = extras.runtimeSeconds;
+    this.status = extras.status;
+    this.nextRelease = extras.nextRelease;
   }
 
   static override fromJson(json: unknown): Series {
@@ -256,6 +306,45 @@ export class Series extends SeriesCard {
       textOr(o.share_url, ''),
       textOr(o.language, ''),
       _int(o.favorites_count),
+      {
+        isFollowing: flag(o.is_following),
+        runtimeSeconds: secondsOrNone(o.runtime_seconds, 'runtime_seconds'),
+        status: statusOrNone(o.status),
+        nextRelease: releaseOrNone(o.next_release),
+      },
+    );
+  }
+
+  /** The same series, followed or not. */
+  withFollowing(isFollowing: boolean): Series {
+    return new Series(this, this.studio, this.genres, this.isFavorite, this.shareUrl, this.language, this.favoritesCount, {
+      isFollowing,
+      runtimeSeconds: this.runtimeSeconds,
+      status: this.status,
+      nextRelease: this.nextRelease,
+    });
+  }
+}
+
+/** One series of the user's following list. */
+export class FollowedSeries {
+  constructor(
+    readonly series: SeriesCard,
+    /** Episodes after the furthest one the user has any progress on. */
+    readonly unseenEpisodes: number,
+    /** Where to pick up; null when nothing is unseen. */
+    readonly firstUnseenEpisode: number | null,
+    readonly nextRelease: Release | null,
+  ) {}
+
+  static fromJson(json: unknown): FollowedSeries {
+    const o = asObject(json, 'followed series');
+    const first = intOrNone(o.first_unseen_episode);
+    return new FollowedSeries(
+      SeriesCard.fromJson(asObject(o.series, 'series')),
+      Math.max(0, _int(o.unseen_episodes)),
+      first != null && first > 0 ? first : null,
+      releaseOrNone(o.next_release),
     );
   }
 }
@@ -345,6 +434,8 @@ export class ContinueItem {
     readonly episodeNumber: number,
     readonly position: number,
     readonly duration: number,
+    /** The rest of this episode and every later one; null where the reply does not tell (history). */
+    readonly remainingSeconds: number | null = null,
   ) {}
 
   static fromJson(json: unknown): ContinueItem {
@@ -354,6 +445,7 @@ export class ContinueItem {
       _int(o.episode_number),
       _int(o.position),
       _int(o.duration),
+      secondsOrNone(o.remaining_seconds, 'remaining_seconds'),
     );
   }
 }

@@ -48,6 +48,7 @@ export const providerKeys = {
     (userId === undefined ? ['home'] : lang === undefined ? ['home', userId] : ['home', userId, lang]) as readonly unknown[],
   history: (userId?: string | null) => (userId === undefined ? ['history'] : ['history', userId]) as readonly unknown[],
   myList: (userId?: string | null) => (userId === undefined ? ['myList'] : ['myList', userId]) as readonly unknown[],
+  following: (userId?: string | null) => (userId === undefined ? ['following'] : ['following', userId]) as readonly unknown[],
   feed: (lang?: string) => (lang === undefined ? ['feed'] : ['feed', lang]) as readonly unknown[],
   series: (slug?: string) => (slug === undefined ? ['series'] : ['series', slug]) as readonly unknown[],
   episodes: (slug?: string) => (slug === undefined ? ['episodes'] : ['episodes', slug]) as readonly unknown[],
@@ -202,13 +203,13 @@ export const sessionNotifier = new SessionNotifier({
   locale: () => localeProvider.getState().code,
   push: pushServiceProvider,
   forgetAccount: (userId) => {
-    for (const key of [providerKeys.home(userId), providerKeys.history(userId), providerKeys.myList(userId)]) {
+    for (const key of [providerKeys.home(userId), providerKeys.history(userId), providerKeys.myList(userId), providerKeys.following(userId)]) {
       queryClient.removeQueries({ queryKey: key });
     }
   },
   refreshAccount: async (userId) => {
     await Promise.all(
-      [providerKeys.home(userId), providerKeys.history(userId), providerKeys.myList(userId)].map((queryKey) =>
+      [providerKeys.home(userId), providerKeys.history(userId), providerKeys.myList(userId), providerKeys.following(userId)].map((queryKey) =>
         queryClient.invalidateQueries({ queryKey }),
       ),
     );

@@ -100,6 +100,9 @@ export const PrefKeys = {
   onboardingDone: 'onboarding_done',
   themeMode: 'theme_mode',
   autoplayNext: 'autoplay_next',
+  stillWatchingPrompt: 'still_watching_prompt',
+  dataSaver: 'data_saver',
+  feedPlace: 'feed_place',
   ratingAsked: 'rating_asked',
   finishedEpisodes: 'finished_episodes',
   captionsOn: 'captions_on',
@@ -214,6 +217,34 @@ export class LocalStorage {
 
   setAutoplayNext(value: boolean): Promise<void> {
     return this.prefs.setBool(PrefKeys.autoplayNext, value);
+  }
+
+  /** Asks "Still watching?" after a long run of automatic advances, unless the viewer turned it off. */
+  stillWatchingPrompt(): boolean {
+    return this.prefs.getBool(PrefKeys.stillWatchingPrompt) ?? true;
+  }
+
+  setStillWatchingPrompt(value: boolean): Promise<void> {
+    return this.prefs.setBool(PrefKeys.stillWatchingPrompt, value);
+  }
+
+  /** "auto" (default: saves on a metered or save-data connection), "always" or "off". */
+  dataSaver(): 'auto' | 'always' | 'off' {
+    const v = this.prefs.getString(PrefKeys.dataSaver);
+    return v === 'always' || v === 'off' ? v : 'auto';
+  }
+
+  setDataSaver(mode: 'auto' | 'always' | 'off'): Promise<void> {
+    return this.prefs.setString(PrefKeys.dataSaver, mode);
+  }
+
+  /** Where the For You feed was, as the feed wrote it (JSON); the feed checks its age and shape. */
+  feedPlace(): string | null {
+    return this.prefs.getString(PrefKeys.feedPlace);
+  }
+
+  setFeedPlace(json: string): Promise<void> {
+    return this.prefs.setString(PrefKeys.feedPlace, json);
   }
 
   ratingAsked(): boolean {

@@ -138,7 +138,8 @@ export function continueProgress(item: Pick<ContinueItem, 'position' | 'duration
   return { value, fill: value === 0 ? 0.04 : value };
 }
 
-export function ContinueCard({ item }: { item: ContinueItem }) {
+/** `detail` replaces the episode count under the title (the home says what is left). */
+export function ContinueCard({ item, detail }: { item: ContinueItem; detail?: string }) {
   const s = useS();
   const palette = usePalette();
   const gradient = useBrandGradient();
@@ -150,7 +151,7 @@ export function ContinueCard({ item }: { item: ContinueItem }) {
       pressedScale={0.96}
       style={{ width: 128 }}
       testID={`continue-${series.slug}`}
-      accessibilityLabel={`${series.title} ${s.t('episode_n', { n: item.episodeNumber })}`}
+      accessibilityLabel={`${series.title} ${s.t('episode_n', { n: item.episodeNumber })}${detail ? `, ${detail}` : ''}`}
     >
       <View style={{ width: '100%', aspectRatio: 0.75, borderRadius: radius.control, overflow: 'hidden', backgroundColor: palette.surfaceHigh }}>
         <NetImage uri={series.poster} width={128} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
@@ -188,7 +189,7 @@ export function ContinueCard({ item }: { item: ContinueItem }) {
         {series.title}
       </AppText>
       <AppText numberOfLines={1} style={{ fontSize: 11.5, color: palette.textMuted }}>
-        {`${item.episodeNumber} / ${series.episodesCount}`}
+        {detail ?? `${item.episodeNumber} / ${series.episodesCount}`}
       </AppText>
     </Pressable>
   );
@@ -206,6 +207,8 @@ export interface SeriesListCardProps {
   onTap?: () => void;
   /** 0..1; shows a progress bar when given. */
   progress?: number | null;
+  /** What a screen reader says for the card; the title when not given. */
+  label?: string;
 }
 
 /** `colour` moved towards `toward` until it reads at 4.5:1 on `ground`. */
@@ -215,7 +218,7 @@ function readableOn(colour: string, ground: string, toward: string): string {
   return out;
 }
 
-export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: SeriesListCardProps) {
+export function SeriesListCard({ card, subtitle, trailing, onTap, progress, label }: SeriesListCardProps) {
   const s = useS();
   const palette = usePalette();
   const brand = useBrand();
@@ -230,7 +233,7 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress }: Se
       padding={10}
       onPress={onTap ?? (() => router.push(seriesLocation(card.slug)))}
       testID={`series-card-${card.slug}`}
-      accessibilityLabel={card.title}
+      accessibilityLabel={label ?? card.title}
     >
       <View style={{ flexDirection: 'row' }}>
         <NetImage uri={card.poster} width={88} style={{ width: 88, height: 128 }} radius={14} contentFit="cover" />

@@ -9,7 +9,7 @@ type Impl = (...args: any[]) => unknown;
 
 const OPERATIONS = new Set([
   'config', 'home', 'genres', 'browse', 'series', 'episodes', 'play', 'saveProgress', 'like', 'toggleFavorite',
-  'myList', 'history', 'clearHistory', 'forgetHistory', 'feed', 'comments', 'postComment', 'likeComment',
+  'setFollowing', 'following', 'myList', 'history', 'clearHistory', 'forgetHistory', 'feed', 'comments', 'postComment', 'likeComment',
   'deleteComment', 'report', 'contact', 'languages', 'translations', 'guestLogin', 'login', 'register',
   'socialLogin', 'phoneStart', 'phoneVerify', 'forgotPassword', 'resetPassword', 'logout', 'me', 'deleteAccount',
 ]);

@@ -4,7 +4,7 @@ import { Episode, FeedItem, SeriesCard } from '@/core/models';
 
 import { App, fakeApi, setupApp } from '../player/test-app';
 import { episodeJson, FakePlayer } from '../player/testing';
-import { FeedScreen } from './feed-screen';
+import { FEED_PLACE_MS, FeedScreen } from './feed-screen';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({
@@ -77,6 +77,21 @@ describe('FeedScreen', () => {
     await waitFor(() => expect(ads.calls).toContain('onEpisodeFinished'));
     expect(FakePlayer.live()).toEqual([player]);
     expect(screen.queryByTestId('end-panel')).toBeNull();
+  });
+
+  it.each([
+    ['the kept item, where it now is', { index: 0, episodeId: 3, at: 0 }, 'https://cdn.test/3.mp4'],
+    ['its old index when the item is gone', { index: 1, episodeId: 99, at: 0 }, 'https://cdn.test/2.mp4'],
+    ['the top once 30 minutes have passed', { index: 2, episodeId: 3, at: -FEED_PLACE_MS - 1000 }, 'https://cdn.test/1.mp4'],
+  ])('opens on %s', async (_name, place, url) => {
+    const kept = JSON.stringify({ ...place, at: Date.now() + place.at });
+    const api = fakeApi({ feed: jest.fn(async () => [item(1), item(2), item(3)]) });
+    const { storage } = await setupApp({ api, prefs: { feed_place: kept } });
+    mount();
+    await waitFor(() => expect(FakePlayer.live()).toHaveLength(1));
+    expect(FakePlayer.live()[0].url).toBe(url);
+    // What is in view is written back with the time it was seen.
+    await waitFor(() => expect(JSON.parse(storage.feedPlace()!).at).toBeGreaterThan(Date.now() - 5000));
   });
 
   it('an empty feed shows "Nothing found."; a failed one the error view', async () => {

@@ -1,9 +1,9 @@
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FeedItem } from '@/core/models';
-import { invalidate, refresh, useFeed } from '@/core/providers';
+import { invalidate, refresh, storageProvider, useFeed } from '@/core/providers';
 import { mediaColors } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AsyncView, EmptyView } from '@/widgets';
@@ -17,6 +17,43 @@ import { VerticalPager } from '../player/vertical-pager';
 
 const noop = () => undefined;
 
+/** How long the feed's place is kept: coming back later starts at the top again. */
+export const FEED_PLACE_MS = 30 * 60_000;
+
+interface FeedPlace {
+  index: number;
+  /** The episode in view: found again even when the feed's order changed. */
+  episodeId: number;
+  at: number;
+}
+
+function readPlace(now = Date.now()): FeedPlace | null {
+  try {
+    const raw = storageProvider().feedPlace();
+    const place = raw ? (JSON.parse(raw) as Partial<FeedPlace>) : null;
+    if (!place || typeof place.index !== 'number' || typeof place.episodeId !== 'number' || typeof place.at !== 'number') return null;
+    return now - place.at <= FEED_PLACE_MS && place.at <= now ? (place as FeedPlace) : null;
+  } catch {
+    return null;
+  }
+}
+
+function writePlace(item: FeedItem | undefined, index: number) {
+  if (!item) return;
+  const place: FeedPlace = { index, episodeId: item.episode.id, at: Date.now() };
+  storageProvider()
+    .setFeedPlace(JSON.stringify(place))
+    .catch(() => undefined);
+}
+
+/** The page to open: the kept item where it now is, else its old index, else the top. */
+export function restoredIndex(items: readonly FeedItem[], place: FeedPlace | null): number {
+  if (!place || items.length === 0) return 0;
+  const found = items.findIndex((item) => item.episode.id === place.episodeId);
+  if (found >= 0) return found;
+  return Math.max(0, Math.min(place.index, items.length - 1));
+}
+
 /** The "For You" tab: single episodes of many series; it never advances by itself. */
 export function FeedScreen() {
   const s = useS();
@@ -24,6 +61,20 @@ export function FeedScreen() {
   // Offstage (another tab, or a screen pushed over the shell) means no page may hold a player.
   const visible = useIsFocused();
   const [index, setIndex] = useState(0);
+  // The place is looked up once, when the first list arrives.
+  const [restored, setRestored] = useState(false);
+  if (!restored && query.data) {
+    setRestored(true);
+    setIndex(restoredIndex(query.data, readPlace()));
+  }
+  const live = useRef({ items: query.data, index });
+  useLayoutEffect(() => {
+    live.current = { items: query.data, index };
+  });
+  const onPageChange = useCallback((i: number) => {
+    setIndex(i);
+    writePlace(live.current.items?.[i], i);
+  }, []);
   const onRefresh = useCallback(() => refresh.feed(), []);
   const pager = useRef<VerticalPagerHandle>(null);
   const count = query.data?.length ?? 0;
@@ -36,7 +87,10 @@ export function FeedScreen() {
   // Leaving the tab stops what was being fetched for the next item.
   useEffect(() => {
     if (!visible) cancelPrefetches();
-  }, [visible]);
+    // The time counts from when the viewer last had the feed in front of them.
+    else if (restored) writePlace(live.current.items?.[live.current.index], live.current.index);
+    return () => writePlace(live.current.items?.[live.current.index], live.current.index);
+  }, [visible, restored]);
 
   return (
     <View style={styles.screen} testID="feed-screen">
@@ -52,7 +106,7 @@ export function FeedScreen() {
                   data={items}
                   initialIndex={Math.min(index, items.length - 1)}
                   keyOf={(item) => `feed-${item.episode.id}`}
-                  onPageChange={setIndex}
+                  onPageChange={onPageChange}
                   pagerRef={pager}
                   onRefresh={scroll.onOverPull}
                   testID="feed-pager"

@@ -9,6 +9,7 @@ import { EmptyView, ErrorView, useAsyncShown, useStaged } from '@/widgets';
 import { ContinueCard, PosterCard, RankedPoster } from '@/widgets/posters';
 import { PosterRowsSkeleton, SectionTitle, touchAction, useSwipeEdgeGuard } from '@/widgets/ui';
 
+import { formatDuration } from '../series/series-info';
 import { push } from '../shell/navigation';
 import { _categoryProvider, spotlightItems, type HomeCategory } from './home-logic';
 import { _Spotlight } from './spotlight';
@@ -137,7 +138,9 @@ function ContinueRow({ items }: { items: ContinueItem[] }) {
       <CardRow
         items={items}
         keyOf={(item, i) => item.series.slug + ':' + i}
-        renderItem={(item) => <ContinueCard item={item} />}
+        renderItem={(item) => (
+          <ContinueCard item={item} detail={item.remainingSeconds ? s.t('time_left', { time: formatDuration(s, item.remainingSeconds) }) : undefined} />
+        )}
         step={128 + 12}
         gap={12}
         height={222}

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api-client';
-import { Genre, HomeData, SeriesCard, Shelf, User } from '@/core/models';
+import { ContinueItem, Genre, HomeData, SeriesCard, Shelf, User } from '@/core/models';
 import { providerKeys, queryClient, resetProviders } from '@/core/providers';
 import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
@@ -145,5 +145,16 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('spotlight-list-star').props.accessibilityState).toMatchObject({ selected: true }));
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.getByLabelText('Saved')).toBeTruthy();
+  });
+});
+
+describe('the continue row', () => {
+  it('says what is left of each series, and the episode count where the reply does not tell', async () => {
+    const items = [new ContinueItem(card('long', { episodes_count: 40 }), 3, 30, 90, 720), new ContinueItem(card('old', { episodes_count: 8 }), 2, 10, 60)];
+    const { api } = fakeApi({ home: async () => new HomeData([card('star')], [], items, []) });
+    await renderHome(api);
+    expect(await screen.findByText('12 min left')).toBeTruthy();
+    expect(screen.getByLabelText('Title long EP 3, 12 min left')).toBeTruthy();
+    expect(screen.getByText('2 / 8')).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, type ApiClient } from '@/core/api-client';
-import { ContinueItem, SeriesCard, User } from '@/core/models';
+import { ContinueItem, FollowedSeries, SeriesCard, User } from '@/core/models';
 import { providerKeys, queryClient, resetProviders } from '@/core/providers';
 import { FakeApi } from '@/core/testing/fake-api';
 
@@ -27,6 +27,7 @@ beforeEach(() => {
   resetProviders({ api: api.asClient() as ApiClient });
   queryClient.setQueryData(providerKeys.session(), new User('u1', 'Ann', null, null, 'email', false));
   api.on('home', () => ({ shelves: [] }));
+  api.on('following', () => ({ items: [], lastPage: 1 }));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -145,5 +146,75 @@ describe('LibraryScreen', () => {
     await flush();
     expect(api.callsOf('clearHistory')).toHaveLength(1);
     expect(history().getByText('Series you watch will appear here.')).toBeTruthy();
+  });
+});
+
+describe('the Following tab', () => {
+  const followed = (slug: string, unseen: number, first: number | null, next: { number: number; at: string } | null = null) =>
+    FollowedSeries.fromJson({ series: { id: slug.length, slug, title: `Title ${slug}`, episodes_count: 24, synopsis: `About ${slug}` }, unseen_episodes: unseen, first_unseen_episode: first, next_release: next });
+  const following = () => within(screen.getByTestId('library-page-following'));
+  /** The list loads once its tab is first chosen. */
+  const showFollowing = async () => {
+    fireEvent.press(screen.getByTestId('library-tab-following'));
+    await flush();
+  };
+
+  it('marks series with new episodes by a dot and a count; a tap opens the first unseen episode, or the series when all are seen', async () => {
+    api.on('myList', () => []).on('history', () => []);
+    api.on('following', () => ({
+      items: [followed('fresh', 3, 21), followed('one', 1, 24), followed('seen', 0, null, { number: 25, at: '2099-01-09T20:00:00.000Z' })],
+      lastPage: 1,
+    }));
+    await open();
+    expect(api.callsOf('following')).toHaveLength(0);
+    await showFollowing();
+    expect(screen.getByTestId('library-tab-following').props.accessibilityState?.selected).toBe(true);
+
+    const fresh = within(following().getByTestId('following-row-fresh'));
+    expect(fresh.getByTestId('following-dot')).toBeTruthy();
+    expect(fresh.getByText('3 new')).toBeTruthy();
+    expect(fresh.getByLabelText('Title fresh, 3 new')).toBeTruthy();
+    expect(within(following().getByTestId('following-row-one')).getByText('1 new')).toBeTruthy();
+
+    const seen = within(following().getByTestId('following-row-seen'));
+    expect(seen.queryByTestId('following-dot')).toBeNull();
+    expect(seen.getByText(/^Ongoing · next episode /)).toBeTruthy();
+
+    fireEvent.press(fresh.getByTestId('series-card-fresh'));
+    expect(router.push).toHaveBeenLastCalledWith('/watch/fresh?ep=21');
+    fireEvent.press(seen.getByTestId('series-card-seen'));
+    expect(router.push).toHaveBeenLastCalledWith('/series/seen');
+
+    // Chosen again after another tab, it asks again: a release may have come meanwhile.
+    const asked = api.callsOf('following').length;
+    fireEvent.press(screen.getByTestId('library-tab-favorites'));
+    await showFollowing();
+    expect(api.callsOf('following').length).toBe(asked + 1);
+  });
+
+  it('pages 18 at a time: the next page is asked for at the end of the list and its rows follow', async () => {
+    api.on('myList', () => []).on('history', () => []);
+    const page = (n: number) => Array.from({ length: 18 }, (_, i) => followed(`s${n}-${i}`, 0, null));
+    api.on('following', (p: number) => ({ items: page(p), lastPage: 2 }));
+    await open();
+    await showFollowing();
+    fireEvent(following().getByTestId('following-list'), 'onEndReached');
+    await flush();
+    expect(api.callsOf('following').map((c) => c.args[0])).toEqual([1, 2]);
+    fireEvent(following().getByTestId('following-list'), 'onEndReached');
+    await flush();
+    expect(api.callsOf('following')).toHaveLength(2);
+  });
+
+  it('shows its empty state, and an error with a retry that loads again', async () => {
+    api.on('myList', () => []).on('history', () => []);
+    api.once('following', () => Promise.reject(new ApiException(500, 'Server is tired.', null)));
+    api.on('following', () => ({ items: [], lastPage: 1 }));
+    await open();
+    await showFollowing();
+    expect(following().getByText('Server is tired.')).toBeTruthy();
+    fireEvent.press(following().getByTestId('retry'));
+    await flush();
+    expect(following().getByTestId('following-empty')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable as RNPressable,
@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ContinueItem, SeriesCard } from '@/core/models';
-import { invalidate, refresh, useHistory, useMyList } from '@/core/providers';
+import type { ContinueItem, FollowedSeries, SeriesCard } from '@/core/models';
+import { invalidate, refresh, useHistory, useLanguage, useMyList } from '@/core/providers';
 import { useS } from '@/l10n/strings';
 import {
   AppText,
@@ -36,13 +36,16 @@ import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { DangerButton, Dialog, Gradient, ListSkeleton, spaceChooses, TextButton } from '@/widgets/ui';
 import type { IconName } from '@/widgets/ui';
 
+import { releaseMoment } from '../series/series-info';
 import { go } from '../shell/navigation';
+import { followedLocation, useFollowing } from './following-queries';
 import { useClearHistory, useForgetHistory } from './library-mutations';
 import { SwipeAway } from './swipe-away';
 
-const TABS: { icon: IconName; label: 'favorites' | 'history'; testID: string }[] = [
-  { icon: 'favorite', label: 'favorites', testID: 'library-tab-favorites' },
-  { icon: 'history', label: 'history', testID: 'library-tab-history' },
+const TABS: { page: string; icon: IconName; label: 'favorites' | 'history' | 'following_tab'; testID: string }[] = [
+  { page: 'favorites', icon: 'favorite', label: 'favorites', testID: 'library-tab-favorites' },
+  { page: 'following', icon: 'notifications', label: 'following_tab', testID: 'library-tab-following' },
+  { page: 'history', icon: 'history', label: 'history', testID: 'library-tab-history' },
 ];
 
 /** The share of the series reached: n of t, clamped; no bar for a series without episodes. */
@@ -90,7 +93,7 @@ export function LibraryScreen() {
     }
   };
 
-  const pages = [<FavoritesPage key="favorites" />, <HistoryPage key="history" />];
+  const pages = [<FavoritesPage key="favorites" />, <FollowingPage key="following" chosen={TABS[tab].page === 'following'} />, <HistoryPage key="history" />];
   const ordered = rtl ? [...pages].reverse() : pages;
 
   return (
@@ -121,13 +124,13 @@ export function LibraryScreen() {
           const t = rtl ? TABS.length - 1 - i : i;
           return (
             <View
-              key={TABS[t].label}
+              key={TABS[t].page}
               style={[{ width: pageWidth }, styles.page, { direction: rtl ? 'rtl' : 'ltr' }]}
               // Only the chosen page is reachable by keyboard and screen reader.
               accessibilityElementsHidden={t !== tab}
               importantForAccessibility={t === tab ? 'auto' : 'no-hide-descendants'}
               {...({ inert: t !== tab ? true : undefined, dir: rtl ? 'rtl' : 'ltr' } as object)}
-              testID={`library-page-${TABS[t].label}`}
+              testID={`library-page-${TABS[t].page}`}
             >
               {page}
             </View>
@@ -171,7 +174,7 @@ function LibraryTab({ icon, label, selected, onPress, testID }: { icon: IconName
 }
 
 /** Loading, error or the empty state, above an empty list so that pulling still refreshes. */
-function ListState({ shown, onRetry, empty }: { shown: ReturnType<typeof useAsyncShown<unknown[]>>; onRetry: () => void; empty: React.ReactNode }) {
+function ListState({ shown, onRetry, empty }: { shown: ReturnType<typeof useAsyncShown<unknown>>; onRetry: () => void; empty: React.ReactNode }) {
   if (shown.kind === 'loading') {
     return (
       <View testID="library-loading" style={styles.skeleton}>
@@ -223,6 +226,107 @@ function FavoritesPage() {
         />
       )}
     </PullToRefresh>
+  );
+}
+
+function FollowingPage({ chosen }: { chosen: boolean }) {
+  const s = useS();
+  // Loaded once the tab is first chosen; releases come at any time, so choosing it again asks
+  // again, keeping the rows shown meanwhile.
+  const [wanted, setWanted] = useState(chosen);
+  if (chosen && !wanted) setWanted(true);
+  const query = useFollowing(wanted);
+  const { refetch } = query;
+  const wasChosen = useRef(chosen);
+  useEffect(() => {
+    if (chosen && !wasChosen.current && wanted && query.status === 'success') void refetch();
+    wasChosen.current = chosen;
+  }, [chosen, wanted, refetch, query.status]);
+  const shown = useAsyncShown(query);
+  const items = shown.kind === 'data' ? shown.data.pages.flatMap((p) => p.items) : [];
+  const more = () => {
+    if (query.hasNextPage && !query.isFetchingNextPage && !query.isFetchNextPageError) void query.fetchNextPage();
+  };
+  return (
+    <PullToRefresh onRefresh={() => query.refetch()} testID="following-refresh">
+      {(scroll) => (
+        <FlatList
+          testID="following-list"
+          data={items}
+          keyExtractor={(item: FollowedSeries) => 'f-' + item.series.slug}
+          renderItem={({ item }) => <FollowingRow item={item} />}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.favorites}
+          onEndReached={more}
+          onEndReachedThreshold={0.5}
+          ListHeaderComponent={
+            items.length === 0 ? (
+              <ListState
+                shown={shown}
+                onRetry={() => void query.refetch()}
+                empty={
+                  <EmptyView
+                    icon="notifications-none"
+                    message={s.t('following_empty')}
+                    actionLabel={s.t('discover')}
+                    onAction={() => go('/home')}
+                    fill={false}
+                    style={styles.empty}
+                    testID="following-empty"
+                  />
+                }
+              />
+            ) : null
+          }
+          ListFooterComponent={
+            query.isFetchNextPageError ? (
+              <View style={styles.moreRow}>
+                <TextButton label={s.t('retry')} icon="refresh" onPress={() => void query.fetchNextPage()} testID="following-more-retry" />
+              </View>
+            ) : null
+          }
+          {...scroll}
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+/** One followed series: a dot and "3 new" while episodes are unseen; a tap goes where to pick up. */
+export function FollowingRow({ item }: { item: FollowedSeries }) {
+  const s = useS();
+  const palette = usePalette();
+  const brand = readableBrand(useBrand(), palette.surface, palette.text);
+  const language = useLanguage();
+  const { series, unseenEpisodes, nextRelease } = item;
+  const fresh = unseenEpisodes > 0;
+  const count = s.t('new_count', { n: unseenEpisodes });
+  // The synopsis while there is something new to watch.
+  const subtitle = nextRelease
+    ? `${s.t('status_ongoing')} · ${s.t('next_episode_when', { when: releaseMoment(nextRelease.at, new Date(), language) })}`
+    : fresh
+      ? undefined
+      : s.t('up_to_date');
+  return (
+    <View testID={`following-row-${series.slug}`}>
+      <SeriesListCard
+        card={series}
+        subtitle={subtitle}
+        label={fresh ? `${series.title}, ${count}` : `${series.title}, ${s.t('up_to_date')}`}
+        onTap={() => router.push(followedLocation(item) as never)}
+        trailing={
+          fresh ? (
+            <View style={styles.continue} testID={`following-new-${series.slug}`}>
+              <View style={[styles.dot, { backgroundColor: brand }]} testID="following-dot" />
+              <AppText style={[styles.continueLabel, { color: brand }]}>{count}</AppText>
+            </View>
+          ) : (
+            // Nothing to watch: no "Watch" label, the tap opens the series.
+            <View />
+          )
+        }
+      />
+    </View>
   );
 }
 
@@ -356,4 +460,6 @@ const styles = StyleSheet.create({
   clearRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 44, alignItems: 'center' },
   continue: { flexDirection: 'row', alignItems: 'center' },
   continueLabel: { fontSize: 12.5, fontWeight: '700' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginEnd: 6 },
+  moreRow: { alignItems: 'center', paddingTop: 12, minHeight: 44 },
 });

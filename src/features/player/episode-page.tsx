@@ -3,7 +3,7 @@ import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { VideoView } from 'expo-video';
 import * as WebBrowser from 'expo-web-browser';
-import { memo, useDeferredValue, useEffect, useRef } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +24,8 @@ import { CaptionView } from './caption-view';
 import { LastEpisodePanel, UpNextCard } from './end-cards';
 import type { EpisodePlayback } from './episode-playback';
 import { DARK_GLASS, formatSpeed, RoundButton, SideAction, watermarkOpacity, watermarkPlacement } from './overlay-parts';
-import { openCaptionSheet, openQualitySheet, openSpeedSheet } from './playback-sheets';
+import { openCaptionSheet, openQualitySheet, openSleepSheet, openSpeedSheet } from './playback-sheets';
+import { formatLeft, sleepTimer } from './sleep-timer';
 import { ProgressBar, SCRUB_ZONE } from './progress-bar';
 import { RateDialog } from './rate-dialog';
 import { useLikeEpisode } from './episode-mutations';
@@ -121,7 +122,8 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const hasNext = !feedMode && !!onNext;
   // At most one end state is drawn, and nothing of the playing page shows through it: the top bar
   // alone stays (above it), so back and report remain at hand.
-  const endState = pb.upNext != null && hasNext ? 'up-next' : pb.ended && hasNext ? 'end' : pb.ended && !feedMode ? 'last' : null;
+  const endState =
+    pb.stillWatching && hasNext ? 'still' : pb.upNext != null && hasNext ? 'up-next' : pb.ended && hasNext ? 'end' : pb.ended && !feedMode ? 'last' : null;
 
   // Single tap toggles play; a second tap within the window seeks instead.
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -310,6 +312,8 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       </View>
 
 
+      {!feedMode ? <SleepPill top={insets.top + (ready && controller?.soundRefused ? 116 : 64)} /> : null}
+
       {endState ? null : (
       <>
       {/* 7. Side actions */}
@@ -338,6 +342,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
           />
         ) : null}
         {series ? <SideAction icon="reply" flip label={s.t('share')} onPress={share} testID="share" /> : null}
+        {!feedMode ? <SleepAction /> : null}
       </View>
 
       {/* 8. Titles */}
@@ -407,7 +412,24 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       )}
 
       {/* 11. End panel; the up-next card counts down in its place before an automatic advance */}
-      {endState === 'up-next' ? (
+      {endState === 'still' ? (
+        <View style={styles.endPanel} testID="still-watching">
+          <AppText style={styles.stillTitle} accessibilityRole="header">
+            {s.t('still_watching')}
+          </AppText>
+          <AppText style={styles.stillBody}>{s.t('still_watching_body')}</AppText>
+          <View style={{ height: 18 }} />
+          <GradientButton
+            label={s.t('keep_watching')}
+            icon="play-arrow"
+            height={52}
+            expand={false}
+            foreground={mediaColors.onBrand}
+            onPress={() => pb.continueWatching()}
+            testID="still-watching-continue"
+          />
+        </View>
+      ) : endState === 'up-next' ? (
         <UpNextCard next={following ?? null} seconds={pb.upNext ?? 0} onCancel={() => pb.cancelUpNext()} onPlayNow={() => pb.advanceNow()} />
       ) : endState === 'end' ? (
         <View style={styles.endPanel} testID="end-panel">
@@ -439,6 +461,60 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   );
 }
 
+function useSleepTimer() {
+  useSyncExternalStore(sleepTimer.subscribe, sleepTimer.getVersion, sleepTimer.getVersion);
+  const timed = sleepTimer.endsAt != null;
+  // Redrawn each second while minutes run down.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!timed) return;
+    const id = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(id);
+  }, [timed]);
+  return sleepTimer;
+}
+
+function openSleepChoices(s: ReturnType<typeof useS>) {
+  openSleepSheet(s, sleepTimer.choice, (choice) => sleepTimer.set(choice));
+}
+
+/** The sleep timer's place among the page's actions; it opens the choices, where "Off" cancels. */
+function SleepAction() {
+  const s = useS();
+  const timer = useSleepTimer();
+  return (
+    <SideAction icon="bedtime" label={s.t('sleep_timer')} onPress={() => openSleepChoices(s)} testID="sleep-button" selected={timer.running} />
+  );
+}
+
+/** While the timer runs: what is left, under the top bar; a tap offers the choices again (and Off). */
+function SleepPill({ top }: { top: number }) {
+  const s = useS();
+  const timer = useSleepTimer();
+  if (!timer.running) return null;
+  const left = timer.secondsLeft();
+  const text = left != null ? formatLeft(left) : s.t('sleep_end_of_episode');
+  const spoken = left != null ? s.t('sleep_left', { time: text }) : text;
+  return (
+    <View style={[styles.sleep, { top }]} pointerEvents="box-none">
+      <Pressable
+        onPress={() => openSleepChoices(s)}
+        pressedScale={0.96}
+        testID="sleep-timer-running"
+        accessibilityRole="button"
+        accessibilityLabel={`${s.t('sleep_timer')}, ${spoken}`}
+      >
+        <Glass radius={22} color={DARK_GLASS} style={styles.soundPill}>
+          <MaterialIcons name="bedtime" size={20} color={mediaColors.onMedia} />
+          <AppText style={styles.soundText} numberOfLines={1}>
+            {text}
+          </AppText>
+        </Glass>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: mediaColors.media, overflow: 'hidden' },
@@ -464,7 +540,10 @@ const styles = StyleSheet.create({
   endPanel: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.55), alignItems: 'center', justifyContent: 'center' },
   replay: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 14 },
   replayText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '600' },
+  stillTitle: { color: mediaColors.onMedia, fontSize: 22, fontWeight: '700', textAlign: 'center', paddingHorizontal: 24 },
+  stillBody: { marginTop: 8, color: mediaColors.onMediaMuted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   sound: { position: 'absolute', start: 12 },
+  sleep: { position: 'absolute', start: 12, zIndex: 1 },
   soundPill: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, paddingHorizontal: 14 },
   soundText: { color: mediaColors.onMedia, fontSize: 14, fontWeight: '600' },
 });

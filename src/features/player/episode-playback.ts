@@ -2,7 +2,9 @@ import type { Episode } from '@/core/models';
 import type { RemoteConfig } from '@/core/remote-config';
 
 import type { Cue } from './captions';
+import { lowestQuality } from './data-saver';
 import type { EpisodePlayer, EpisodePlayerFactory } from './episode-player';
+import { FADE_MS, type BingeRun, type SleepTimer } from './sleep-timer';
 
 /** Everything an episode page's playback reaches outside itself; the page hook wires the real ones. */
 export interface PlaybackEnv {
@@ -36,6 +38,13 @@ export interface PlaybackEnv {
   settledRecord?(episodeId: number): Episode | null;
   /** Starts the prefetch of the episode that follows (record, captions, first bytes). */
   warm?(episode: Episode): void;
+  /** Data saving is on for this connection: no prefetch, the lowest quality. */
+  dataSaver?(): boolean;
+  sleep?: SleepTimer;
+  /** The run of automatic advances, and whether "Still watching?" is asked after a long one. */
+  binge?: { run: BingeRun; prompt(): boolean };
+  /** The display may turn off (the sleep timer stopped playback) or must stay on again. */
+  screen?: { allowSleep(): void; keepOn(): void };
 }
 
 /** A player opened for a start, and the download of its captions. */
@@ -117,6 +126,10 @@ export class EpisodePlayback {
   upNext: number | null = null;
   /** A sheet or dialog covers the page: playback and the automatic advance wait. */
   held = false;
+  /** The automatic advance waits for a tap on "Still watching?". */
+  stillWatching = false;
+  /** The sleep timer stopped playback here. */
+  slept = false;
   disposed = false;
   /** Bumped on every change the view draws. */
   version = 0;
@@ -138,6 +151,12 @@ export class EpisodePlayback {
   private seenPlaying = false;
   /** A second of playback has been reached: reports may go out. */
   private started = false;
+  /** The lowest quality was picked for data saving once; a later choice of the viewer stands. */
+  private savedQuality = false;
+  private fade: ReturnType<typeof setInterval> | null = null;
+  /** The running fade ends in a stop (a timed choice), not at the episode's own end. */
+  private fadeStops = false;
+  private removeExpiry: (() => void) | null = null;
 
   constructor(env: PlaybackEnv, input: PlaybackInputs) {
     this.env = env;
@@ -191,6 +210,8 @@ export class EpisodePlayback {
   mount() {
     // A development remount (strict mode) brings a disposed page back.
     this.disposed = false;
+    this.removeExpiry?.();
+    this.removeExpiry = this.env.sleep?.onExpire(() => this.sleepNow()) ?? null;
     const primed = this.primed;
     this.primed = null;
     if (!this.input.active) return;
@@ -228,6 +249,8 @@ export class EpisodePlayback {
   dispose() {
     if (this.disposed) return;
     this.disposed = true;
+    this.removeExpiry?.();
+    this.removeExpiry = null;
     this.saveProgress({ fromDispose: true });
     this.release();
     const waiting = this.unheld;
@@ -291,7 +314,7 @@ export class EpisodePlayback {
   /** The synchronous half of a start: the player of `record` (null without a stream) and its captions' download. */
   private open(record: Episode): Opened | null {
     this.release();
-    const url = this.urlFor(record);
+    let url = this.urlFor(record);
     if (!url) {
       this.episode = record;
       this.embed = !!record.embedUrl;
@@ -299,6 +322,11 @@ export class EpisodePlayback {
       return null;
     }
     this.embed = false;
+    if (this.quality == null && !this.savedQuality && this.dataSaving()) {
+      this.savedQuality = true;
+      this.quality = lowestQuality(record.sources);
+      url = this.urlFor(record) ?? url;
+    }
     // Captions download alongside the player's own loading, not before it.
     const captions = this.env.captions(record);
     captions.catch(() => undefined);
@@ -344,7 +372,7 @@ export class EpisodePlayback {
     this.refresh();
     // This one is playing: the next one can come over the wire now without delaying its start.
     const following = this.input.following;
-    if (following && this.env.warm) {
+    if (following && this.env.warm && !this.dataSaving()) {
       try {
         this.env.warm(following);
       } catch {
@@ -368,6 +396,15 @@ export class EpisodePlayback {
     }
     if (this.ended) return;
     const duration = c.duration;
+    // A timer cancelled during the fade at an episode's end gives the sound back.
+    if (this.fade && !this.fadeStops && this.env.sleep?.choice !== 'episode') {
+      this.stopFade();
+      c.volume = 1;
+    }
+    // A timer set to this episode's end lets its last seconds fade out.
+    if (this.env.sleep?.choice === 'episode' && !this.fade && duration > 0 && c.playing && c.position >= duration - FADE_MS / 1000) {
+      this.fadeVolume(c, Math.max(0, (duration - c.position) * 1000), false);
+    }
     if (!(duration > 0) || c.position < duration - END_MARGIN_SECONDS) return;
     this.ended = true;
     this.refresh();
@@ -399,13 +436,23 @@ export class EpisodePlayback {
 
   async afterEpisode(): Promise<void> {
     try {
+      if (this.input.active && this.env.sleep?.takeEpisodeEnd()) {
+        // The night ends here: no ad, no prompt, no countdown.
+        this.stopForSleep();
+        const storage = this.env.storage;
+        await storage.setFinishedEpisodes(storage.finishedEpisodes() + 1);
+        return;
+      }
       await this.env.ads.onEpisodeFinished();
       await this.maybeAskForRating();
       if (this.disposed || !this.env.storage.autoplayNext()) return;
       // A sheet opened over the end keeps the viewer on this episode until it closes.
       await this.whenUnheld();
       if (this.disposed || !this.ended) return;
-      if (this.input.hasNext) this.startUpNext();
+      if (this.input.hasNext && this.env.binge?.run.due && this.env.binge.prompt()) {
+        this.stillWatching = true;
+        this.refresh();
+      } else if (this.input.hasNext) this.startUpNext();
       else this.input.onFinished();
     } catch {
       // An ad, preference or launcher failure ends the sequence: the page stays on its end state.
@@ -442,7 +489,10 @@ export class EpisodePlayback {
       }
       this.stopUpNext();
       this.refresh();
-      if (!this.disposed && this.ended) this.input.onFinished();
+      if (!this.disposed && this.ended) {
+        this.env.binge?.run.advanced();
+        this.input.onFinished();
+      }
     }, 1000);
   }
 
@@ -456,6 +506,74 @@ export class EpisodePlayback {
   cancelUpNext() {
     if (this.upNext == null) return;
     this.stopUpNext();
+    this.refresh();
+  }
+
+  /** "Still watching?" answered: the run starts again and the next episode plays. */
+  continueWatching() {
+    if (!this.stillWatching) return;
+    this.stillWatching = false;
+    this.env.binge?.run.touched();
+    this.refresh();
+    this.input.onFinished();
+  }
+
+  // ---- sleep timer -------------------------------------------------------------------------
+
+  private dataSaving(): boolean {
+    try {
+      return this.env.dataSaver?.() ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A timed choice ran out: the page on screen fades out and stops. */
+  private sleepNow() {
+    const c = this.controller;
+    if (this.disposed || !this.input.active) return;
+    this.stopUpNext();
+    if (!c || !c.initialised || !c.playing) {
+      this.stopForSleep();
+      return;
+    }
+    this.fadeVolume(c, FADE_MS, true);
+  }
+
+  /** Ramps the volume to nothing over `ms`; `stop` pauses at the end (an episode's end stops by itself). */
+  private fadeVolume(c: EpisodePlayer, ms: number, stop: boolean) {
+    this.stopFade();
+    this.fadeStops = stop;
+    const from = c.volume;
+    const began = Date.now();
+    const step = () => {
+      if (this.disposed || this.controller !== c) return this.stopFade();
+      const left = ms <= 0 ? 0 : Math.max(0, 1 - (Date.now() - began) / ms);
+      c.volume = from * left;
+      if (left > 0) return;
+      this.stopFade();
+      if (stop) this.stopForSleep();
+    };
+    this.fade = setInterval(step, 100);
+    step();
+  }
+
+  private stopFade() {
+    if (this.fade) clearInterval(this.fade);
+    this.fade = null;
+  }
+
+  private stopForSleep() {
+    this.stopFade();
+    this.stopUpNext();
+    const c = this.controller;
+    if (c && c.initialised) {
+      c.pause();
+      // Full sound again for whoever presses play next.
+      c.volume = 1;
+    }
+    this.slept = true;
+    this.env.screen?.allowSleep();
     this.refresh();
   }
 
@@ -492,6 +610,7 @@ export class EpisodePlayback {
 
   release() {
     this.stopUpNext();
+    this.stopFade();
     if (this.saveTimer) clearInterval(this.saveTimer);
     this.saveTimer = null;
     this.removeTick?.();
@@ -507,8 +626,18 @@ export class EpisodePlayback {
     const c = this.controller;
     if (!c || !c.initialised) return;
     if (c.playing) c.pause();
-    else c.play();
+    else {
+      this.wake();
+      c.play();
+    }
     this.refresh();
+  }
+
+  /** Playing again after the sleep timer stopped it keeps the display on again. */
+  private wake() {
+    if (!this.slept) return;
+    this.slept = false;
+    this.env.screen?.keepOn();
   }
 
   seekBy(seconds: number) {
@@ -523,6 +652,8 @@ export class EpisodePlayback {
 
   replay() {
     this.stopUpNext();
+    this.wake();
+    this.stillWatching = false;
     this.ended = false;
     this.refresh();
     const c = this.controller;

@@ -3,6 +3,7 @@ import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { playerMuted, setPlayerMuted } from './player-keys';
+import { noteMediaUrl, trackNativePlayer } from './video-usage';
 
 /**
  * The small surface of a video player that an episode page relies on. The real one wraps expo-video;
@@ -23,6 +24,8 @@ export interface EpisodePlayer {
   readonly videoSize: { width: number; height: number } | null;
   /** The browser refused to play with sound: the player went on muted until `unmute`. */
   readonly soundRefused: boolean;
+  /** 0 to 1; only the sleep timer's fade changes it. */
+  volume: number;
   /** Resolves once the stream can play; rejects when it cannot be opened. */
   initialise(): Promise<void>;
   play(): void;
@@ -55,9 +58,12 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   /** Settles a pending `initialise` when the player is released before it is ready. */
   private _abandon: (() => void) | null = null;
   private _soundRefused = false;
+  private _untrack: (() => void) | null = null;
 
   constructor(url: string) {
     this.video = createVideoPlayer({ uri: url });
+    if (Platform.OS === 'web') noteMediaUrl(url);
+    else this._untrack = trackNativePlayer(() => this.estimatedBytes());
     this.video.loop = false;
     this.video.audioMixingMode = 'doNotMix';
     this.video.staysActiveInBackground = false;
@@ -87,6 +93,26 @@ class ExpoEpisodePlayer implements EpisodePlayer {
 
   private emit() {
     this._listeners.forEach((l) => l());
+  }
+
+  private _maxBuffered = 0;
+  private _bitrate = 0;
+
+  /** Phones: the furthest buffered second times the track's bitrate, as expo-video gives no byte count. */
+  private estimatedBytes(): number {
+    if (!this._released) {
+      this._maxBuffered = Math.max(this._maxBuffered, this.buffered, this.position);
+      const track = this.video.videoTrack;
+      this._bitrate = track?.averageBitrate ?? track?.peakBitrate ?? this._bitrate;
+    }
+    return Math.round((this._maxBuffered * this._bitrate) / 8);
+  }
+
+  get volume() {
+    return this._released ? 0 : this.video.volume;
+  }
+  set volume(value: number) {
+    if (!this._released) this.video.volume = Math.max(0, Math.min(1, value));
   }
 
   get initialised() {
@@ -206,6 +232,8 @@ class ExpoEpisodePlayer implements EpisodePlayer {
 
   release() {
     if (this._released) return;
+    this._untrack?.();
+    this._untrack = null;
     this._released = true;
     this._abandon?.();
     this._listeners.clear();

@@ -9,6 +9,7 @@ import { openSheet } from '@/widgets/sheet-host';
 import { useCaptionPrefs, type CaptionSize } from './caption-prefs';
 import { pickSubtitle } from './captions';
 import { formatSpeed, HdBadge, isHd, SPEEDS } from './overlay-parts';
+import { SLEEP_CHOICES, type SleepChoice } from './sleep-timer';
 
 function Row({
   label,
@@ -97,6 +98,30 @@ export function openQualitySheet(s: S, episode: Episode, current: string | null,
       );
     },
     { dark: true },
+  );
+}
+
+/** Off, the end of this episode, or a number of minutes; "Off" also cancels a running timer. */
+export function openSleepSheet(s: S, current: SleepChoice, onPick: (choice: SleepChoice) => void) {
+  openSheet(
+    (close) => (
+      <View testID="sleep-sheet" style={styles.sheet}>
+        <Row label={s.t('sleep_timer')} bold />
+        {SLEEP_CHOICES.map((choice) => (
+          <Row
+            key={String(choice)}
+            label={choice === 'off' ? s.t('off') : choice === 'episode' ? s.t('sleep_end_of_episode') : s.t('sleep_minutes', { n: choice })}
+            checked={choice === current}
+            testID={`sleep-${choice}`}
+            onPress={() => {
+              close();
+              onPick(choice);
+            }}
+          />
+        ))}
+      </View>
+    ),
+    { dark: true, label: s.t('sleep_timer') },
   );
 }
 

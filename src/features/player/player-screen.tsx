@@ -18,6 +18,7 @@ import { RoundButton } from './overlay-parts';
 import type { VerticalPagerHandle } from './pager-types';
 import { cancelPrefetches } from './prefetch';
 import { enterPlayerMode, leavePlayerMode } from './screen-mode';
+import { bingeRun, sleepTimer } from './sleep-timer';
 import { usePlayerKeys } from './player-keys';
 import { VerticalPager } from './vertical-pager';
 
@@ -59,7 +60,11 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
 
   useEffect(() => {
     enterPlayerMode();
+    bingeRun.touched();
     return () => {
+      // The timer and the run belong to this sitting in the player.
+      sleepTimer.cancel();
+      bingeRun.touched();
       hideMessage();
       leavePlayerMode();
       cancelPrefetches();
@@ -118,6 +123,7 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
 
   // ↑/↓ and Page Up/Down move between episodes.
   const step = (delta: number) => () => {
+    bingeRun.touched();
     const { episodes: list, index: i } = live.current;
     const target = i + delta;
     if (list && target >= 0 && target < list.length) pager.current?.animateTo(target);
@@ -126,7 +132,8 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
 
   const similar = seriesQuery.data?.similar ?? NO_SIMILAR;
   return (
-    <View style={styles.screen} testID="player-screen">
+    // Any touch on the player counts as the viewer being there; it is not claimed, only seen.
+    <View style={styles.screen} testID="player-screen" onStartShouldSetResponderCapture={touchSeen}>
       <AsyncView query={episodesQuery} onRetry={() => void invalidate.episodes(slug)}>
         {(list) =>
           list.length === 0 || !episodes ? (
@@ -171,6 +178,11 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
 }
 
 const NO_SIMILAR: never[] = [];
+
+function touchSeen() {
+  bingeRun.touched();
+  return false;
+}
 
 function EpisodeChooser({ slug, title, count, current, onPick }: { slug: string; title: string; count: number; current: number | null; onPick: (n: number) => void }) {
   const s = useS();

@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 
 import type { Episode } from '@/core/models';
 
+import { noteMediaUrl } from './video-usage';
+
 /**
  * Work done ahead of a tap or a swipe, so the next episode starts from what is already here:
  * its play record (when the list carries no stream URL), its captions and the first bytes of
@@ -55,7 +57,10 @@ export function warmEpisode(episode: Episode, deps: WarmDeps, options: { head?: 
       if (!url) return;
       preconnect(url);
       const head = deps.fetchHead === undefined ? defaultFetchHead : deps.fetchHead;
-      if (options.head !== false && head) head(url, abort.signal).catch(() => undefined);
+      if (options.head !== false && head) {
+        noteMediaUrl(url);
+        head(url, abort.signal).catch(() => undefined);
+      }
     })
     .catch(() => {
       // A failed prefetch is forgotten; the page asks again when it loads.

@@ -18,3 +18,12 @@ export function leavePlayerMode(): void {
   setStatusBarHidden(false, 'fade');
   if (Platform.OS === 'android') NavigationBar.setVisibilityAsync('visible').catch(() => undefined);
 }
+
+/** The sleep timer stopped playback: the display may turn off while the player stays open. */
+export function allowScreenSleep(): void {
+  deactivateKeepAwake(TAG).catch(() => undefined);
+}
+
+export function keepScreenOn(): void {
+  activateKeepAwakeAsync(TAG).catch(() => undefined);
+}

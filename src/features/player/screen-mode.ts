@@ -10,3 +10,12 @@ export function enterPlayerMode(): void {
 export function leavePlayerMode(): void {
   deactivateKeepAwake(TAG).catch(() => undefined);
 }
+
+/** The sleep timer stopped playback: the display may turn off while the player stays open. */
+export function allowScreenSleep(): void {
+  deactivateKeepAwake(TAG).catch(() => undefined);
+}
+
+export function keepScreenOn(): void {
+  activateKeepAwakeAsync(TAG).catch(() => undefined);
+}

@@ -14,6 +14,7 @@ export class FakePlayer implements EpisodePlayer {
   buffered = 0;
   videoSize: { width: number; height: number } | null = null;
   soundRefused = false;
+  volume = 1;
   speed = 1;
   released = false;
   seeks: number[] = [];

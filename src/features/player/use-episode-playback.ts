@@ -12,6 +12,9 @@ import { captionsFor } from './captions';
 import { EpisodePlayerFactoryContext } from './episode-player';
 import { EpisodePlayback, type PlaybackEnv, type PlaybackInputs } from './episode-playback';
 import { prefetchedRecord, settledRecord, warmEpisode } from './prefetch';
+import { dataSaverOn } from './data-saver';
+import { allowScreenSleep, keepScreenOn } from './screen-mode';
+import { bingeRun, sleepTimer } from './sleep-timer';
 
 export interface RatingRequest {
   appName: string;
@@ -69,6 +72,10 @@ function createPlayback(live: LiveReads, createPlayer: PlaybackEnv['createPlayer
     prefetched: prefetchedRecord,
     settledRecord,
     warm: (episode) => warmEpisode(episode, { play: (id) => api.play(id), captions, urlFor: (e) => pb.urlFor(e) }),
+    dataSaver: dataSaverOn,
+    sleep: sleepTimer,
+    binge: { run: bingeRun, prompt: () => storageProvider().stillWatchingPrompt() },
+    screen: { allowSleep: allowScreenSleep, keepOn: keepScreenOn },
   };
   const pb = new EpisodePlayback(env, input);
   return pb;

@@ -5,6 +5,7 @@ import { apiProvider, episodesProvider, queryClient, seriesProvider, useLanguage
 
 import { loadCaptionPrefs, useCaptionPrefs } from './caption-prefs';
 import { captionsFor } from './captions';
+import { dataSaverOn } from './data-saver';
 import { warmEpisode } from './prefetch';
 
 /**
@@ -49,7 +50,8 @@ export function useWarmSeries(slug: string | null, options: { episodeNumber?: nu
           captions: (e) => captionsFor(e, language, undefined, useCaptionPrefs.getState().lang),
           urlFor: defaultUrl,
         },
-        { head },
+        // With data saving on, nothing of the video itself comes before the tap.
+        { head: head && !dataSaverOn() },
       );
     };
     const timer = setTimeout(() => void run().catch(() => undefined), delayMs);

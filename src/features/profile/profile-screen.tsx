@@ -30,6 +30,8 @@ import { GlowIcon, Gradient, GradientButton, type IconName, NetImage, Pressable,
 import { usePhoneText } from '../auth/phone-format';
 import { DeleteDialog } from './delete-dialog';
 import { pickOption } from './option-sheet';
+import type { DataSaverMode } from '../player/data-saver';
+import { megabytes, videoUsage } from '../player/video-usage';
 
 const DEFAULT_APP_NAME = 'Quillora';
 
@@ -330,6 +332,8 @@ function Settings() {
   const language = useLanguage();
   const themeMode = useThemeMode();
   const [autoplay, setAutoplay] = useState(() => storageProvider().autoplayNext());
+  const [askStill, setAskStill] = useState(() => storageProvider().stillWatchingPrompt());
+  const [dataSaver, setDataSaver] = useState(() => storageProvider().dataSaver());
 
   const _pickTheme = async () => {
     const value = await pickOption(
@@ -356,6 +360,27 @@ function Settings() {
     localeProvider.getState().set(code);
   };
 
+  const _pickDataSaver = async () => {
+    const value = await pickOption(
+      s.t('data_saver'),
+      DATA_SAVER_OPTIONS.map((o) => ({ value: o.value, label: s.t(o.key), icon: o.icon })),
+      dataSaver,
+      'data-saver-sheet',
+    );
+    if (value === null) return;
+    setDataSaver(value as DataSaverMode);
+    await storageProvider()
+      .setDataSaver(value as DataSaverMode)
+      .catch(() => undefined);
+  };
+
+  const changeAskStill = (value: boolean) => {
+    setAskStill(value);
+    storageProvider()
+      .setStillWatchingPrompt(value)
+      .catch(() => undefined);
+  };
+
   const changeAutoplay = (value: boolean) => {
     setAutoplay(value);
     storageProvider()
@@ -374,7 +399,40 @@ function Settings() {
         testID="profile-theme"
       />
       <SwitchRow icon="play-circle-outline" title={s.t('autoplay')} value={autoplay} onChange={changeAutoplay} testID="profile-autoplay" />
+      <SwitchRow icon="bedtime" title={s.t('ask_still_watching')} value={askStill} onChange={changeAskStill} testID="profile-still-watching" />
+      <Row
+        icon="data-saver-on"
+        title={s.t('data_saver')}
+        value={s.t(DATA_SAVER_OPTIONS.find((o) => o.value === dataSaver)!.key)}
+        onPress={() => void _pickDataSaver()}
+        testID="profile-data-saver"
+      />
+      <VideoUsageRow />
     </Group>
+  );
+}
+
+const DATA_SAVER_OPTIONS: { value: DataSaverMode; key: StringKey; icon: IconName }[] = [
+  { value: 'auto', key: 'data_saver_auto', icon: 'network-check' },
+  { value: 'always', key: 'data_saver_always', icon: 'data-saver-on' },
+  { value: 'off', key: 'off', icon: 'data-saver-off' },
+];
+
+/** The video fetched since the app started; read again every few seconds while shown. */
+function VideoUsageRow() {
+  const s = useS();
+  const theme = useAppTheme();
+  const [bytes, setBytes] = useState(() => videoUsage().bytes);
+  React.useEffect(() => {
+    const id = setInterval(() => setBytes(videoUsage().bytes), 3000);
+    return () => clearInterval(id);
+  }, []);
+  const mb = new Intl.NumberFormat(s.code).format(megabytes(bytes));
+  return (
+    <View style={styles.row} testID="profile-video-usage">
+      <IconBox icon="data-usage" />
+      <AppText style={[styles.rowTitle, { color: theme.palette.textMuted }]}>{s.t('video_this_session', { mb })}</AppText>
+    </View>
   );
 }
 

@@ -15,6 +15,8 @@ export interface EpisodeGridProps {
   slug: string;
   onTap: (episode: Episode) => void;
   current: number | null;
+  /** Episodes numbered below this are marked as watched (the series page passes its resume point). */
+  watchedBefore?: number | null;
   inSheet: boolean;
 }
 
@@ -23,7 +25,7 @@ const GAP = 10;
 const ASPECT = 1.12;
 
 /** The episodes of a series as numbered tiles, thirty at a time. */
-export function EpisodeGrid({ slug, onTap, current, inSheet }: EpisodeGridProps) {
+export function EpisodeGrid({ slug, onTap, current, watchedBefore = null, inSheet }: EpisodeGridProps) {
   const query = useEpisodes(slug);
   const [range, setRange] = useState<number | null>(null);
 
@@ -73,7 +75,7 @@ export function EpisodeGrid({ slug, onTap, current, inSheet }: EpisodeGridProps)
       <View style={styles.fill} testID="episode-grid">
         {strip}
         {strip ? <View style={{ height: 10 }} /> : null}
-        <TileGrid episodes={tiles} current={current} onTap={onTap} scroll footer={notice} />
+        <TileGrid episodes={tiles} current={current} watchedBefore={watchedBefore} onTap={onTap} scroll footer={notice} />
       </View>
     );
   }
@@ -81,7 +83,7 @@ export function EpisodeGrid({ slug, onTap, current, inSheet }: EpisodeGridProps)
     <View testID="episode-grid">
       {strip}
       {strip ? <View style={{ height: 10 }} /> : null}
-      <TileGrid episodes={tiles} current={current} onTap={onTap} scroll={false} />
+      <TileGrid episodes={tiles} current={current} watchedBefore={watchedBefore} onTap={onTap} scroll={false} />
       {notice}
     </View>
   );
@@ -90,12 +92,14 @@ export function EpisodeGrid({ slug, onTap, current, inSheet }: EpisodeGridProps)
 function TileGrid({
   episodes,
   current,
+  watchedBefore,
   onTap,
   scroll,
   footer,
 }: {
   episodes: Episode[];
   current: number | null;
+  watchedBefore: number | null;
   onTap: (e: Episode) => void;
   scroll: boolean;
   footer?: React.ReactNode;
@@ -107,7 +111,13 @@ function TileGrid({
   const cell = width > 0 ? (width - pad * 2 - GAP * (COLUMNS - 1)) / COLUMNS : 0;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const tile = (e: Episode) => (
-    <EpisodeTile key={e.id} episode={e} isCurrent={e.number === current} onTap={() => onTap(e)} width={cell} height={cell / ASPECT} />
+    <EpisodeTile
+      key={e.id}
+      episode={e}
+      isCurrent={e.number === current}
+      watched={watchedBefore != null && e.number < watchedBefore}
+      resumeHere={watchedBefore != null && e.number === watchedBefore}
+      onTap={() => onTap(e)} width={cell} height={cell / ASPECT} />
   );
   if (scroll) {
     const rows: Episode[][] = [];
@@ -132,7 +142,24 @@ function TileGrid({
   );
 }
 
-function EpisodeTile({ episode, isCurrent, onTap, width, height }: { episode: Episode; isCurrent: boolean; onTap: () => void; width: number; height: number }) {
+function EpisodeTile({
+  episode,
+  isCurrent,
+  watched,
+  resumeHere,
+  onTap,
+  width,
+  height,
+}: {
+  episode: Episode;
+  isCurrent: boolean;
+  watched: boolean;
+  resumeHere: boolean;
+  onTap: () => void;
+  width: number;
+  height: number;
+}) {
+  const s = useS();
   const palette = usePalette();
   const brand = useBrand();
   const gradient = useBrandGradient();
@@ -145,7 +172,9 @@ function EpisodeTile({ episode, isCurrent, onTap, width, height }: { episode: Ep
       style={{ width, height }}
       testID={`episode-tile-${episode.number}`}
       accessibilityRole="button"
-      accessibilityLabel={String(episode.number)}
+      accessibilityLabel={
+        resumeHere ? s.t('ep_resume', { n: episode.number }) : watched ? s.t('ep_watched', { n: episode.number }) : String(episode.number)
+      }
       accessibilityState={{ selected: isCurrent }}
     >
       {isCurrent ? (
@@ -159,7 +188,12 @@ function EpisodeTile({ episode, isCurrent, onTap, width, height }: { episode: Ep
         </Gradient>
       ) : (
         <View style={[styles.tile, { backgroundColor: palette.surfaceHigh }]}>
-          <AppText style={{ fontSize: 16, fontWeight: '700' }}>{String(episode.number)}</AppText>
+          <AppText muted={watched} style={{ fontSize: 16, fontWeight: '700' }}>
+            {String(episode.number)}
+          </AppText>
+          {watched ? (
+            <MaterialIcons name="check-circle" size={13} color={palette.textMuted} style={styles.watchedMark} testID={`episode-watched-${episode.number}`} />
+          ) : null}
         </View>
       )}
     </Pressable>
@@ -218,6 +252,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: GAP },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   tile: { flex: 1, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  watchedMark: { position: 'absolute', top: 5, end: 5 },
   release: { marginTop: 12, borderRadius: 14, flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
   releaseText: { flex: 1, fontSize: 13, fontWeight: '600' },
 });

@@ -1,7 +1,8 @@
 import { Series } from '@/core/models';
+import { S } from '@/l10n/strings';
 
 import { rangeCount, rangeLabel, rangeSlice, releaseWhen, shownRange } from './grid-ranges';
-import { filledStars, metaLine, studioInitial } from './series-info';
+import { filledStars, formatDuration, metaLine, studioInitial, summaryLine } from './series-info';
 
 describe('star row', () => {
   it.each([
@@ -78,5 +79,29 @@ describe('next release text', () => {
     const tomorrow = new Date(2025, 5, 11, 8, 0);
     expect(releaseWhen(tomorrow, now, 'en')).toBe('Wed, Jun 11');
     expect(releaseWhen(tomorrow, now, 'de')).toMatch(/Mi\.?, 11\. Juni?/);
+  });
+});
+
+describe('length and status line', () => {
+  const en = new S('en');
+  const now = new Date(2027, 0, 4, 12, 0);
+  const friday = new Date(2027, 0, 8, 20, 0);
+  const base = { episodesCount: 48, runtimeSeconds: 6720, status: 'complete' as const, nextRelease: null };
+
+  it.each([
+    ['complete', base, '48 episodes · 1 h 52 min · Complete'],
+    ['ongoing with its next episode', { ...base, status: 'ongoing' as const, nextRelease: { number: 49, at: friday } }, '48 episodes · 1 h 52 min · Ongoing · next episode Fri 20:00'],
+    ['ongoing, the moment just passed', { ...base, status: 'ongoing' as const, nextRelease: { number: 49, at: new Date(2027, 0, 4, 11) } }, '48 episodes · 1 h 52 min · Ongoing'],
+    ['one episode under an hour', { ...base, episodesCount: 1, runtimeSeconds: 95 }, '1 episode · 2 min · Complete'],
+    ['whole hours', { ...base, runtimeSeconds: 7200 }, '48 episodes · 2 h · Complete'],
+    ['nothing known but the count', { ...base, runtimeSeconds: null, status: null }, '48 episodes'],
+  ])('%s', (_name, series, expected) => {
+    expect(summaryLine(en, series, 'en-GB', now)).toBe(expected);
+  });
+
+  it('takes plural forms and words from the language', () => {
+    expect(summaryLine(new S('ru'), { ...base, episodesCount: 22 }, 'ru', now)).toBe('22 серии · 1 ч 52 мин · Завершён');
+    expect(formatDuration(new S('it'), 60)).toBe('1 minuto');
+    expect(formatDuration(new S('it'), 25 * 60)).toBe('25 minuti');
   });
 });

@@ -173,3 +173,64 @@ describe('NextRelease', () => {
     expect(screen.getByText('Episode 32 arrives 21:30')).toBeTruthy();
   });
 });
+
+describe('the follow bell and what the series costs in time', () => {
+  async function showFollowable(setFollowing: jest.Mock, first: Record<string, unknown> = {}) {
+    let followed = false;
+    const overrides = {
+      series: jest.fn(async () => ({ series: series({ is_following: followed, ...first }), resume: 3, similar: [] })),
+      episodes: jest.fn(async () => episodes(10)),
+      setFollowing: jest.fn(async (slug: string, on: boolean) => {
+        const answer = await setFollowing(slug, on);
+        followed = answer;
+        return answer;
+      }),
+    };
+    const api = { ...fakeApi(overrides), setFollowing: overrides.setFollowing };
+    await setupApp({ api });
+    render(
+      <App>
+        <SeriesScreen slug="night-train" />
+      </App>,
+    );
+    await screen.findByTestId('episode-grid');
+    return api;
+  }
+  const bell = () => screen.getByTestId('follow-button');
+
+  it('turns at once while the request runs, and the reload keeps the server answer', async () => {
+    let answer!: (on: boolean) => void;
+    const api = await showFollowable(jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve))));
+    expect(bell().props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByText('Follow')).toBeTruthy();
+
+    await act(async () => fireEvent.press(bell()));
+    expect(api.setFollowing).toHaveBeenCalledWith('night-train', true);
+    expect(bell().props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('Following')).toBeTruthy();
+    // A second tap while the first runs is not a second request.
+    await act(async () => fireEvent.press(bell()));
+    expect(api.setFollowing).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer(true));
+    await waitFor(() => expect(api.series).toHaveBeenCalledTimes(2));
+    expect(bell().props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('a failure puts the bell back and says why', async () => {
+    const api = await showFollowable(jest.fn(async () => Promise.reject(new ApiException(500, 'Server is down.', null))), { is_following: false });
+    await act(async () => fireEvent.press(bell()));
+    await waitFor(() => expect(showMessage).toHaveBeenLastCalledWith('Server is down.'));
+    expect(bell().props.accessibilityState).toMatchObject({ selected: false });
+    expect(api.setFollowing).toHaveBeenCalledTimes(1);
+  });
+
+  it('says the length and status, and marks the episodes before the resume point as watched', async () => {
+    await showFollowable(jest.fn(), { episodes_count: 48, runtime_seconds: 6720, status: 'complete' });
+    expect(screen.getByTestId('series-summary').props.children).toBe('48 episodes · 1 h 52 min · Complete');
+    expect(screen.getByLabelText('Episode 2, watched')).toBeTruthy();
+    expect(screen.getByLabelText('Episode 3, resume here')).toBeTruthy();
+    expect(screen.getByTestId('episode-tile-4').props.accessibilityLabel).toBe('4');
+    expect(screen.queryByTestId('episode-watched-3')).toBeNull();
+  });
+});

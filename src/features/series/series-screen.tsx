@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SERIES_POSTER_WIDTH, sizedImageUrl } from '@/core/image-url';
 import type { Series, SeriesCard, Studio } from '@/core/models';
-import { invalidate, useSeries } from '@/core/providers';
-import { AppText, mediaColors, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { invalidate, useLanguage, useSeries } from '@/core/providers';
+import { AppText, lerpColor, mediaColors, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AdBanner } from '@/features/shell/ad-banner';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
@@ -24,7 +24,8 @@ import { useWarmSeries } from '../player/warm';
 import { firstParam, parseEp } from '../shell/navigation';
 import { useEarlyViewHandOver } from '../shell/early-view';
 import { EpisodeGrid } from './episode-grid';
-import { filledStars, metaLine, studioInitial } from './series-info';
+import { useToggleFollow } from './follow-mutation';
+import { filledStars, metaLine, studioInitial, summaryLine } from './series-info';
 
 /** The detail page of one series. */
 export function SeriesScreen({ slug }: { slug: string }) {
@@ -89,6 +90,9 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const favorite = useToggleFavorite(slug, { known: series.isFavorite, card: series });
+  const follow = useToggleFollow(slug);
+  const language = useLanguage();
+  const summary = summaryLine(s, series, language);
   useReopenComments(slug, null);
   const [expanded, setExpanded] = useState(false);
 
@@ -125,6 +129,12 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
             <AppText muted style={[styles.meta, series.rating == null ? { marginTop: 14 } : null]} numberOfLines={2}>
               {metaLine(series)}
             </AppText>
+            {summary ? (
+              <AppText muted style={styles.summary} testID="series-summary">
+                {summary}
+              </AppText>
+            ) : null}
+            <FollowButton following={series.isFollowing} onPress={() => follow.toggle(series.isFollowing)} />
           </View>
         </View>
 
@@ -180,7 +190,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
         ) : null}
 
         <SectionTitle title={s.t('episode_list')} padding={{ top: 26, bottom: 12 }} />
-        <EpisodeGrid slug={slug} current={resume} inSheet={false} onTap={(e) => router.push(watchLocation(slug, e.number))} />
+        <EpisodeGrid slug={slug} current={resume} watchedBefore={resume} inSheet={false} onTap={(e) => router.push(watchLocation(slug, e.number))} />
 
         <View style={styles.banner}>
           <AdBanner />
@@ -323,6 +333,41 @@ function FavoriteButton({ inList, onPress }: { inList: boolean; onPress: () => v
   );
 }
 
+/** The bell: a toggle that reads "Follow" or "Following", pressed while the series is followed. */
+export function FollowButton({ following, onPress }: { following: boolean; onPress: () => void }) {
+  const s = useS();
+  const palette = usePalette();
+  const brand = useBrand();
+  const label = s.t(following ? 'following' : 'follow');
+  // Opaque grounds: the header lies over the blurred poster, and the text must read on both.
+  return (
+    <Pressable
+      onPress={onPress}
+      pressedScale={0.96}
+      testID="follow-button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: following }}
+      aria-pressed={following}
+      style={styles.followTarget}
+    >
+      <View
+        style={[
+          styles.follow,
+          following
+            ? { backgroundColor: lerpColor(palette.surfaceHigh, brand, 0.18), borderColor: brand }
+            : { backgroundColor: palette.surfaceHigh, borderColor: palette.outline },
+        ]}
+      >
+        <MaterialIcons name={following ? 'notifications-active' : 'notifications-none'} size={18} color={following ? brand : palette.text} />
+        <AppText style={[styles.followText, { color: palette.text }]} numberOfLines={1}>
+          {label}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
 function StudioBadge({ studio }: { studio: Studio }) {
   const s = useS();
   const palette = usePalette();
@@ -376,6 +421,10 @@ const styles = StyleSheet.create({
   title: { marginTop: 8, fontSize: 23, fontWeight: '700', letterSpacing: -0.5, lineHeight: 23 * 1.15 },
   rating: { marginTop: 8, flexDirection: 'row', alignItems: 'center' },
   meta: { marginTop: 6, fontSize: 12.5 },
+  summary: { marginTop: 4, fontSize: 12.5 },
+  followTarget: { marginTop: 10, minHeight: 44, justifyContent: 'center' },
+  follow: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, borderRadius: 22, borderWidth: 1 },
+  followText: { fontSize: 13.5, fontWeight: '700' },
   actions: { marginTop: 20, flexDirection: 'row', alignItems: 'center', gap: 10 },
   square: { width: 54, height: 54, borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
   studio: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 4, paddingEnd: 12, paddingVertical: 4, borderRadius: 20, borderWidth: 1, maxWidth: '100%' },

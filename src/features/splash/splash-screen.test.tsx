@@ -25,7 +25,7 @@ function deps(loadConfig: () => Promise<RemoteConfig>, onboardingDone = true, lo
     loadSession,
     initAds: async () => undefined,
     initPush: async () => undefined,
-    openSeries: () => undefined,
+    openTapped: () => undefined,
     showAppOpen: async () => undefined,
     onboardingDone: () => onboardingDone,
     isShown,

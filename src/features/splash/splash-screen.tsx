@@ -30,9 +30,9 @@ const logo = require('../../../assets/images/logo.png');
 
 type View_ = { kind: 'running' } | { kind: 'failed'; error: unknown } | { kind: 'blocked'; config: RemoteConfig };
 
-// The slug comes from a notification: one path segment, whatever it holds.
-const openSeries = (slug: string) => rootNavigator.push('/series/' + encodeURIComponent(slug));
-const pushTaps = new HeldTaps(openSeries);
+// The push service builds the location from the notification's checked slug and episode.
+const openTapped = (location: string) => rootNavigator.push(location);
+const pushTaps = new HeldTaps(openTapped);
 
 /** The wiring of the start-up to the app's providers and services. */
 export function appStartDeps(isShown: () => boolean): StartDeps {
@@ -48,8 +48,8 @@ export function appStartDeps(isShown: () => boolean): StartDeps {
     bumpStrings: () => stringsRevisionProvider.getState().bump(),
     loadSession: () => queryClient.fetchQuery(sessionProvider()),
     initAds: (config) => adsServiceProvider().init(config),
-    initPush: (config, userId, openSeries) => pushServiceProvider().init(config, userId, openSeries),
-    openSeries,
+    initPush: (config, userId, onTap) => pushServiceProvider().init(config, userId, onTap),
+    openTapped,
     taps: pushTaps,
     showAppOpen: (firstRun) => adsServiceProvider().showAppOpen(firstRun),
     onboardingDone: () => storage().onboardingDone(),

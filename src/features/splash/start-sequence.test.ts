@@ -52,7 +52,7 @@ function harness(overrides: Partial<StartDeps> & { config?: Record<string, unkno
     },
     initAds: async () => void calls.push('ads'),
     initPush: async (_c, id) => void calls.push(`push:${id}`),
-    openSeries: () => undefined,
+    openTapped: () => undefined,
     showAppOpen: async (firstRun) => void calls.push(`appOpen:${firstRun}`),
     onboardingDone: () => done,
     isShown: () => true,
@@ -194,14 +194,14 @@ describe('a notification tapped while the app starts', () => {
   /** The tap arrives as push starts, as it does when the tap launched the app. */
   function tapping(overrides: Parameters<typeof harness>[0] = {}) {
     const { d, calls } = harness({
-      initPush: async (_c, id, openSeries) => {
+      initPush: async (_c, id, onTap) => {
         calls.push(`push:${id}`);
-        openSeries('red-thread');
+        onTap('red-thread');
       },
-      openSeries: (slug) => void calls.push(`open:${slug}`),
+      openTapped: (location) => void calls.push(`open:${location}`),
       ...overrides,
     });
-    const taps = new HeldTaps((slug) => d.openSeries(slug));
+    const taps = new HeldTaps((location) => d.openTapped(location));
     return { d: { ...d, taps }, calls, taps };
   }
   const opens = (calls: string[]) => calls.filter((c) => c.startsWith('open:'));

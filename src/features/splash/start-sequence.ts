@@ -18,7 +18,7 @@ export function _older(minimum: string, appVersion: string = APP_VERSION): boole
 /**
  * Taps on a notification that arrive before the start has finished (a tap that launched the app
  * comes in while push starts) wait: opened over the splash they would stop the start and leave
- * it behind the series. The start releases them once it has gone home, so the series opens on
+ * it behind what they open. The start releases them once it has gone home, so that opens on
  * top of home; from then on a tap opens at once. One per process: the push listener outlives a
  * failed start and its retry.
  */
@@ -26,11 +26,11 @@ export class HeldTaps {
   private _open = false;
   private _held: string | null = null;
 
-  constructor(private readonly openSeries: (slug: string) => void) {}
+  constructor(private readonly open: (location: string) => void) {}
 
-  readonly tap = (slug: string): void => {
-    if (this._open) this.openSeries(slug);
-    else this._held = slug;
+  readonly tap = (location: string): void => {
+    if (this._open) this.open(location);
+    else this._held = location;
   };
 
   /** Taps open at once from now on; the one held is opened, or dropped when `openHeld` is false. */
@@ -38,7 +38,7 @@ export class HeldTaps {
     this._open = true;
     const held = this._held;
     this._held = null;
-    if (held && openHeld) this.openSeries(held);
+    if (held && openHeld) this.open(held);
   }
 }
 
@@ -56,8 +56,9 @@ export interface StartDeps {
   bumpStrings(): void;
   loadSession(): Promise<User>;
   initAds(config: RemoteConfig): Promise<void>;
-  initPush(config: RemoteConfig, userId: User['id'], openSeries: (slug: string) => void): Promise<void>;
-  openSeries(slug: string): void;
+  initPush(config: RemoteConfig, userId: User['id'], onTap: (location: string) => void): Promise<void>;
+  /** Opens the app location a tapped notification leads to (a series or an episode). */
+  openTapped(location: string): void;
   /** Where notification taps wait during the start; one of its own per run when not given. */
   taps?: HeldTaps;
   showAppOpen(firstRun: boolean): Promise<void>;
@@ -100,7 +101,7 @@ export async function syncLanguages(d: LanguageStepDeps): Promise<void> {
 
 /** The start-up of the splash screen; stops at the first blocking notice or when the screen is gone. */
 export async function runStart(d: StartDeps): Promise<StartOutcome> {
-  const taps = d.taps ?? new HeldTaps((slug) => d.openSeries(slug));
+  const taps = d.taps ?? new HeldTaps((location) => d.openTapped(location));
   try {
     // Configuration, languages, session and a returning user's home do not wait on each other:
     // they leave together, and the configuration's verdict is still read first. On a first run

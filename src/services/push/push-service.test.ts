@@ -35,7 +35,13 @@ describe('PushService', () => {
   });
 
   it.each([
-    ['a slug', ['red-thread'], { series_slug: 'red-thread' }],
+    ['a slug', ['/series/red-thread'], { series_slug: 'red-thread' }],
+    ['a release', ['/watch/red-thread?ep=21'], { type: 'release', series_slug: 'red-thread', episode_number: 21, episode_id: 9, path: '/watch/red-thread?ep=21' }],
+    // The given path is never followed: the location comes from the checked slug and number.
+    ['a release with another path', ['/watch/red-thread?ep=21'], { type: 'release', series_slug: 'red-thread', episode_number: 21, path: '/settings' }],
+    ['a release without a usable number', ['/series/red-thread'], { type: 'release', series_slug: 'red-thread', episode_number: '21x' }],
+    ['a number on another kind', ['/series/red-thread'], { type: 'promo', series_slug: 'red-thread', episode_number: 3 }],
+    ['a slug that is a path', [], { series_slug: '../settings' }],
     ['an empty slug', [], { series_slug: '' }],
     ['a number', [], { series_slug: 42 }],
     ['a list', [], { series_slug: ['red-thread'] }],
@@ -46,7 +52,7 @@ describe('PushService', () => {
     const onOpen = jest.fn();
     await push.init(withPush, 'guest-1', onOpen);
     sdk.tap(data);
-    expect(onOpen.mock.calls.map(([slug]) => slug)).toEqual(opened);
+    expect(onOpen.mock.calls.map(([location]) => location)).toEqual(opened);
   });
 
   it('asks for permission, with the settings fallback, 8 s after the start', async () => {

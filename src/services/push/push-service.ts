@@ -9,22 +9,34 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** The series a tapped notification names: a non-empty text `series_slug`, else null. */
-export function seriesSlugOf(additionalData: unknown): string | null {
+// The catalogue's slug form: one path segment that needs no escaping.
+const SLUG = /^[a-z0-9][a-z0-9-]{0,99}$/;
+
+/**
+ * Where a tapped notification leads: the episode a release names (`/watch/<slug>?ep=<n>`), else
+ * the series it names (`/series/<slug>`); null when it names neither. The location is built from
+ * the checked slug and number, never taken from the notification, so a push cannot lead
+ * anywhere else in the app.
+ */
+export function tapLocationOf(additionalData: unknown): string | null {
   if (typeof additionalData !== 'object' || additionalData === null) return null;
-  const slug = (additionalData as Record<string, unknown>).series_slug;
-  return typeof slug === 'string' && slug.length > 0 ? slug : null;
+  const data = additionalData as Record<string, unknown>;
+  const slug = data.series_slug;
+  if (typeof slug !== 'string' || !SLUG.test(slug)) return null;
+  const ep = data.episode_number;
+  if (data.type === 'release' && typeof ep === 'number' && Number.isInteger(ep) && ep > 0) return `/watch/${slug}?ep=${ep}`;
+  return `/series/${slug}`;
 }
 
 /**
  * OneSignal push: ties the device to the session user, asks for permission and opens the
- * series a tapped notification names. One instance per process, over `PushSdk`.
+ * place a tapped notification names. One instance per process, over `PushSdk`.
  */
 export class PushService implements PushServiceContract {
   private _ready = false;
   private _starting: Promise<void> | null = null;
   private _listening = false;
-  private _onOpen: ((seriesSlug: string) => void) | null = null;
+  private _onOpen: ((location: string) => void) | null = null;
 
   constructor(
     private readonly sdk: PushSdk,
@@ -35,7 +47,7 @@ export class PushService implements PushServiceContract {
     return this._ready;
   }
 
-  init(config: RemoteConfig, userId: string | null = null, onOpen?: (seriesSlug: string) => void): Promise<void> {
+  init(config: RemoteConfig, userId: string | null = null, onOpen?: (location: string) => void): Promise<void> {
     if (this._ready || !config.oneSignalAppId) return Promise.resolve();
     // A second start while one is running joins it instead of logging in twice.
     if (!this._starting) {
@@ -46,15 +58,15 @@ export class PushService implements PushServiceContract {
     return this._starting;
   }
 
-  private async _start(appId: string, userId: string | null, onOpen?: (seriesSlug: string) => void): Promise<void> {
+  private async _start(appId: string, userId: string | null, onOpen?: (location: string) => void): Promise<void> {
     try {
       this.sdk.initialize(appId);
       if (onOpen) this._onOpen = onOpen;
       // One listener for the whole run, also when a failed start is tried again.
       if (!this._listening) {
         this.sdk.addClickListener((data) => {
-          const slug = seriesSlugOf(data);
-          if (slug) this._onOpen?.(slug);
+          const location = tapLocationOf(data);
+          if (location) this._onOpen?.(location);
         });
         this._listening = true;
       }
