@@ -164,6 +164,16 @@ describe('progress reports', () => {
     expect(env.reports).toHaveLength(5);
   });
 
+  it('a pause reports where the viewer stopped at once; playing on does not', async () => {
+    const env = fakeEnv();
+    const { pb, player } = await playing(env);
+    player.position = 14.6;
+    pb.togglePlay();
+    expect(env.reports).toEqual([{ id: 11, position: 14, completed: false, watched: 14 }]);
+    pb.togglePlay();
+    expect(env.reports).toHaveLength(1);
+  });
+
   it('a failed report is swallowed and does not stop the next one', async () => {
     const env = fakeEnv();
     (env.api.saveProgress as jest.Mock).mockRejectedValueOnce(new Error('offline'));

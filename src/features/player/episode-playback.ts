@@ -625,8 +625,12 @@ export class EpisodePlayback {
   togglePlay() {
     const c = this.controller;
     if (!c || !c.initialised) return;
-    if (c.playing) c.pause();
-    else {
+    if (c.playing) {
+      c.pause();
+      // Where the viewer stopped, at once: another device opening the episode meanwhile resumes
+      // there, not up to one report interval earlier.
+      this.saveProgress();
+    } else {
       this.wake();
       c.play();
     }
