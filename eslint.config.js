@@ -37,19 +37,34 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/features', from: './src/app' },
-            { target: './src/widgets', from: ['./src/app', './src/features'] },
-            { target: './src/theme', from: ['./src/app', './src/features', './src/widgets'] },
-            { target: './src/core', from: ['./src/app', './src/features', './src/widgets', './src/theme'] },
-            { target: './src/l10n', from: ['./src/app', './src/features', './src/widgets', './src/theme', './src/core', './src/services'] },
+            // The composition root (src/composition-root.ts) sits beside the app root: only the app imports it.
+            { target: './src/features', from: ['./src/app', './src/composition-root.ts'] },
+            { target: './src/widgets', from: ['./src/app', './src/composition-root.ts', './src/features'] },
+            { target: './src/theme', from: ['./src/app', './src/composition-root.ts', './src/features', './src/widgets'] },
+            { target: './src/core', from: ['./src/app', './src/composition-root.ts', './src/features', './src/widgets', './src/theme'] },
+            {
+              target: './src/l10n',
+              from: ['./src/app', './src/composition-root.ts', './src/features', './src/widgets', './src/theme', './src/core', './src/services'],
+            },
             {
               target: './src/services',
-              from: ['./src/app', './src/features', './src/widgets', './src/theme', './src/l10n', './src/core'],
+              from: ['./src/app', './src/composition-root.ts', './src/features', './src/widgets', './src/theme', './src/l10n', './src/core'],
               // The configuration record is handed to the services; they read its type only.
               except: ['./remote-config.ts'],
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Core knows the platform services by their interfaces only; the composition root builds them.
+    files: ['src/core/**'],
+    ignores: ['src/core/**/*.test.ts', 'src/core/**/*.test.tsx', 'src/core/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/services/*'], allowTypeImports: true, message: 'Core takes services by their interfaces; the composition root builds them.' }] },
       ],
     },
   },

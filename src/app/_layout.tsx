@@ -4,6 +4,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { setRequestLanguage } from '@/core/api-client';
+import { providePlatformServices } from '@/composition-root';
 import { bootstrap } from '@/core/bootstrap';
 import { AppRoot } from '@/features/shell/app-root';
 import { BootSplash } from '@/features/shell/boot-splash';
@@ -11,6 +12,8 @@ import { RootStack } from '@/features/shell/stacks';
 import { configProvider, localeProvider, queryClient } from '@/core/providers';
 import { loadBuiltIn, S } from '@/l10n/strings';
 import { useAppFonts } from '@/theme';
+
+providePlatformServices();
 
 // The native splash stays up until storage is open and the fonts are in.
 NativeSplash.preventAutoHideAsync().catch(() => undefined);

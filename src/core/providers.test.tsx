@@ -8,6 +8,7 @@ import { bootstrap } from './bootstrap';
 import { HomeData, User } from './models';
 import {
   configProvider,
+  installPlatformServices,
   invalidate,
   localeProvider,
   providerKeys,
@@ -24,6 +25,11 @@ import {
 import { RemoteConfig } from './remote-config';
 import { LocalStorage, memoryBackends } from './storage';
 import { deferred, FakeApi } from './testing/fake-api';
+import { FakeAdsService } from '@/services/ads/fake';
+import { FakePushService } from '@/services/push/fake';
+
+// Stand-ins for the platform services the app root installs.
+installPlatformServices({ ads: () => new FakeAdsService(), push: () => new FakePushService() });
 
 const wrapper = ({ children }: { children: React.ReactNode }) => (
   <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>

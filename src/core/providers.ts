@@ -17,9 +17,7 @@ import { Platform } from 'react-native';
 import { create } from 'zustand';
 
 import { S } from '@/l10n/strings';
-import { createAdsService } from '@/services/ads';
 import type { AdsService } from '@/services/ads/types';
-import { createPushService } from '@/services/push';
 import type { PushService } from '@/services/push/types';
 
 import { ApiClient, setRequestLanguage } from './api-client';
@@ -90,23 +88,35 @@ export function languageSyncProvider(): LanguageSync {
   return languageSync;
 }
 
-/** Platform services write their failures here and nowhere else: they never reach the user. */
-function debugLog(line: string): void {
-  console.debug(line);
+/** How the process builds its platform services; the composition root installs them at start. */
+export interface PlatformServiceFactories {
+  ads: () => AdsService;
+  push: () => PushService;
+}
+let factories: PlatformServiceFactories | null = null;
+
+/**
+ * Core knows the services only by their interfaces: the composition root (above the features)
+ * builds them from the SDKs and hands the builders over here. Each is made on first use.
+ */
+export function installPlatformServices(next: PlatformServiceFactories): void {
+  factories = next;
+  ads = null;
+  push = null;
+}
+
+function platformFactories(): PlatformServiceFactories {
+  if (!factories) throw new Error('platform services not installed');
+  return factories;
 }
 
 export function adsServiceProvider(): AdsService {
-  if (!ads) {
-    ads = createAdsService({
-      userId: () => queryClient.getQueryData<User>(providerKeys.session())?.id ?? null,
-      log: debugLog,
-    });
-  }
+  if (!ads) ads = platformFactories().ads();
   return ads;
 }
 
 export function pushServiceProvider(): PushService {
-  if (!push) push = createPushService({ log: debugLog });
+  if (!push) push = platformFactories().push();
   return push;
 }
 

@@ -4,12 +4,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api-client';
 import { ContinueItem, Genre, HomeData, SeriesCard, Shelf, User } from '@/core/models';
-import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { installPlatformServices, providerKeys, queryClient, resetProviders } from '@/core/providers';
 import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 import { MessageHost } from '@/widgets';
 
 import { HomeScreen } from './home-screen';
+import { FakeAdsService } from '@/services/ads/fake';
+import { FakePushService } from '@/services/push/fake';
+
+// Stand-ins for the platform services the app root installs.
+installPlatformServices({ ads: () => new FakeAdsService(), push: () => new FakePushService() });
 
 const card = (slug: string, extra: Record<string, unknown> = {}) =>
   SeriesCard.fromJson({ id: 1, slug, title: `Title ${slug}`, poster: `https://img.test/${slug}.jpg`, ...extra });

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { ApiException } from '@/core/api-client';
 import { User } from '@/core/models';
-import { localeProvider, providerKeys, queryClient, resetProviders, themeModeProvider } from '@/core/providers';
+import { installPlatformServices, localeProvider, providerKeys, queryClient, resetProviders, themeModeProvider } from '@/core/providers';
 import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 import { FakeApi } from '@/core/testing/fake-api';
@@ -17,6 +17,9 @@ import { Wrap } from '@/features/auth/testing/render-auth';
 import { SheetHost, _resetSheets } from '@/widgets/sheet-host';
 
 import { idLine, initialOf, ProfileScreen } from './profile-screen';
+
+// Stand-ins for the platform services the app root installs.
+installPlatformServices({ ads: () => new FakeAdsService(), push: () => new FakePushService() });
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -1,9 +1,11 @@
 import AppLovinMAX from '@/services/ads/testing/applovin-max';
 import { OneSignal } from '@/services/push/testing/onesignal';
 
-import { User } from './models';
-import { adsServiceProvider, providerKeys, pushServiceProvider, queryClient, resetProviders } from './providers';
-import { RemoteConfig } from './remote-config';
+import { User } from '@/core/models';
+import { adsServiceProvider, providerKeys, pushServiceProvider, queryClient, resetProviders } from '@/core/providers';
+import { RemoteConfig } from '@/core/remote-config';
+
+import { providePlatformServices } from './composition-root';
 
 // The SDK modules are the Jest stand-ins, so these are the phone services of the catalogue.
 describe('platform services of the catalogue', () => {
@@ -11,6 +13,7 @@ describe('platform services of the catalogue', () => {
     // Push asks for permission on a timer; fake timers keep it from outliving the test.
     jest.useFakeTimers();
     resetProviders();
+    providePlatformServices();
   });
   afterEach(() => jest.useRealTimers());
 
