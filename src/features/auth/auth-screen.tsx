@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router, Stack } from 'expo-router';
@@ -12,7 +12,7 @@ import type { SocialProvider } from '@/services/social-auth/types';
 import { errorText, showMessage, useMessagePlacement } from '@/widgets';
 import { GradientButton, KeyboardAware, Pressable, TextButton, type IconName } from '@/widgets/ui';
 
-import { EMAIL_INPUT, EMAIL_PATTERN, FORM_MESSAGES, LabelledField, PageBar, useBlockBack, useMounted, useReadableBrand } from './form-parts';
+import { EMAIL_INPUT, EMAIL_PATTERN, FORM_MESSAGES, FormHead, LabelledField, PageBar, PasswordEye, passwordProblem, useBlockBack, useMounted, useReadableBrand } from './form-parts';
 import { useForgotPassword, useSignInWrites } from './account-mutations';
 import { ForgotDialog } from './forgot-dialog';
 import { pushForResult } from './page-result';
@@ -20,7 +20,6 @@ import { PHONE_PATH } from './phone-sign-in-screen';
 import { socialAuthProvider } from './social-auth-provider';
 import { go } from '../shell/navigation';
 
-const logo = require('../../../assets/images/logo.png');
 
 
 export interface AuthScreenProps {
@@ -86,7 +85,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
       name: register && name.trim().length === 0 ? s.t('name') : null,
       email: EMAIL_PATTERN.test(email.trim()) ? null : s.t('email'),
       // Counted as typed: eight spaces are a password.
-      password: password.length >= 8 ? null : `${s.t('password')} (8+)`,
+      password: passwordProblem(s, password),
     };
     setErrors(next);
     return !next.name && !next.email && !next.password;
@@ -131,15 +130,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
           testID="auth-scroll"
         >
-          <View style={styles.head}>
-            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
-            <AppText accessibilityRole="header" style={styles.title} testID="auth-title">
-              {s.t(register ? 'sign_up' : 'sign_in')}
-            </AppText>
-            <AppText muted style={styles.hint}>
-              {s.t('save_progress_hint')}
-            </AppText>
-          </View>
+          <FormHead title={s.t(register ? 'sign_up' : 'sign_in')} hint={s.t('save_progress_hint')} titleTestID="auth-title" />
 
           {methods.google ? (
             <ProviderButton
@@ -231,17 +222,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
                 returnKeyType="go"
                 onSubmitEditing={() => void _submit()}
                 testID="auth-password"
-                trailing={
-                  <Pressable
-                    onPress={() => setHidden((h) => !h)}
-                    accessibilityRole="button"
-                    accessibilityLabel={s.t(hidden ? 'show_password' : 'hide_password')}
-                    testID="auth-password-eye"
-                    style={styles.eye}
-                  >
-                    <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={theme.palette.textMuted} />
-                  </Pressable>
-                }
+                trailing={<PasswordEye hidden={hidden} onToggle={() => setHidden((h) => !h)} testID="auth-password-eye" />}
               />
               <GradientButton
                 label={s.t(register ? 'sign_up' : 'sign_in')}
@@ -329,10 +310,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
   content: { paddingHorizontal: 24, paddingTop: 4, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  head: { alignItems: 'center', marginBottom: 24 },
-  logo: { width: 72, height: 72, borderRadius: 18 },
-  title: { fontSize: 26, fontFamily: fonts.bold, marginTop: 16, textAlign: 'center' },
-  hint: { fontSize: 14, lineHeight: 20, marginTop: 8, textAlign: 'center' },
   provider: {
     minHeight: 52,
     borderRadius: 16,
@@ -349,8 +326,6 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 1 },
   dividerText: { marginHorizontal: 12, fontSize: 13 },
   gap: { height: 8 },
-  // A 44 px target that does not make the field taller than its neighbours.
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -10, marginVertical: -12 },
   submit: { marginTop: 8 },
   center: { alignSelf: 'center', marginTop: 6 },
   requiredNote: { textAlign: 'center', fontSize: 13, marginTop: 18 },

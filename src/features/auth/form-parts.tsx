@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { BackHandler, Image, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
@@ -10,6 +10,45 @@ import { Pressable, TextField, type TextFieldProps } from '@/widgets/ui';
 
 /** The e-mail check of every form: something, an @, something, a dot, something. */
 export const EMAIL_PATTERN = /^\S+@\S+\.\S+$/;
+
+const logo = require('../../../assets/images/logo.png');
+
+/** The password check of every form that sets one, counted as typed (eight spaces are a password); the backend holds the rest. */
+export function passwordProblem(s: ReturnType<typeof useS>, password: string): string | null {
+  return password.length >= 8 ? null : `${s.t('password')} (8+)`;
+}
+
+/** The top of a sign-in page: the logo, the page's heading and a line under it. */
+export function FormHead({ title, hint, titleTestID }: { title: string; hint: string; titleTestID: string }) {
+  return (
+    <View style={styles.head}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+      <AppText accessibilityRole="header" style={styles.headTitle} testID={titleTestID}>
+        {title}
+      </AppText>
+      <AppText muted style={styles.hint}>
+        {hint}
+      </AppText>
+    </View>
+  );
+}
+
+/** Shows or hides a password field's text; a 44 px target that does not make the field taller. */
+export function PasswordEye({ hidden, onToggle, testID }: { hidden: boolean; onToggle: () => void; testID: string }) {
+  const s = useS();
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={s.t(hidden ? 'show_password' : 'hide_password')}
+      testID={testID}
+      style={styles.eye}
+    >
+      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={theme.palette.textMuted} />
+    </Pressable>
+  );
+}
 
 /**
  * The brand colour as text on the screen's background: the configured brand can be too light on
@@ -131,6 +170,11 @@ export const LabelledField = React.forwardRef<TextInput, LabelledFieldProps>(fun
 });
 
 const styles = StyleSheet.create({
+  head: { alignItems: 'center', marginBottom: 24 },
+  logo: { width: 72, height: 72, borderRadius: 18 },
+  headTitle: { fontSize: 26, fontFamily: fonts.bold, marginTop: 16, textAlign: 'center' },
+  hint: { fontSize: 14, lineHeight: 20, marginTop: 8, textAlign: 'center' },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -10, marginVertical: -12 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   backSpace: { width: 44, height: 44 },

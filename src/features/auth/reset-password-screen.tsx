@@ -1,21 +1,18 @@
 import React, { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api-client';
 import { AppText, fonts, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage, useMessagePlacement } from '@/widgets';
-import { GlowIcon, GradientButton, KeyboardAware, Pressable, TextButton } from '@/widgets/ui';
+import { GlowIcon, GradientButton, KeyboardAware, TextButton } from '@/widgets/ui';
 
 import { useForgotPassword, useResetPassword } from './account-mutations';
-import { EMAIL_PATTERN, FORM_MESSAGES, LabelledField, PageBar, useReadableBrand } from './form-parts';
+import { EMAIL_PATTERN, FORM_MESSAGES, FormHead, LabelledField, PageBar, PasswordEye, passwordProblem, useReadableBrand } from './form-parts';
 import { ForgotDialog } from './forgot-dialog';
 import { go } from '../shell/navigation';
-
-const logo = require('../../../assets/images/logo.png');
 
 /** The page a reset mail links to: `<origin>/reset-password?token=…` (the app's scheme on phones). */
 export const RESET_PATH = '/reset-password';
@@ -44,12 +41,10 @@ export function ResetPasswordScreen({ token }: { token: string | undefined }) {
 
   const _submit = () => {
     if (reset.pending || !token) return;
-    // The sign-up form's check and words: the backend holds the rest (length, common passwords).
-    if (password.length < 8) {
-      setError(`${s.t('password')} (8+)`);
-      return;
-    }
-    setError(null);
+    // The sign-up form's check and words.
+    const problem = passwordProblem(s, password);
+    setError(problem);
+    if (problem) return;
     reset.run(
       { token, password },
       {
@@ -81,15 +76,7 @@ export function ResetPasswordScreen({ token }: { token: string | undefined }) {
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
           {usable ? (
             <View testID="reset-form">
-              <View style={styles.head}>
-                <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
-                <AppText accessibilityRole="header" style={styles.title} testID="reset-title">
-                  {s.t('reset_title')}
-                </AppText>
-                <AppText muted style={styles.hint}>
-                  {s.t('reset_intro')}
-                </AppText>
-              </View>
+              <FormHead title={s.t('reset_title')} hint={s.t('reset_intro')} titleTestID="reset-title" />
               <LabelledField
                 ref={passwordInput}
                 label={s.t('new_password')}
@@ -104,17 +91,7 @@ export function ResetPasswordScreen({ token }: { token: string | undefined }) {
                 returnKeyType="go"
                 onSubmitEditing={_submit}
                 testID="reset-password"
-                trailing={
-                  <Pressable
-                    onPress={() => setHidden((h) => !h)}
-                    accessibilityRole="button"
-                    accessibilityLabel={s.t(hidden ? 'show_password' : 'hide_password')}
-                    testID="reset-password-eye"
-                    style={styles.eye}
-                  >
-                    <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={theme.palette.textMuted} />
-                  </Pressable>
-                }
+                trailing={<PasswordEye hidden={hidden} onToggle={() => setHidden((h) => !h)} testID="reset-password-eye" />}
               />
               <GradientButton label={s.t('save_password')} onPress={_submit} busy={reset.pending} height={54} style={styles.submit} testID="reset-submit" />
             </View>
@@ -150,12 +127,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
   content: { paddingHorizontal: 24, paddingTop: 4, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  head: { alignItems: 'center', marginBottom: 24 },
-  logo: { width: 72, height: 72, borderRadius: 18 },
   title: { fontSize: 26, fontFamily: fonts.bold, marginTop: 16, textAlign: 'center' },
   hint: { fontSize: 14, lineHeight: 20, marginTop: 8, textAlign: 'center' },
-  // A 44 px target that does not make the field taller than its neighbours.
-  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -10, marginVertical: -12 },
   submit: { marginTop: 8, alignSelf: 'stretch' },
   invalid: { alignItems: 'center', paddingTop: 32 },
   ask: { marginTop: 28, alignSelf: 'stretch' },
