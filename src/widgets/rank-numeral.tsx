@@ -1,5 +1,7 @@
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
+import { numeralText } from './rank-numeral-layout';
+
 export interface RankNumeralProps {
   label: string;
   width: number;
@@ -20,16 +22,7 @@ export interface RankNumeralProps {
 
 /** A big outlined numeral with a fading fill, drawn as vector text; hidden from screen readers. */
 export function RankNumeral({ label, width, height, id, fontSize, fontFamily, fill, stroke, rtl = false }: RankNumeralProps) {
-  // Digits read left to right in every language; only the anchor moves.
-  const numeral = {
-    x: rtl ? width - 2 : 2,
-    y: height - 4,
-    fontSize,
-    fontFamily,
-    fontWeight: 'bold',
-    letterSpacing: -6,
-    textAnchor: rtl ? 'end' : 'start',
-  } as const;
+  const numeral = numeralText({ width, height, fontSize, fontFamily, rtl });
   return (
     <Svg width={width} height={height} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Defs>

@@ -1,4 +1,5 @@
 import type { RankNumeralProps } from './rank-numeral';
+import { numeralText } from './rank-numeral-layout';
 
 export type { RankNumeralProps };
 
@@ -9,16 +10,7 @@ export type { RankNumeralProps };
 export function RankNumeral({ label, width, height, id, fontSize, fontFamily, fill, stroke, rtl = false }: RankNumeralProps) {
   // The SVG text is pinned left to right (a right-to-left page would otherwise anchor it at its
   // end and push it out of its box); right to left it hugs the box's far edge instead.
-  const text = {
-    x: rtl ? width - 2 : 2,
-    y: height - 4,
-    fontSize,
-    fontFamily,
-    fontWeight: 'bold',
-    letterSpacing: -6,
-    textAnchor: rtl ? 'end' : 'start',
-    direction: 'ltr',
-  } as const;
+  const text = { ...numeralText({ width, height, fontSize, fontFamily, rtl }), direction: 'ltr' } as const;
   return (
     <svg width={width} height={height} aria-hidden="true" focusable="false" style={{ display: 'block', overflow: 'visible', direction: 'ltr' }}>
       <defs>
