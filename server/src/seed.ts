@@ -152,7 +152,8 @@ const REPLY_LINES = [
   'No spoilers please!', 'Exactly what I was thinking.', 'This comment wins.',
 ];
 
-function mulberry32(seed: number) {
+/** The seed's generator: the same numbers from the same seed, everywhere (the still maker uses it too). */
+export function mulberry32(seed: number) {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

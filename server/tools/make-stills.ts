@@ -16,7 +16,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
-import { seedRows } from '../src/seed';
+import { mulberry32, seedRows } from '../src/seed';
 
 const ROOT = path.resolve(__dirname, '../..');
 const MEDIA = path.join(ROOT, 'server', 'media');
@@ -62,17 +62,6 @@ function sceneryOf(genre: string | undefined): Scenery {
     default:
       return 'coast';
   }
-}
-
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function mix(a: string, b: string, t: number): string {
