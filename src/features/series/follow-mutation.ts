@@ -46,5 +46,10 @@ export function useToggleFollow(slug: string) {
     running.current = true;
     mutation.mutate(!following);
   };
-  return { toggle, busy: mutation.isPending };
+  /**
+   * What the bell shows: the request's own answer-to-be while it runs (a reload that lands
+   * meanwhile would otherwise flip it back), else the server's state.
+   */
+  const shown = (serverState: boolean) => (mutation.isPending && mutation.variables !== undefined ? mutation.variables : serverState);
+  return { toggle, shown, busy: mutation.isPending };
 }

@@ -134,7 +134,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
                 {summary}
               </AppText>
             ) : null}
-            <FollowButton following={series.isFollowing} onPress={() => follow.toggle(series.isFollowing)} />
+            <FollowButton following={follow.shown(series.isFollowing)} onPress={() => follow.toggle(follow.shown(series.isFollowing))} />
           </View>
         </View>
 
