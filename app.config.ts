@@ -142,7 +142,9 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: BRAND_BACKGROUND, image: './assets/images/logo.png', imageWidth: 160 }],
     ['./plugins/with-network-security.js', { allowLocalHttp: !production }],
   ],
-  experiments: { typedRoutes: false },
+  // Links and router calls are checked against the routes in src/app (types in .expo/types, made by
+  // the dev server, an export, or `npx expo customize tsconfig.json`).
+  experiments: { typedRoutes: true },
   extra: {
     apiBaseUrl,
   },

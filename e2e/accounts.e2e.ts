@@ -73,7 +73,9 @@ test('sign out gives a guest; a wrong password shows the server message and keep
   await expect(page.getByTestId('profile-sign-out')).toHaveCount(0);
 
   await signInFromProfile(page, account.email, 'not-the-password');
-  await expect(page.getByTestId('message')).toContainText('Wrong e-mail or password.');
+  // Said under the field the server names, which takes the focus.
+  await expect(page.getByTestId('auth-email-error')).toContainText('Wrong e-mail or password.');
+  await expect(page.getByTestId('auth-email')).toBeFocused();
   await expect(page.getByTestId('auth-email')).toHaveValue(account.email);
   await expect(page.getByTestId('auth-password')).toHaveValue('not-the-password');
 
@@ -101,7 +103,7 @@ test('phone: a short number is refused; a valid one gets the code step and its c
 
   await page.getByTestId('phone-number').fill('+155501');
   await page.getByTestId('phone-send').click();
-  await expect(page.getByTestId('message')).toHaveText('With country code, e.g. +971 50 123 4567');
+  await expect(page.getByTestId('phone-number-error')).toHaveText('With country code, e.g. +971 50 123 4567');
   expect((await server.control('GET', 'phone-codes')).data).toHaveLength(0);
 
   await page.getByTestId('phone-number').fill('+1 555 010 0199');

@@ -17,6 +17,17 @@ async function playing(page: Page, after = 0.3) {
   );
 }
 
+/** The sleep timer's choices, from the side column or, where it did not fit, its "More" sheet. */
+async function openSleepMenu(page: Page) {
+  const direct = activePage(page).getByTestId('sleep-button');
+  if (await direct.isVisible()) await direct.click();
+  else {
+    await activePage(page).getByTestId('side-more').click();
+    await page.getByTestId('sleep-button-more').click();
+  }
+  await expect(page.getByTestId('sleep-sheet')).toBeVisible();
+}
+
 const activeVideo = (page: Page) =>
   page.evaluate(() => {
     const v = document.querySelector('[data-testid="episode-page"][data-active="true"] video') as HTMLVideoElement | null;
@@ -26,11 +37,9 @@ const activeVideo = (page: Page) =>
 test('the sleep timer set to the end of this episode stops there, with no countdown to the next', async ({ page }) => {
   await launch(page, `/watch/${SLUG}?ep=1`);
   await playing(page);
-  await activePage(page).getByTestId('sleep-button').click();
-  await expect(page.getByTestId('sleep-sheet')).toBeVisible();
+  await openSleepMenu(page);
   await page.getByTestId('sleep-episode').click();
-  await expect(activePage(page).getByTestId('sleep-timer-running')).toHaveAttribute('aria-label', /End of this episode/);
-  await expect(activePage(page).getByTestId('sleep-button')).toHaveAttribute('aria-pressed', 'true');
+  await expect(activePage(page).getByTestId('top-bar').getByTestId('sleep-timer-running')).toHaveAttribute('aria-label', /End of this episode/);
 
   await page.evaluate(() => {
     const v = document.querySelector('[data-testid="episode-page"][data-active="true"] video') as HTMLVideoElement;
@@ -83,24 +92,63 @@ for (const variant of [
   test(`sleep timer menu and running timer, ${variant.name}: screenshots, axe clean`, async ({ page }) => {
     await launch(page, `/watch/${SLUG}?ep=1`, { locale: variant.locale, theme_mode: variant.theme });
     await playing(page);
-    await activePage(page).getByTestId('sleep-button').click();
-    await expect(page.getByTestId('sleep-sheet')).toBeVisible();
+    await openSleepMenu(page);
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SCREENSHOTS}/sleep-menu-${variant.name}.png` });
     await audit(page, `sleep menu ${variant.name}`);
 
     await page.getByTestId('sleep-15').click();
-    await expect(activePage(page).getByTestId('sleep-timer-running')).toHaveText(/1[45]:\d\d/);
+    // In the top bar, inside the screen, as one named group with its cancel.
+    const bar = activePage(page).getByTestId('top-bar');
+    const chip = bar.getByRole('group', { name: /Sleep timer|مؤقت النوم/ });
+    await expect(chip.getByTestId('sleep-timer-running')).toHaveText(/1[45]:\d\d/);
+    const box = (await chip.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SCREENSHOTS}/sleep-topbar-${variant.name}.png` });
     await audit(page, `sleep timer top bar ${variant.name}`);
 
-    // Off cancels it.
-    await activePage(page).getByTestId('sleep-timer-running').click();
-    await page.getByTestId('sleep-off').click();
+    // A tap on the time offers the choices again; the cross beside it cancels at once.
+    await chip.getByTestId('sleep-timer-running').click();
+    await expect(page.getByTestId('sleep-sheet')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sleep-sheet')).toHaveCount(0);
+    await chip.getByTestId('sleep-cancel').click();
     await expect(activePage(page).getByTestId('sleep-timer-running')).toHaveCount(0);
+    // Cancelled is off: the choices say so.
+    await openSleepMenu(page);
+    await expect(page.getByTestId('sleep-off')).toHaveAttribute('aria-checked', 'true');
   });
 }
+
+test('the running sleep timer fits the top bar at 320 px, in right to left too', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await launch(page, `/watch/${SLUG}?ep=1`, { locale: 'ar', theme_mode: 'dark' });
+  await playing(page);
+  await openSleepMenu(page);
+  await page.getByTestId('sleep-episode').click();
+  const chip = activePage(page).getByTestId('top-bar').getByTestId('sleep-chip');
+  await expect(chip).toBeVisible();
+  const box = (await chip.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(320);
+  // Every control of the bar stays on screen, and none lies under the chip.
+  const buttons = await activePage(page).getByTestId('top-bar').getByRole('button').evaluateAll((els) =>
+    els.map((el) => ({ inChip: !!el.closest('[data-testid="sleep-chip"]'), ...(el.getBoundingClientRect().toJSON() as DOMRect) })),
+  );
+  for (const o of buttons) {
+    expect(o.x).toBeGreaterThanOrEqual(0);
+    expect(o.x + o.width).toBeLessThanOrEqual(320);
+    const overlaps = o.x < box.x + box.width && box.x < o.x + o.width && o.y < box.y + box.height && box.y < o.y + o.height;
+    if (!o.inChip) expect(overlaps).toBe(false);
+  }
+  await expect(page.getByTestId('sleep-sheet')).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENSHOTS}/sleep-topbar-320-arabic.png` });
+  await chip.getByTestId('sleep-cancel').click();
+  await expect(chip).toHaveCount(0);
+});
 
 async function audit(page: Page, state: string) {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
@@ -108,3 +156,32 @@ async function audit(page: Page, state: string) {
   const summary = bad.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
   expect.soft(summary, `axe violations on ${state}`).toEqual([]);
 }
+
+test.describe('pictures with the data saver', () => {
+  // At two device pixels per point the saving shows: a 128-point poster is 256 pixels at full density.
+  test.use({ deviceScaleFactor: 2 });
+  for (const saver of ['always', 'off'] as const) {
+    test(`the series poster, data saver ${saver}`, async ({ page, server }) => {
+      const detail = (await server.api('GET', `series/${SLUG}`)).body as Json;
+      const poster = new URL(detail.series.poster as string).pathname;
+      const widths = new Set<number>();
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname === poster && url.searchParams.has('w')) widths.add(Number(url.searchParams.get('w')));
+      });
+      await launch(page, `/series/${SLUG}`, { data_saver: saver });
+      await expect(page.getByTestId('series-title')).toBeVisible();
+      await expect.poll(() => widths.size).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      // The 128-point poster: saving, the smallest size that fills it at one pixel per point
+      // (160); off, its device pixels (256, so 320). Nothing on a 390-point screen needs more
+      // than 480 when saving.
+      const asked = [...widths];
+      if (saver === 'always') {
+        expect(asked).toContain(160);
+        expect(asked).not.toContain(320);
+        expect(Math.max(...asked)).toBeLessThanOrEqual(480);
+      } else expect(asked).toContain(320);
+    });
+  }
+});

@@ -12,9 +12,11 @@ test.describe('first visit', () => {
         expect(response?.headers()['cache-control'], path).toBe('no-cache');
         await expect(page.getByTestId('boot-splash'), path).toBeVisible();
         await expect(page.getByRole('progressbar'), path).toBeVisible();
+        if (path !== '/') continue;
+        await expect(page).toHaveTitle('Quillora');
+        await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /serial dramas/);
       }
-      await expect(page).toHaveTitle('Quillora');
-      await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /serial dramas/);
+      await page.goto(server.url + '/');
       // Text never waits for Poppins: each face swaps in, and the first screen's are preloaded.
       const faces = await page.locator('#expo-generated-fonts').textContent();
       expect(faces).toMatch(/Poppins_400Regular.*font-display:swap/);
@@ -49,9 +51,11 @@ test.describe('first visit', () => {
     expect(scripts.some((s) => /\/watch-screens-[0-9a-f]+\.js$/.test(s))).toBe(true);
     // The start path's scripts are the ones the page names; the screen's bundle is not among them.
     const html = await (await page.request.get('/')).text();
-    expect(html).toMatch(/<link href="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js" data-start-script>/);
+    expect(html).toMatch(/<script src="\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js" defer="">/);
     expect(html).not.toMatch(/watch-screens|account-screens/);
-    expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g)).toHaveLength(1);
+    // One inline script runs; the page's first picture comes as data (a JSON island), which never runs.
+    expect(html.match(/<script(?![^>]*\b(?:src|type)=)[^>]*>/g)).toHaveLength(1);
+    expect(html.match(/<script type="application\/json"[^>]*>/g)).toHaveLength(1);
     expect(refused).toEqual([]);
   });
 
@@ -72,20 +76,11 @@ test.describe('first visit', () => {
     expect(shifts.reduce((a, b) => a + b, 0)).toBeLessThan(0.04);
   });
 
-  test("a returning visitor's start: requests leave with the page, home is painted before the bundle runs, then the app takes over", async ({ page, server }) => {
+  test("a returning visitor's start: requests leave with the page and each is sent once", async ({ page }) => {
     await launch(page, '/');
     await expect(page.getByTestId('spotlight')).toBeVisible();
 
-    // Without the bundle, the page alone draws the first spotlight, hidden from assistive technology.
-    await page.route('**/_expo/static/js/web/entry-*.js', (r) => r.abort());
-    await page.goto('/');
-    const early = page.locator('#boot-home[data-painted]');
-    await expect(early).toBeVisible();
-    await expect(early).toHaveAttribute('aria-hidden', 'true');
-    await expect(early).toContainText('The Midnight Contract');
-    await page.unroute('**/_expo/static/js/web/entry-*.js');
-
-    // With it, home's start requests are the page's: each is sent once, and the early view goes.
+    // Home's start requests are the page's: each is sent once.
     const api: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
@@ -93,17 +88,6 @@ test.describe('first visit', () => {
     });
     await page.goto('/');
     await expect(page.getByTestId('spotlight')).toBeVisible();
-    await expect(page.locator('#boot-home')).toHaveCount(0);
     for (const path of ['config', 'languages', 'genres', 'me', 'home']) expect(api.filter((p) => p === path), path).toHaveLength(1);
-
-    // A launch that stops at a notice never shows home, not even early.
-    const config = await server.control('GET', 'config');
-    await server.control('PUT', 'config', { ...config, maintenance_mode: true });
-    await page.route('**/_expo/static/js/web/entry-*.js', (r) => r.abort());
-    const home = page.waitForResponse((r) => r.url().endsWith('/api/v1/home'));
-    await page.goto('/');
-    await home;
-    await page.waitForTimeout(500);
-    await expect(page.locator('#boot-home')).toHaveCount(0);
   });
 });

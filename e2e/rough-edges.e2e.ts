@@ -38,7 +38,7 @@ test('phone sign-in: the profile goes by the number, written for its country, an
   await expect(page.getByRole('textbox', { name: 'Phone number' })).toBeVisible();
   await page.getByTestId('phone-number').fill('+97150');
   await page.getByTestId('phone-send').click();
-  await expect(page.getByTestId('message')).toBeVisible();
+  await expect(page.getByTestId('phone-number-error')).toBeVisible();
   await page.getByTestId('phone-number').fill('+971 50 123 4567');
   await page.getByTestId('phone-send').click();
   await expect(page.getByTestId('phone-code-step')).toBeVisible();
@@ -49,7 +49,7 @@ test('phone sign-in: the profile goes by the number, written for its country, an
   const code = await lastCode(server);
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByTestId('phone-code').pressSequentially(wrong);
-  await expect(page.getByTestId('message')).toContainText('That code is not right');
+  await expect(page.getByTestId('phone-code-error')).toContainText('That code is not right');
   await expect(page.getByTestId('phone-code')).toHaveValue('');
   await expect(page.getByTestId('phone-code')).toBeFocused();
 

@@ -1,7 +1,10 @@
 // `npm run bench`: measures the web export in headless Chromium under network and CPU
-// emulation and prints a table. It only measures; a metric that cannot be taken prints
-// "n/a (why)". The exit code is non-zero only when the harness itself breaks (no build,
-// no backend, no browser).
+// emulation and prints tables, each target beside its measurement: the tap on "Watch now" the
+// moment it shows and the swipe to the next episode (as ratios of a bare <video> of the same
+// run), the start reads on a reload of /home, the video fetched over three episodes with the
+// data saver on and off, Lighthouse 13 on the four entries, and the start path's JS. It only
+// measures; a metric that cannot be taken prints "n/a (why)". The exit code is non-zero only
+// when the harness itself breaks (no build, no backend, no browser).
 //
 // Settings (environment):
 //   BENCH_RUNS=5            runs per metric (the median is reported)
@@ -11,7 +14,7 @@
 //   BENCH_CPU=4             CPU slow-down factor (1 = none)
 //   BENCH_SERIES=the-midnight-contract   series whose "Watch now" is tapped
 //   BENCH_VERBOSE=1         also list the requests of the start path
-//   BENCH_LIGHTHOUSE=0      skip Lighthouse (home and the series screen; BENCH_LIGHTHOUSE_RUNS=3 each)
+//   BENCH_LIGHTHOUSE=0      skip Lighthouse (the four entries; BENCH_LIGHTHOUSE_RUNS=3 each)
 //   BENCH_LH_REPORTS=dir    keep each Lighthouse report (JSON) there
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -88,6 +91,20 @@ class Series {
 }
 
 class Skip extends Error {}
+
+interface Metrics {
+  painted: Series;
+  home: Series;
+  requests: Series;
+  api: Series;
+  bytes: Series;
+  tap: Series;
+  swipe: Series;
+  floor: Series;
+  reads: Record<StartRead, Series>;
+  savingOn: Series;
+  savingOff: Series;
+}
 
 /** The first line of an error, for a table cell. */
 const why = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 120);
@@ -181,6 +198,42 @@ async function coldStart(context: BrowserContext, url: string, out: { painted: S
   }
 }
 
+/** The start's API reads, each of which a start should send once. */
+const START_READS = ['config', 'languages', 'genres', 'me', 'home'] as const;
+type StartRead = (typeof START_READS)[number];
+
+/** How often a resource asked for one of the start's reads (by path: `/api/v1/<read>`, any query). */
+function countStartReads(urls: readonly string[]): Record<StartRead, number> {
+  const counts = Object.fromEntries(START_READS.map((r) => [r, 0])) as Record<StartRead, number>;
+  for (const url of urls) {
+    const m = /\/api\/v1\/([a-z]+)\/?$/.exec(new URL(url, 'http://x').pathname);
+    if (m && (START_READS as readonly string[]).includes(m[1])) counts[m[1] as StartRead]++;
+  }
+  return counts;
+}
+
+/** A reload of /home once it has shown: every request the reloaded page sends until it is quiet. */
+async function reloadHome(context: BrowserContext, url: string, out: Record<StartRead, Series>) {
+  let opened: Page | null = null;
+  try {
+    const page = (await measuredPage(context)).page;
+    opened = page;
+    await page.goto(`${url}/home`);
+    await until('home content', 60_000, async () => (await page.evaluate('window.__bench.home')) as number | null);
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(r.url()));
+    await page.reload({ waitUntil: 'commit' });
+    await until('home content after the reload', 60_000, async () => (await page.evaluate('window.__bench.home')) as number | null);
+    await settle(page, 1_000, 10_000);
+    const counts = countStartReads(sent);
+    for (const r of START_READS) out[r].add(counts[r]);
+  } catch (err) {
+    for (const r of START_READS) out[r].fail(why(err));
+  } finally {
+    await opened?.close().catch(() => undefined);
+  }
+}
+
 /** Taps "Watch now" on the series page, then swipes the player to the next episode. */
 async function watchAndSwipe(context: BrowserContext, url: string, tap: Series, swipe: Series, runsSoFar: number) {
   const { page } = await measuredPage(context);
@@ -192,8 +245,8 @@ async function watchAndSwipe(context: BrowserContext, url: string, tap: Series, 
     } catch {
       throw new Skip('no "watch-button" on the series page');
     }
-    await settle(page);
-
+    // Tapped the moment it shows, while the page's own loading may still be under way: the
+    // way to the first frame must not wait for it.
     const tapsBefore = (await page.evaluate('window.__bench.taps.length')) as number;
     await button.click();
     const tapAt = await until('the tap', 5_000, async () => (await page.evaluate(`window.__bench.taps[${tapsBefore}]`)) as number | null);
@@ -223,8 +276,17 @@ async function measureSwipe(page: Page, swipe: Series) {
   const ready = (await page.evaluate(`(() => {
     const el = window.__benchScroller('player-pager');
     if (!el) return null;
-    window.__benchSwipe = { start: performance.now(), from: el.scrollTop, page: el.clientHeight, end: null };
-    el.addEventListener('scrollend', () => { window.__benchSwipe.end = performance.now(); }, { once: true });
+    const swipe = { start: performance.now(), from: el.scrollTop, page: el.clientHeight, end: null, landed: null };
+    window.__benchSwipe = swipe;
+    el.addEventListener('scrollend', () => { swipe.end = performance.now(); }, { once: true });
+    // The moment the next page is in place. A busy page fires scrollend late, so that alone
+    // would start the clock after work that the viewer already waits through.
+    const onScroll = () => {
+      if (Math.abs(el.scrollTop - (swipe.from + swipe.page)) > 1) return;
+      swipe.landed = performance.now();
+      el.removeEventListener('scroll', onScroll);
+    };
+    el.addEventListener('scroll', onScroll);
     return true;
   })()`)) as boolean | null;
   if (!ready) {
@@ -256,14 +318,84 @@ async function measureSwipe(page: Page, swipe: Series) {
     return;
   }
   const start = (await page.evaluate('window.__benchSwipe.start')) as number;
+  const landed = (await page.evaluate('window.__benchSwipe.landed')) as number | null;
+  if (landed != null && landed < end) end = landed;
   try {
     const next = await until("the next episode's first frame", 45_000, async () =>
       (await frames(page)).find((f) => f.onScreen && f.t >= start),
     );
     // A frame that was on screen before the scroll settled counts as instant.
-    swipe.add(Math.max(0, next.t - end), `${method}, ${next.how} ${next.src}, ${Math.round(next.t - start)} ms after the flick began`);
+    swipe.add(Math.max(0, next.t - end), `${method}, ${next.how} ${next.src}, ${Math.round(next.t - start)} ms after the flick began, page in place after ${Math.round(end - start)} ms`);
   } catch (err) {
     swipe.fail(why(err));
+  }
+}
+
+/** Episodes watched end to end for the video-bytes figure. */
+const WATCHED_EPISODES = 3;
+
+/**
+ * The bytes of video a viewer fetches watching the first episodes of the series to their end,
+ * with the connection saying save-data (the data saver's automatic mode then holds video back)
+ * or not. Played at 4× so a run takes seconds; what the page fetches does not depend on the rate.
+ */
+async function videoBytes(context: BrowserContext, url: string, saveData: boolean, out: Series) {
+  let opened: Page | null = null;
+  try {
+    const { page, cdp } = await measuredPage(context);
+    opened = page;
+    await page.addInitScript((save) => {
+      // The viewer moves on by swiping: no automatic advance racing the swipe.
+      localStorage.setItem('quillora.prefs.autoplay_next', 'false');
+      Object.defineProperty(navigator, 'connection', {
+        configurable: true,
+        value: { saveData: save, effectiveType: '4g', type: 'wifi', addEventListener() {}, removeEventListener() {} },
+      });
+    }, saveData);
+    const video = new Map<string, number>();
+    const isVideo = new Set<string>();
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Media' || e.response.mimeType.startsWith('video/') || /\.mp4(?:[?#]|$)/.test(e.response.url)) isVideo.add(e.requestId);
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      if (isVideo.has(e.requestId)) video.set(e.requestId, (video.get(e.requestId) ?? 0) + e.encodedDataLength);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      // The finished count includes the headers and replaces the running one.
+      if (isVideo.has(e.requestId) && e.encodedDataLength > 0) video.set(e.requestId, e.encodedDataLength);
+    });
+    await page.goto(`${url}/watch/${settings.series}?ep=1`, { waitUntil: 'commit' });
+    // Each episode on screen is played to its end, then a swipe moves on, until three have been.
+    const watched = new Set<string>();
+    const deadline = Date.now() + 180_000;
+    while (watched.size < WATCHED_EPISODES) {
+      if (Date.now() > deadline) throw new Skip(`${watched.size} of ${WATCHED_EPISODES} episodes watched within 3 min`);
+      const ended = await until(`episode ${watched.size + 1} to its end`, 90_000, async () =>
+        (await page.evaluate(`(() => {
+          const pageEl = document.querySelector('[data-testid="episode-page"][data-active="true"]');
+          const v = pageEl && pageEl.querySelector('video');
+          const chip = pageEl && pageEl.querySelector('[data-testid="episode-chip"]');
+          if (!v || !v.duration || !chip) return null;
+          v.playbackRate = 4;
+          return v.ended || v.currentTime >= v.duration - 0.25 ? chip.textContent : null;
+        })()`)) as string | null,
+      );
+      if (watched.has(ended)) {
+        await sleep(100);
+        continue;
+      }
+      watched.add(ended);
+      if (watched.size < WATCHED_EPISODES) {
+        await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+        await page.mouse.wheel(0, VIEWPORT.height);
+      }
+    }
+    await settle(page, 1_000, 6_000);
+    out.add([...video.values()].reduce((a, b) => a + b, 0) / 1024, `${video.size} video responses`);
+  } catch (err) {
+    out.fail(why(err));
+  } finally {
+    await opened?.close().catch(() => undefined);
   }
 }
 
@@ -334,40 +466,33 @@ function row(s: Series): string[] {
 }
 
 /**
- * The watch-loop targets: each first-frame median beside the bare-<video> floor of the same
- * run (as a ratio), and the cold start beside round trips plus the bundle's transfer time and
- * beside the first-visit goal.
+ * The targets, each beside its measurement: the first frames as ratios of the bare-<video> floor
+ * of the same run, each start read once on a reload of home, the video a viewer fetches with the
+ * data saver on and off.
  */
-function printTargets(m: { painted: Series; home: Series; tap: Series; swipe: Series; floor: Series }, bundle: { gzip: number } | null) {
-  const net = NETWORKS[settings.network];
-  const rtt = net ? net.latency : 0;
-  const bundleMs = bundle && net ? ((bundle.gzip * 1024 * 8) / net.down) * 1000 : null;
+function printTargets(m: Metrics) {
   const floor = m.floor.median();
-  const ratio = (v: number | null) => (v != null && floor ? `${(v / floor).toFixed(2)}×` : '');
-  const verdict = (v: number | null, target: number | null) => (v == null || target == null ? 'n/a' : v <= target ? 'met' : 'missed');
-  const rows: [Series, number | null, string][] = [
-    [m.swipe, 100, '100 ms'],
-    [m.tap, rtt + 100, `1 RTT + 100 ms`],
-    [m.painted, bundleMs == null ? null : 3 * rtt + bundleMs, '3 RTT + bundle transfer'],
-    [m.home, bundleMs == null ? null : 3 * rtt + bundleMs, '3 RTT + bundle transfer'],
-    // The first-visit goal, set for fast-4g at CPU ÷4.
-    [m.home, 2500, 'first visit'],
-  ];
+  const ratio = (v: number | null) => (v != null && floor ? v / floor : null);
+  const verdict = (ok: boolean | null) => (ok == null ? 'n/a' : ok ? 'met' : 'missed');
+  const frame = (s: Series, max: number): string[] => {
+    const r = ratio(s.median());
+    return [s.label, fmt(s.median(), 'ms'), `${fmt(floor, 'ms')} floor → ${r == null ? 'n/a' : `${r.toFixed(2)}×`}`, `≤ ${max}× the floor`, verdict(r == null ? null : r <= max)];
+  };
+  const once = (read: StartRead): string[] => {
+    const s = m.reads[read];
+    const v = s.median();
+    return [`Reload of /home: ${read} requests`, v == null ? `n/a (${s.failures.at(-1) ?? 'not measured'})` : `${fmt(v, 'count')} (max ${Math.max(...s.values)})`, '', '1', verdict(s.values.length ? Math.max(...s.values) === 1 : null)];
+  };
+  const on = m.savingOn.median();
+  const off = m.savingOff.median();
   console.log('');
   printTable([
-    ['Target (p50)', 'Median', 'Floor', 'Ratio', 'Target', 'Result'],
-    ...rows.map(([s, target, how]) => {
-      const v = s.median();
-      const isFrame = s !== m.home && s !== m.painted;
-      return [
-        s.label,
-        fmt(v, 'ms'),
-        isFrame ? fmt(floor, 'ms') : '',
-        isFrame ? ratio(v) : '',
-        target == null ? how : `${fmt(target, 'ms')} (${how})`,
-        verdict(v, target),
-      ];
-    }),
+    ['Target', 'Median', 'Measured against', 'Target', 'Result'],
+    frame(m.tap, 1.2),
+    frame(m.swipe, 0.5),
+    ...START_READS.map(once),
+    [m.savingOn.label, on == null ? `n/a (${m.savingOn.failures.at(-1) ?? 'not measured'})` : fmt(on, 'KB'), off == null ? '' : `off: ${fmt(off, 'KB')}`, 'less than off', verdict(on == null || off == null ? null : on < off)],
+    [m.savingOff.label, off == null ? `n/a (${m.savingOff.failures.at(-1) ?? 'not measured'})` : fmt(off, 'KB'), '', '', ''],
   ]);
 }
 
@@ -384,7 +509,7 @@ async function main() {
   let backend: Backend | null = null;
   let browser: Browser | null = null;
   let lighthouse: LighthouseResult[] | null = null;
-  const metrics = {
+  const metrics: Metrics = {
     painted: new Series('Cold start → home painted', 'ms'),
     home: new Series('Cold start → home content (app)', 'ms'),
     requests: new Series('Requests on the start path', 'count'),
@@ -393,6 +518,9 @@ async function main() {
     tap: new Series('Tap "Watch now" → first video frame', 'ms'),
     swipe: new Series("Swipe → next episode's first frame", 'ms'),
     floor: new Series('Bare <video>, unfetched clip → first frame', 'ms'),
+    reads: Object.fromEntries(START_READS.map((r) => [r, new Series(`Reload of /home: ${r}`, 'count')])) as Record<StartRead, Series>,
+    savingOn: new Series(`Video fetched, ${WATCHED_EPISODES} episodes, data saver on`, 'KB'),
+    savingOff: new Series(`Video fetched, ${WATCHED_EPISODES} episodes, data saver off`, 'KB'),
   };
   try {
     backend = await startBackend(ROOT, WEB_DIR);
@@ -421,10 +549,18 @@ async function main() {
       }
     }
     for (let i = 0; i < settings.runs; i++) {
+      progress(`reload of /home ${i + 1}/${settings.runs}`);
+      await reloadHome(context, backend.url, metrics.reads);
+    }
+    for (let i = 0; i < settings.runs; i++) {
       progress(`player ${i + 1}/${settings.runs}`);
       await watchAndSwipe(context, backend.url, metrics.tap, metrics.swipe, i + 1);
       await videoFloor(context, backend.url, metrics.floor, i);
     }
+    // Bytes do not vary from run to run the way times do: one run each.
+    progress('video with the data saver on and off');
+    await videoBytes(context, backend.url, true, metrics.savingOn);
+    await videoBytes(context, backend.url, false, metrics.savingOff);
     progress('');
     if (process.env.BENCH_LIGHTHOUSE !== '0') {
       // Its own browser and profile (Lighthouse applies its own mobile throttling), same backend.
@@ -454,7 +590,7 @@ async function main() {
     row(metrics.swipe),
   ]);
 
-  printTargets(metrics, typeof bundle === 'string' ? null : bundle);
+  printTargets(metrics);
 
   const startScripts = startPathScripts(WEB_DIR);
   console.log('');
@@ -470,7 +606,12 @@ async function main() {
         bundle,
         startScripts,
         lighthouse,
-        metrics: Object.fromEntries(Object.entries(metrics).map(([k, s]) => [k, { median: s.median(), values: s.values, notes: s.notes, failures: s.failures }])),
+        metrics: Object.fromEntries(
+          [...Object.entries(metrics).filter(([k]) => k !== 'reads'), ...Object.entries(metrics.reads).map(([k, v]) => [`reload-${k}`, v])].map(([k, s]) => {
+            const series = s as Series;
+            return [k, { median: series.median(), values: series.values, notes: series.notes, failures: series.failures }];
+          }),
+        ),
       },
       null,
       2,

@@ -12,7 +12,8 @@ const backendTests = ['--import', 'tsx', '--test', '--test-concurrency=4', ...li
 
 const stages = [
   ['lint', 'npx', ['eslint', '--max-warnings=0', 'src', 'server', 'e2e', 'scripts']],
-  ['type check', 'npx', ['tsc', '--noEmit']],
+  // The typed routes' declarations (.expo/types) come from the routes in src/app, then the check.
+  ['type check', 'npm', ['run', '--silent', 'typecheck']],
   // expo config, eas.json, and Android and iOS prebuilds (development and production) into temporary folders.
   ['native configuration', process.execPath, ['scripts/native-config-check.mjs']],
   ['unit and component tests', 'npx', ['jest', '--ci']],

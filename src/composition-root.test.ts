@@ -2,7 +2,9 @@ import AppLovinMAX from '@/services/ads/testing/applovin-max';
 import { OneSignal } from '@/services/push/testing/onesignal';
 
 import { User } from '@/core/models';
-import { adsServiceProvider, providerKeys, pushServiceProvider, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { adsServiceProvider, pushServiceProvider, resetProviders } from '@/core/registry';
 import { RemoteConfig } from '@/core/remote-config';
 
 import { providePlatformServices } from './composition-root';

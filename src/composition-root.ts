@@ -2,7 +2,9 @@
 // to core, which knows only their interfaces. It sits above the features, beside the app root,
 // so nothing below it imports a service's implementation.
 import type { User } from '@/core/models';
-import { installPlatformServices, providerKeys, queryClient } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { installPlatformServices } from '@/core/registry';
 import { createAdsService } from '@/services/ads';
 import { createPushService } from '@/services/push';
 

@@ -1,6 +1,7 @@
-// Lighthouse (mobile preset: simulated slow 4G, CPU ×4) on the screens a first visit lands on.
-// The onboarding is finished once in the browser profile, so "/" reaches home like a returning
-// visitor's launch; the HTTP cache is emptied before every run, so each run downloads everything.
+// Lighthouse (mobile preset: simulated slow 4G, CPU ×4) on the entries viewers arrive by: a first
+// visit at "/" (the onboarding: storage is reset for it), a returning visitor's "/home", and a
+// shared link to a series and to an episode (opened in the profile that finished the onboarding).
+// The HTTP cache is emptied before every run, so each run downloads everything.
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -64,9 +65,16 @@ function figures(lhr: Lhr): LighthouseFigures {
  * Runs Lighthouse `runs` times on each of `pages` (paths under `baseUrl`). `prepare` runs once in
  * the browser's default profile first (the onboarding, so the start lands on home).
  */
+export interface LighthousePage {
+  path: string;
+  label: string;
+  /** A first visit: storage is reset, so the app starts as for a newcomer. */
+  fresh?: boolean;
+}
+
 export async function runLighthouse(
   baseUrl: string,
-  pages: string[],
+  pages: LighthousePage[],
   runs: number,
   prepare: (url: string, open: () => Promise<import('@playwright/test').Page>) => Promise<void>,
   onProgress: (text: string) => void = () => undefined,
@@ -79,34 +87,41 @@ export async function runLighthouse(
     userDataDir: profile,
     chromeFlags: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const results: LighthouseResult[] = pages.map((page) => ({ page, runs: [], failures: [] }));
+  const results: (LighthouseResult & { entry: LighthousePage })[] = pages.map((entry) => ({ page: entry.label, entry, runs: [], failures: [] }));
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     try {
       const context = browser.contexts()[0];
-      await prepare(baseUrl, () => context.newPage());
+      // A first visit's reset storage loses the finished onboarding: it is finished again before
+      // the next returning entry.
+      let prepared = false;
       for (let i = 0; i < runs; i++) {
         for (const result of results) {
           onProgress(`lighthouse ${result.page} ${i + 1}/${runs}`);
           try {
+            if (!result.entry.fresh && !prepared) {
+              await prepare(baseUrl, () => context.newPage());
+              prepared = true;
+            }
+            if (result.entry.fresh) prepared = false;
             // Storage keeps the finished onboarding; the cache goes, so every run is a cold load.
             const page = await context.newPage();
             const pageCdp = await context.newCDPSession(page);
             await pageCdp.send('Network.enable');
             await pageCdp.send('Network.clearBrowserCache');
             await page.close();
-            const out = await lighthouse(`${baseUrl}${result.page}`, {
+            const out = await lighthouse(`${baseUrl}${result.entry.path}`, {
               port: chrome.port,
               output: 'json',
               logLevel: 'error',
               onlyCategories: ['performance'],
-              disableStorageReset: true,
+              disableStorageReset: !result.entry.fresh,
             });
             if (!out) throw new Error('Lighthouse returned nothing');
             if (process.env.BENCH_LH_REPORTS) {
               const dir = path.resolve(process.env.BENCH_LH_REPORTS);
               mkdirSync(dir, { recursive: true });
-              writeFileSync(path.join(dir, `${result.page.replace(/\W+/g, '_') || 'root'}-${i + 1}.json`), JSON.stringify(out.lhr));
+              writeFileSync(path.join(dir, `${result.entry.path.replace(/\W+/g, '_') || 'root'}-${i + 1}.json`), JSON.stringify(out.lhr));
             }
             result.runs.push(figures(out.lhr as unknown as Lhr));
           } catch (err) {
@@ -121,7 +136,7 @@ export async function runLighthouse(
     chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
-  return results;
+  return results.map(({ page, runs: done, failures }) => ({ page, runs: done, failures }));
 }
 
 /** Skips the onboarding once, so later launches of this profile start at home. */
@@ -139,7 +154,18 @@ export async function skipOnboarding(url: string, open: () => Promise<import('@p
   }
 }
 
-export const LIGHTHOUSE_PAGES = ['/', `/series/${process.env.BENCH_SERIES || 'the-midnight-contract'}`];
+const SERIES = process.env.BENCH_SERIES || 'the-midnight-contract';
+export const LIGHTHOUSE_PAGES: LighthousePage[] = [
+  { path: '/', label: 'first visit (/)', fresh: true },
+  { path: '/home', label: 'returning (/home)' },
+  { path: `/series/${SERIES}`, label: 'series link' },
+  { path: `/watch/${SERIES}?ep=1`, label: 'watch link' },
+];
+
+/** What every entry is held to. */
+export const LIGHTHOUSE_TARGET = { score: 95, lcp: 1500, tbt: 200, cls: 0.05 };
+/** The start path's script, gzip. */
+export const START_JS_TARGET_KB = 400;
 
 // `node --import tsx scripts/bench/lighthouse.ts [webDir]`: Lighthouse alone, on an export
 // already built (default test-output/bench-web).
@@ -178,21 +204,32 @@ export function startPathScripts(webDir: string): { gzipKB: number; brotliKB: nu
   return { gzipKB: gzip / 1024, brotliKB: brotli / 1024, files };
 }
 
-/** Lighthouse and start-path lines for `npm run bench`, with the targets they are held to. */
+/** Lighthouse and start-path lines for `npm run bench`, each beside the target it is held to. */
 export function lighthouseRows(results: LighthouseResult[], script: ReturnType<typeof startPathScripts>): string[][] {
-  const rows: string[][] = [['Lighthouse (mobile, median)', 'Score', 'FCP', 'LCP', 'TBT', 'CLS', 'Runs', 'Target']];
+  const t = LIGHTHOUSE_TARGET;
+  const rows: string[][] = [['Lighthouse 13 (mobile, median)', 'Score', 'FCP', 'LCP', 'TBT', 'CLS', 'Runs', 'Target']];
   const ms = (v: number) => `${Math.round(v)} ms`;
+  const target = `score ≥ ${t.score}, LCP ≤ ${t.lcp} ms, TBT ≤ ${t.tbt} ms, CLS ≤ ${t.cls}`;
   for (const r of results) {
     const m = medianFigures(r.runs);
-    const home = r.page === '/';
-    const target = home ? 'score ≥ 90, LCP ≤ 2500 ms, TBT ≤ 200 ms, CLS ≤ 0.1' : 'score ≥ 85';
-    const met = m && (home ? m.score >= 90 && m.lcp <= 2500 && m.tbt <= 200 && m.cls <= 0.1 : m.score >= 85);
-    const label = home ? 'home (/)' : r.page;
-    if (!m) rows.push([label, `n/a (${r.failures[r.failures.length - 1] ?? 'not measured'})`, '', '', '', '', `0/${r.failures.length}`, target]);
-    else
-      rows.push([label, String(m.score), ms(m.fcp), ms(m.lcp), ms(m.tbt), m.cls.toFixed(3), `${r.runs.length}/${r.runs.length + r.failures.length}`, `${target}: ${met ? 'met' : 'missed'}`]);
+    if (!m) {
+      rows.push([r.page, `n/a (${r.failures[r.failures.length - 1] ?? 'not measured'})`, '', '', '', '', `0/${r.failures.length}`, target]);
+      continue;
+    }
+    const missed = [m.score < t.score && 'score', m.lcp > t.lcp && 'LCP', m.tbt > t.tbt && 'TBT', m.cls > t.cls && 'CLS'].filter(Boolean);
+    rows.push([
+      r.page,
+      String(m.score),
+      ms(m.fcp),
+      ms(m.lcp),
+      ms(m.tbt),
+      m.cls.toFixed(3),
+      `${r.runs.length}/${r.runs.length + r.failures.length}`,
+      missed.length ? `missed (${missed.join(', ')})` : 'met',
+    ]);
   }
-  if (typeof script === 'string') rows.push(['JS on the start path (gzip)', `n/a (${script})`, '', '', '', '', '', '≤ 450 KB']);
+  rows.push(['  target for each', `≥ ${t.score}`, '', `≤ ${t.lcp} ms`, `≤ ${t.tbt} ms`, `≤ ${t.cls}`, '', '']);
+  if (typeof script === 'string') rows.push(['JS on the start path (gzip)', `n/a (${script})`, '', '', '', '', '', `≤ ${START_JS_TARGET_KB} KB`]);
   else
     rows.push([
       'JS on the start path (gzip)',
@@ -202,7 +239,7 @@ export function lighthouseRows(results: LighthouseResult[], script: ReturnType<t
       '',
       '',
       `${script.files.length} files`,
-      `≤ 450 KB: ${script.gzipKB <= 450 ? 'met' : 'missed'}`,
+      `≤ ${START_JS_TARGET_KB} KB: ${script.gzipKB <= START_JS_TARGET_KB ? 'met' : 'missed'}`,
     ]);
   return rows;
 }

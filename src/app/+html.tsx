@@ -2,24 +2,18 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 import { bootScript } from '@/core/boot-requests';
-import { API_BASE_URL, APP_VERSION } from '@/core/build-settings';
-import { DEFAULT_APP_NAME } from '@/features/home/home-constants';
-import { builtInOrder, S } from '@/l10n/strings';
+import { API_BASE_URL } from '@/core/build-settings';
+import { builtInOrder } from '@/l10n/strings';
 
 // The page every web route is rendered into at build time. Its one inline script (the backend
-// pins its hash in the content policy) sends the start requests while the bundle downloads. The body
+// pins its hash in the content policy) sends the start requests while the bundle downloads; what
+// the page shows is the app's own boot view, rendered from its components at build time. The body
 // takes the dark page colour, the app's brightness until the user picks another, so the first
 // paint is the app's background, never white. No horizontal overscroll reaches the browser: a
 // quick sideways swipe on a bar, a row or a shelf must not become its history "back" gesture.
 const PAGE_CSS = 'html,body{overscroll-behavior-x:none}body{background-color:#09080D;color-scheme:dark}';
 
-const BOOT_SCRIPT = bootScript({
-  base: API_BASE_URL,
-  codes: builtInOrder,
-  rtl: builtInOrder.filter((code) => S.isRtl(code)),
-  version: APP_VERSION,
-  appName: DEFAULT_APP_NAME,
-});
+const BOOT_SCRIPT = bootScript({ base: API_BASE_URL, codes: builtInOrder });
 
 export default function Root({ children }: PropsWithChildren) {
   return (

@@ -3,14 +3,15 @@ import * as NativeSplash from 'expo-splash-screen';
 import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { setRequestLanguage } from '@/core/api-client';
 import { providePlatformServices } from '@/composition-root';
 import { bootstrap } from '@/core/bootstrap';
 import { AppRoot } from '@/features/shell/app-root';
 import { BootSplash } from '@/features/shell/boot-splash';
 import { RootStack } from '@/features/shell/stacks';
-import { configProvider, localeProvider, queryClient } from '@/core/providers';
-import { loadBuiltIn, S } from '@/l10n/strings';
+import { startRequests } from '@/features/splash/app-start';
+import { queryClient } from '@/core/query-client';
+import { activeLanguage } from '@/core/stores';
+import { loadBuiltIn } from '@/l10n/strings';
 import { useAppFonts } from '@/theme';
 
 providePlatformServices();
@@ -21,14 +22,11 @@ NativeSplash.preventAutoHideAsync().catch(() => undefined);
 let started: Promise<unknown> | null = null;
 function startOnce(): Promise<unknown> {
   return (started ??= bootstrap().then(async (storage) => {
-    // The splash's first step needs the configuration: ask for it now, while the fonts are
-    // still loading, with the language the root view is about to use. The splash joins this
-    // request; a failure here is left for the splash to retry and report.
-    const lang = S.supported(localeProvider.getState().code);
-    setRequestLanguage(lang);
-    queryClient.prefetchQuery(configProvider()).catch(() => undefined);
+    // The start's requests leave now, while the fonts are still loading, whichever screen the
+    // app opened at; the splash and the first screen read them from the query cache.
+    startRequests();
     // Web: the language's own catalogue comes as a separate small bundle, fetched alongside.
-    await loadBuiltIn(lang);
+    await loadBuiltIn(activeLanguage());
     return storage;
   }));
 }

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { AuthScreen } from '@/features/shell/screens';
-import { parseAuthParams } from '@/features/shell/navigation';
+import { parseAuthParams } from '@/navigation/navigation';
 
 export default function AuthRoute() {
   const { mode, required } = useLocalSearchParams<{ mode?: string | string[]; required?: string | string[] }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { firstParam } from '@/features/shell/navigation';
+import { firstParam } from '@/navigation/navigation';
 import { ResetPasswordScreen } from '@/features/shell/screens';
 
 /** The link of a password-reset mail: `/reset-password?token=…` on the web, `quillora://reset-password?token=…` on phones. */

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { SearchScreen } from '@/features/shell/screens';
-import { firstParam } from '@/features/shell/navigation';
+import { firstParam } from '@/navigation/navigation';
 
 export default function SearchRoute() {
   const { genre } = useLocalSearchParams<{ genre?: string | string[] }>();

@@ -4,8 +4,8 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { ApiClient, ApiException, MalformedReply, NO_CONNECTION_MESSAGE, setRequestLanguage } from './api-client';
-import { dismissEarlyView } from './boot-requests';
+import { ApiClient, ApiException, MalformedReply, NO_CONNECTION_MESSAGE } from './api-client';
+import { endStart } from './boot-requests';
 import { Series } from './models';
 import { RemoteConfig } from './remote-config';
 
@@ -68,17 +68,18 @@ afterAll(async () => {
 });
 
 let token: string | null = null;
+let language = 'en';
 const storage = { token: async () => token };
 
 function client(options = {}) {
-  return new ApiClient(storage, baseUrl, options);
+  return new ApiClient(storage, baseUrl, { language: () => language, ...options });
 }
 
 beforeEach(() => {
   seen = [];
   token = null;
   reply = () => ({ body: {} });
-  setRequestLanguage('en');
+  language = 'en';
 });
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {
@@ -92,17 +93,20 @@ async function failure(p: Promise<unknown>): Promise<ApiException> {
 }
 
 describe('transport', () => {
-  test('headers: Accept, bearer token read per request, language', async () => {
+  test('headers: Accept, bearer token and language read per request; a language-bound read names its own', async () => {
     const api = client();
+    reply = () => ({ body: { data: [] } });
     await api.get('ping');
     token = 'abc';
-    setRequestLanguage('ja');
+    language = 'ja';
     await api.get('ping');
+    await api.home('de');
+    await api.genres();
     expect(seen[0].headers.accept).toBe('application/json');
     expect(seen[0].headers.authorization).toBeUndefined();
     expect(seen[0].headers['x-app-language']).toBe('en');
     expect(seen[1].headers.authorization).toBe('Bearer abc');
-    expect(seen[1].headers['x-app-language']).toBe('ja');
+    expect(seen.slice(1).map((r) => r.headers['x-app-language'])).toEqual(['ja', 'de', 'ja']);
   });
 
   test('POST without a body sends none; with a body sends JSON', async () => {
@@ -188,7 +192,7 @@ describe('replies the page asked for before the bundle ran', () => {
   });
 
   test.each([
-    ['the first screen is up', () => dismissEarlyView()],
+    ['the first screen is up', () => endStart()],
     ['a write was sent', () => client().post('auth/logout')],
   ])('none is used once %s', async (_name, end) => {
     token = 'abc';
@@ -208,16 +212,18 @@ describe('replies the page asked for before the bundle ran', () => {
 
 describe('error mapping', () => {
   test.each([
-    ['field errors win over the message', 422, { message: 'Invalid', errors: { email: ['Taken', 'Bad'], name: ['x'] } }, 'Taken', null],
-    ['message and text code', 403, { message: 'Sign in first', code: 'login_required' }, 'Sign in first', 'login_required'],
-    ['a non-text code is dropped', 409, { message: 'No', code: 7 }, 'No', null],
-    ['empty first field error falls back to message', 422, { message: 'Invalid', errors: { email: [] } }, 'Invalid', null],
-    ['no message', 404, { errors: {} }, 'Something went wrong (404).', null],
-    ['numeric message in text form', 400, { message: 12 }, '12', null],
-  ])('%s', async (_, status, body, message, code) => {
+    ['field errors win over the message', 422, { message: 'Invalid', errors: { email: ['Taken', 'Bad'], name: ['x'] } }, 'Taken', null, { email: ['Taken', 'Bad'], name: ['x'] }],
+    ['message and text code', 403, { message: 'Sign in first', code: 'login_required' }, 'Sign in first', 'login_required', {}],
+    ['a non-text code is dropped', 409, { message: 'No', code: 7 }, 'No', null, {}],
+    ['empty first field error falls back to message', 422, { message: 'Invalid', errors: { email: [] } }, 'Invalid', null, {}],
+    ['a lone text is a list of one; blanks are left out', 422, { message: 'Invalid', errors: { code: 'Wrong code', name: [''], x: null } }, 'Wrong code', null, { code: ['Wrong code'] }],
+    ['errors that are no object are none', 422, { message: 'Invalid', errors: ['Bad'] }, 'Invalid', null, {}],
+    ['no message', 404, { errors: {} }, 'Something went wrong (404).', null, {}],
+    ['numeric message in text form', 400, { message: 12 }, '12', null, {}],
+  ])('%s', async (_, status, body, message, code, errors) => {
     reply = () => ({ status, body });
     const e = await failure(client().get('x'));
-    expect([e.status, e.message, e.code]).toEqual([status, message, code]);
+    expect([e.status, e.message, e.code, e.errors]).toEqual([status, message, code, errors]);
   });
 
   test('503 with a body that is not JSON', async () => {
@@ -356,21 +362,18 @@ describe('endpoint replies', () => {
     expect((await client().browse(null, 'new')).lastPage).toBe(1);
   });
 
-  test('episodes fill and clear the next-release entry of the slug', async () => {
+  test('episodes come with the announced next one, or none when it is missing or has no time', async () => {
     const api = client();
     reply = () => ({ body: { data: [{ id: 1, number: 1 }], next_release: { number: '6', at: '2030-01-02T03:04:05Z' } } });
     const list = await api.episodes('moon');
-    expect(list).toHaveLength(1);
-    expect(api.nextRelease.get('moon')).toEqual({ number: 6, at: new Date(Date.UTC(2030, 0, 2, 3, 4, 5)) });
+    expect(list.episodes).toHaveLength(1);
+    expect(list.nextRelease).toEqual({ number: 6, at: new Date(Date.UTC(2030, 0, 2, 3, 4, 5)) });
     reply = () => ({ body: { data: [], next_release: { number: 7, at: 'soon' } } });
-    await api.episodes('moon');
-    expect(api.nextRelease.has('moon')).toBe(false);
+    expect((await api.episodes('moon')).nextRelease).toBeNull();
     reply = () => ({ body: { data: [], next_release: { at: '2030-01-02T03:04:05Z' } } });
-    await api.episodes('moon');
-    expect(api.nextRelease.get('moon')?.number).toBe(0);
+    expect((await api.episodes('moon')).nextRelease?.number).toBe(0);
     reply = () => ({ body: { data: [] } });
-    await api.episodes('moon');
-    expect(api.nextRelease.has('moon')).toBe(false);
+    expect((await api.episodes('moon')).nextRelease).toBeNull();
   });
 
   test('languages tolerate a missing or malformed list; translations become texts', async () => {

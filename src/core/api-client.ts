@@ -37,26 +37,19 @@ export { MalformedReply };
 
 export const NO_CONNECTION_MESSAGE = 'No connection. Check your internet and try again.';
 
+/** A reply's problems per field (a 422's `errors`): field name → messages, in the server's order. */
+export type FieldErrors = Readonly<Record<string, readonly string[]>>;
+
 export class ApiException extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly code: string | null = null,
+    readonly errors: FieldErrors = {},
   ) {
     super(message);
     this.name = 'ApiException';
   }
-}
-
-// The resolved language sent with every request; written by the root view and `_watchLanguage`.
-let requestLanguage = 'en';
-
-export function setRequestLanguage(code: string): void {
-  requestLanguage = code;
-}
-
-export function getRequestLanguage(): string {
-  return requestLanguage;
 }
 
 export interface TokenSource {
@@ -66,6 +59,11 @@ export interface TokenSource {
 export interface ApiClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /**
+   * The language of a request that names none (`X-App-Language`); language-bound reads (home,
+   * genres, feed) are given theirs by the query that holds the reply, so key and reply agree.
+   */
+  language?: () => string;
 }
 
 export type Query = Record<string, string | number | boolean>;
@@ -91,6 +89,12 @@ export interface NextRelease {
   at: Date;
 }
 
+/** A series' episodes and the announced next one, if any. */
+export interface EpisodeList {
+  episodes: Episode[];
+  nextRelease: NextRelease | null;
+}
+
 class NoReply extends Error {}
 
 /** Decoded reply body: JSON when it parses, the raw text otherwise, null when empty. */
@@ -103,6 +107,17 @@ function decode(text: string): unknown {
   }
 }
 
+/** The envelope's `errors`, read leniently: a field with one text or a list of texts; empty ones are left out. */
+function fieldErrorsOf(value: unknown): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  if (!isJsonObject(value)) return out;
+  for (const [field, problems] of Object.entries(value)) {
+    const list = (Array.isArray(problems) ? problems : [problems]).filter((p) => p !== null && p !== undefined).map(textForm).filter((t) => t.trim() !== '');
+    if (list.length > 0) out[field] = list;
+  }
+  return out;
+}
+
 function errorFrom(status: number | null | undefined, decoded: unknown): ApiException {
   const body: JsonObject = isJsonObject(decoded) ? decoded : {};
   const effectiveStatus = typeof status === 'number' && status > 0 ? status : 500;
@@ -110,12 +125,11 @@ function errorFrom(status: number | null | undefined, decoded: unknown): ApiExce
     body.message !== undefined && body.message !== null
       ? textForm(body.message)
       : `Something went wrong (${effectiveStatus}).`;
-  if (isJsonObject(body.errors)) {
-    const first = Object.values(body.errors)[0];
-    if (Array.isArray(first) && first.length > 0) message = textForm(first[0]);
-  }
+  const errors = fieldErrorsOf(body.errors);
+  const first = Object.values(errors)[0];
+  if (first) message = first[0];
   const code = typeof body.code === 'string' ? body.code : null;
-  return new ApiException(effectiveStatus, message, code);
+  return new ApiException(effectiveStatus, message, code, errors);
 }
 
 function readAuth(json: JsonObject): AuthResult {
@@ -139,11 +153,9 @@ function seg(value: string | number): string {
 export class ApiClient {
   /** Run on every 401 reply before the failure is raised; installed by the session. */
   onUnauthorized: (() => void) | null = null;
-  /** Announced next episode per series slug, filled by `episodes`. */
-  readonly nextRelease = new Map<string, NextRelease>();
-
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _language: () => string;
 
   constructor(
     private readonly storage: TokenSource,
@@ -153,6 +165,7 @@ export class ApiClient {
     if (!this.baseUrl.endsWith('/')) this.baseUrl += '/';
     this._connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
+    this._language = options.language ?? (() => 'en');
   }
 
   // ---- transport ----
@@ -160,6 +173,11 @@ export class ApiClient {
   /** `signal` lets a caller that no longer wants the reply stop the request (a superseded load). */
   get(path: string, query?: Query, signal?: AbortSignal): Promise<JsonObject> {
     return this._send('GET', path, query, undefined, signal);
+  }
+
+  /** A read whose reply depends on the language: sent in `lang`, else the client's language. */
+  private _getIn(lang: string | undefined, path: string): Promise<JsonObject> {
+    return this._send('GET', path, undefined, undefined, undefined, lang);
   }
 
   post(path: string, body?: JsonObject): Promise<JsonObject> {
@@ -185,12 +203,13 @@ export class ApiClient {
     query: Query | undefined,
     body: JsonObject | undefined,
     signal?: AbortSignal,
+    lang: string = this._language(),
   ): Promise<JsonObject> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // Read per request: a token stored or cleared a moment ago applies to the next request.
     const token = await this.storage.token();
     if (token) headers.Authorization = `Bearer ${token}`;
-    headers['X-App-Language'] = requestLanguage;
+    headers['X-App-Language'] = lang;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
 
     let status: number;
@@ -328,12 +347,13 @@ export class ApiClient {
     await this.delete('me');
   }
 
-  async home(): Promise<HomeData> {
-    return HomeData.fromJson(await this.get('home'));
+  async home(lang?: string): Promise<HomeData> {
+    return HomeData.fromJson(await this._getIn(lang, 'home'));
   }
 
-  async genres(): Promise<Genre[]> {
-    return strictList((await this.get('genres')).data, Genre.fromJson);
+  /** Genre names come in the language asked for. */
+  async genres(lang?: string): Promise<Genre[]> {
+    return strictList((await this._getIn(lang, 'genres')).data, Genre.fromJson);
   }
 
   async browse(
@@ -363,13 +383,12 @@ export class ApiClient {
     return { series, resume, similar };
   }
 
-  async episodes(slug: string): Promise<Episode[]> {
+  async episodes(slug: string): Promise<EpisodeList> {
     const json = await this.get(`series/${seg(slug)}/episodes`);
     const next = json.next_release;
     const at = isJsonObject(next) ? parseDateTime(next.at) : null;
-    if (isJsonObject(next) && at) this.nextRelease.set(slug, { number: _int(next.number), at });
-    else this.nextRelease.delete(slug);
-    return strictList(json.data, Episode.fromJson);
+    const nextRelease = isJsonObject(next) && at ? { number: _int(next.number), at } : null;
+    return { episodes: strictList(json.data, Episode.fromJson), nextRelease };
   }
 
   async play(episodeId: number): Promise<Episode> {
@@ -422,8 +441,8 @@ export class ApiClient {
     await this.delete(`me/history/${seg(slug)}`);
   }
 
-  async feed(): Promise<FeedItem[]> {
-    return strictList((await this.get('feed')).data, FeedItem.fromJson);
+  async feed(lang?: string): Promise<FeedItem[]> {
+    return strictList((await this._getIn(lang, 'feed')).data, FeedItem.fromJson);
   }
 
   async comments(slug: string, sort: string, page = 1, parent?: number | null): Promise<CommentPage> {

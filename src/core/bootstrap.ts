@@ -4,7 +4,7 @@
  * The root layout awaits this before rendering.
  */
 import { LanguageSync } from './language-sync';
-import { bindStorage } from './providers';
+import { bindStorage } from './registry';
 import { LocalStorage, type StorageBackends } from './storage';
 import { applySystemBarStyle } from './system-bars';
 

@@ -4,16 +4,11 @@ import { FakePushService } from '@/services/push/fake';
 
 import { ApiException } from './api-client';
 import { User } from './models';
-import {
-  historyProvider,
-  localeProvider,
-  myListProvider,
-  providerKeys,
-  queryClient,
-  resetProviders,
-  sessionNotifier,
-  sessionProvider,
-} from './providers';
+import { sessionNotifier, sessionProvider } from './app-queries';
+import { queryClient } from './query-client';
+import { providerKeys } from './query-keys';
+import { apiProvider, resetProviders } from './registry';
+import { localeProvider } from './stores';
 import { LocalStorage, memoryBackends } from './storage';
 import { deferred, FakeApi } from './testing/fake-api';
 
@@ -246,8 +241,9 @@ describe('recovery after a rejected token', () => {
     api.once('myList', () => api.unauthorized()).once('history', () => api.unauthorized());
     api.on('guestLogin', () => auth('tg2', 'G', true));
     api.on('myList', () => []).on('history', () => []);
-    const list = new QueryObserver(queryClient, myListProvider('G'));
-    const history = new QueryObserver(queryClient, historyProvider('G'));
+    // The account's own lists, as the library keeps them.
+    const list = new QueryObserver(queryClient, { queryKey: providerKeys.myList('G'), queryFn: () => apiProvider().myList() });
+    const history = new QueryObserver(queryClient, { queryKey: providerKeys.history('G'), queryFn: () => apiProvider().history() });
     const stop = [list.subscribe(() => undefined), history.subscribe(() => undefined)];
 
     await until(() => api.callsOf('myList').length === 2 && api.callsOf('history').length === 2, 'lists asked again');

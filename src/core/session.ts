@@ -1,7 +1,7 @@
 /**
  * The account session: the current `User`, kept in step with the stored bearer token.
  *
- * Its state lives in the query cache under the session key (see providers.ts); this class holds the
+ * Its state lives in the query cache under the session key (see query-keys.ts); this class holds the
  * operations. Every `build` takes a generation number; `_signedIn` and newer builds bump it, so a
  * superseded build can never store its token after a newer run has decided the account.
  */

@@ -1,6 +1,6 @@
 import { Platform, type ViewStyle } from 'react-native';
 
-import { useLanguage } from '@/core/providers';
+import { useLanguage } from '@/core/stores';
 import { S } from '@/l10n/strings';
 
 /** Whether the active language is written right to left. */

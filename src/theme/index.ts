@@ -1,4 +1,6 @@
 export * from './color';
+export * from './brand-fill';
+export * from './forced-colors';
 export * from './palette';
 export * from './fonts';
 export * from './spacing';

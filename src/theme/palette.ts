@@ -1,3 +1,4 @@
+import { readableGradient } from './brand-fill';
 import { argb, lerpColor, withAlpha } from './color';
 
 type PaletteFields = {
@@ -102,8 +103,6 @@ export class Palette implements PaletteFields {
 export const mediaColors = {
   /** Text and icons over video and pictures. */
   onMedia: '#FFFFFF',
-  /** Text and icons on the brand colour and its gradient (buttons, selected chips and tabs). */
-  onBrand: '#FFFFFF',
   /** Secondary text over video and pictures. */
   onMediaMuted: 'rgba(255,255,255,0.7)',
   /** Behind video and around letterboxed pictures. */
@@ -117,8 +116,10 @@ export const mediaColors = {
   /** Dark text on the golden HD badge. */
   onGold: '#000000',
   gold: ['#FFE08A', '#F5B301'] as [string, string],
-  newBadge: ['#22D3EE', '#6366F1'] as [string, string],
-  hotBadge: ['#FF8A00', '#FF2D55'] as [string, string],
+  // The badges' cyan-to-indigo and orange-to-red, each stop deepened only as far as their white
+  // letters need for 4.5:1 (#0B8194 → #6063F1, #B26000 → #EB002D).
+  newBadge: readableGradient<[string, string]>(['#22D3EE', '#6366F1'], '#FFFFFF'),
+  hotBadge: readableGradient<[string, string]>(['#FF8A00', '#FF2D55'], '#FFFFFF'),
 } as const;
 
 /** The sign-in providers' own button colours, as their brand rules ask. */

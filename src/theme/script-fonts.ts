@@ -27,6 +27,31 @@ const arabicFiles = {
   NotoSansArabic_700Bold,
 };
 
+// Arabic letters, their presentation forms and the joiners and marks that shape them.
+const ARABIC_RANGES = 'U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFF, U+200C-200F';
+const FACES_ID = 'quillora-arabic-faces';
+
+/**
+ * The web's composite faces: each Poppins family also names the Noto face of its weight for the
+ * Arabic blocks only. Every text on the page – inputs and their placeholders, the browser-drawn
+ * parts, text set in a Poppins family by hand – then draws Arabic letters in Noto and the rest in
+ * Poppins, and the browser fetches a Noto file only once Arabic letters are on screen.
+ */
+function installArabicFaces(): void {
+  if (typeof document === 'undefined' || document.getElementById(FACES_ID)) return;
+  const rules: string[] = [];
+  for (const [poppins, noto] of Object.entries(arabicFamily)) {
+    // On the web a font module is the file's address.
+    const uri: unknown = arabicFiles[noto as keyof typeof arabicFiles];
+    if (typeof uri !== 'string') continue;
+    rules.push(`@font-face{font-family:"${poppins}";src:url("${uri}") format("truetype");unicode-range:${ARABIC_RANGES};font-display:swap;}`);
+  }
+  const style = document.createElement('style');
+  style.id = FACES_ID;
+  style.textContent = rules.join('\n');
+  document.head.appendChild(style);
+}
+
 const useScript = create<{ arabic: boolean }>(() => ({ arabic: false }));
 let loading: Promise<void> | null = null;
 
@@ -37,6 +62,9 @@ export function usesArabicScript(lang: string): boolean {
 /** Loads the faces the language's script needs (once) and switches text to them. */
 export function useScriptFonts(lang: string): void {
   const arabic = usesArabicScript(lang);
+  useEffect(() => {
+    if (Platform.OS === 'web') installArabicFaces();
+  }, []);
   useEffect(() => {
     if (!arabic) {
       useScript.setState({ arabic: false });

@@ -126,9 +126,10 @@ function themeProbe() {
 
 describe('theme scope', () => {
   it('gives the dark palette and the built-in brand outside any theme', () => {
-    const { result } = renderHook(() => ({ palette: usePalette(), brand: useBrand() }));
+    const { result } = renderHook(() => ({ palette: usePalette(), brand: useBrand(), seed: useAppTheme().seed }));
     expect(result.current.palette).toBe(Palette.dark);
-    expect(result.current.brand).toBe('#F0365F');
+    expect(result.current.seed).toBe('#F0365F');
+    expect(contrastRatio(result.current.brand, Palette.dark.surfaceHigh)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('forces dark below ThemeScope and keeps the brand', () => {
@@ -140,7 +141,9 @@ describe('theme scope', () => {
       );
     const { result } = renderHook(() => useAppTheme(), { wrapper });
     expect(result.current.palette).toBe(Palette.dark);
-    expect(result.current.brand).toBe('#3366FF');
+    expect(result.current.seed).toBe('#3366FF');
+    // Lifted to read on the dark page.
+    expect(result.current.brand).toBe('#5580FF');
   });
 
   it('blends to a new brightness and brand over 200 ms', () => {
@@ -157,14 +160,14 @@ describe('theme scope', () => {
       const midway = parseColor(seen.theme!.palette.background);
       expect(midway.r).toBeLessThan(0xf6);
       expect(midway.r).toBeGreaterThan(0x09);
-      expect(seen.theme!.brand).not.toBe('#FF0000');
-      expect(seen.theme!.brand).not.toBe('#0000FF');
+      expect(seen.theme!.seed).not.toBe('#FF0000');
+      expect(seen.theme!.seed).not.toBe('#0000FF');
 
       act(() => {
         jest.advanceTimersByTime(200);
       });
       expect(seen.theme!.palette).toBe(Palette.dark);
-      expect(seen.theme!.brand).toBe('#0000FF');
+      expect(seen.theme!.seed).toBe('#0000FF');
       expect(seen.theme!.isDark).toBe(true);
     } finally {
       jest.useRealTimers();
@@ -176,21 +179,21 @@ describe('theme scope', () => {
     try {
       const { seen, tree } = themeProbe();
       const view = render(tree({ mode: 'dark', brandHex: null }));
-      expect(seen.theme!.brand).toBe('#F0365F');
+      expect(seen.theme!.seed).toBe('#F0365F');
 
       view.rerender(tree({ mode: 'dark', brandHex: '#00FF00' }));
-      expect(seen.theme!.brand).toBe('#00FF00');
+      expect(seen.theme!.seed).toBe('#00FF00');
 
       view.rerender(tree({ mode: 'dark', brandHex: '#0000FF' }));
       act(() => {
         jest.advanceTimersByTime(100);
       });
-      expect(seen.theme!.brand).not.toBe('#00FF00');
-      expect(seen.theme!.brand).not.toBe('#0000FF');
+      expect(seen.theme!.seed).not.toBe('#00FF00');
+      expect(seen.theme!.seed).not.toBe('#0000FF');
       act(() => {
         jest.advanceTimersByTime(200);
       });
-      expect(seen.theme!.brand).toBe('#0000FF');
+      expect(seen.theme!.seed).toBe('#0000FF');
     } finally {
       jest.useRealTimers();
     }

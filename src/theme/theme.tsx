@@ -2,8 +2,10 @@ import React, { createContext, useContext, useEffect, useMemo, useRef, useState 
 import { Platform, useColorScheme, type TextStyle, type ViewStyle } from 'react-native';
 import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
 import { argb, fromHsl, lerpColor, toHsl, withAlpha } from './color';
+import { fillFromGradient, readableOn } from './brand-fill';
+import { installForcedColorStyles } from './forced-colors';
 import { fonts, textStyles, type TextVariant } from './fonts';
-import { mediaColors, Palette } from './palette';
+import { Palette } from './palette';
 import { radius, spacing } from './spacing';
 
 export type Brightness = 'light' | 'dark';
@@ -21,11 +23,29 @@ export function gradientFor(brand: string): [string, string] {
   return [brand, second];
 }
 
+/**
+ * The colours a brand gives a theme. The configured colour is the seed; what is drawn is moved in
+ * lightness only as far as its text needs: white (or, for a very light brand, dark) letters keep
+ * 4.5:1 on the fill, and the brand as text keeps 4.5:1 on the theme's page, cards and chips.
+ */
+export function brandColorsFor(seed: string, palette: Palette): { brand: string; fill: string; gradient: [string, string]; onBrand: string } {
+  const { fill, gradient, onFill } = fillFromGradient(gradientFor(seed));
+  return { brand: readableOn(seed, [palette.background, palette.surface, palette.surfaceHigh]), fill, gradient, onBrand: onFill };
+}
+
 export interface AppThemeData {
   brightness: Brightness;
   isDark: boolean;
+  /** The configured brand colour, as given; draw with the colours below, never with this. */
+  seed: string;
+  /** The brand as text, icons and outlines on this theme's grounds (4.5:1 on each). */
   brand: string;
+  /** The brand as a flat fill under `onBrand` (filled buttons, the switch track). */
+  fill: string;
+  /** The brand gradient under `onBrand` (call-to-action buttons, selected chips and tabs, badges). */
   gradient: [string, string];
+  /** Text and icons on `fill` and `gradient`. */
+  onBrand: string;
   palette: Palette;
   /** Text roles; body and display colours are `text`. */
   text: Record<TextVariant, TextStyle>;
@@ -52,16 +72,19 @@ export interface AppThemeData {
 /** Text field edges: 3.2:1 against the light page and white, 3.8:1 against the dark page. */
 const FIELD_EDGE = { light: '#8B8799', dark: '#6E6A7C' } as const;
 
-function build(brand: string, brightness: Brightness, palette: Palette): AppThemeData {
-  const gradient = gradientFor(brand);
+function build(seed: string, brightness: Brightness, palette: Palette): AppThemeData {
+  const { brand, fill, gradient, onBrand } = brandColorsFor(seed, palette);
   const text: Record<TextVariant, TextStyle> = {} as Record<TextVariant, TextStyle>;
   for (const [k, v] of Object.entries(textStyles)) text[k as TextVariant] = { ...v, color: palette.text };
   const navBase = brightness === 'dark' ? DarkTheme : DefaultTheme;
   return {
     brightness,
     isDark: brightness === 'dark',
+    seed,
     brand,
+    fill,
     gradient,
+    onBrand,
     palette,
     text,
     screen: { flex: 1, backgroundColor: palette.background },
@@ -83,12 +106,12 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
         minWidth: 48,
         minHeight: 52,
         borderRadius: radius.control,
-        backgroundColor: brand,
+        backgroundColor: fill,
         alignItems: 'center',
         justifyContent: 'center',
         paddingHorizontal: spacing.xxl,
       },
-      label: { fontSize: 15, fontFamily: fonts.bold, color: mediaColors.onBrand },
+      label: { fontSize: 15, fontFamily: fonts.bold, color: onBrand },
     },
     outlinedButton: {
       container: {
@@ -140,11 +163,11 @@ function build(brand: string, brightness: Brightness, palette: Palette): AppThem
     },
     dialog: { container: { backgroundColor: palette.surface, borderRadius: radius.dialog, padding: spacing.xxl } },
     listTile: { iconColor: palette.text, title: { color: palette.text, fontSize: 15, fontFamily: fonts.medium } },
-    switch: { thumbOn: mediaColors.onBrand, thumbOff: palette.textMuted, trackOn: brand, trackOff: palette.surfaceHigh },
+    switch: { thumbOn: onBrand, thumbOff: palette.textMuted, trackOn: fill, trackOff: palette.surfaceHigh },
     tabBar: {
       indicator: { borderRadius: radius.tab, overflow: 'hidden' },
       indicatorGradient: gradient,
-      selectedLabel: { color: mediaColors.onBrand, fontSize: 14, fontFamily: fonts.bold },
+      selectedLabel: { color: onBrand, fontSize: 14, fontFamily: fonts.bold },
       unselectedLabel: { color: palette.textMuted, fontSize: 14, fontFamily: fonts.semibold },
     },
     snackBar: {
@@ -244,8 +267,8 @@ function useAnimatedTheme(target: AppThemeData, blend: boolean): AppThemeData {
         return;
       }
       const palette = from.palette.lerp(target.palette, t);
-      const brand = lerpColor(from.brand, target.brand, t);
-      setShown(build(brand, t < 0.5 ? from.brightness : target.brightness, palette));
+      const seed = lerpColor(from.seed, target.seed, t);
+      setShown(build(seed, t < 0.5 ? from.brightness : target.brightness, palette));
       handle = raf(step);
     };
     handle = raf(step);
@@ -280,6 +303,7 @@ export function ThemeRoot({ brandHex, mode, children }: ThemeRootProps) {
   const [brandSeen, setBrandSeen] = useState(brandHex != null);
   if (brandHex != null && !brandSeen) setBrandSeen(true);
   const theme = useAnimatedTheme(target, brandSeen);
+  useEffect(() => installForcedColorStyles(), []);
   return (
     <ThemeContext.Provider value={theme}>
       <ThemeProvider value={theme.navigation}>{children}</ThemeProvider>
@@ -289,8 +313,8 @@ export function ThemeRoot({ brandHex, mode, children }: ThemeRootProps) {
 
 /** Forces one brightness below it, keeping the current brand (the onboarding is always dark). */
 export function ThemeScope({ brightness, children }: { brightness: Brightness; children?: React.ReactNode }) {
-  const brand = useBrand();
-  const theme = useMemo(() => (brightness === 'light' ? AppTheme.light(brand) : AppTheme.dark(brand)), [brand, brightness]);
+  const seed = useAppTheme().seed;
+  const theme = useMemo(() => (brightness === 'light' ? AppTheme.light(seed) : AppTheme.dark(seed)), [seed, brightness]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 
@@ -302,12 +326,19 @@ export function usePalette(): Palette {
   return useAppTheme().palette;
 }
 
+/** The brand as text, icons and outlines on the theme's grounds. */
 export function useBrand(): string {
   return useAppTheme().brand;
 }
 
+/** The brand gradient for fills that carry `useOnBrand()` text. */
 export function useBrandGradient(): [string, string] {
   return useAppTheme().gradient;
+}
+
+/** Text and icons on the brand fill and gradient: white, or dark on a very light brand. */
+export function useOnBrand(): string {
+  return useAppTheme().onBrand;
 }
 
 export function useIsDark(): boolean {

@@ -1,9 +1,8 @@
 import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, scrim, spacing, useAppTheme } from '@/theme';
-import type { IconName } from '@/widgets/ui';
+import { Icon, type IconName } from '@/widgets/ui';
 
 import { anySheetOpen, subscribeSheets } from './sheet-host';
 
@@ -166,7 +165,7 @@ export function MessageHost({ bottomOffset = 88 }: { bottomOffset?: number }) {
           },
         ]}
       >
-        {message.icon ? <MaterialIcons name={message.icon} size={20} color={theme.brand} style={{ marginEnd: 10 }} /> : null}
+        {message.icon ? <Icon name={message.icon} size={20} color={theme.brand} style={{ marginEnd: 10 }} /> : null}
         <AppText style={[theme.snackBar.text, { flex: 1 }]}>{message.text}</AppText>
       </Animated.View>
     </View>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ContinueItem, SeriesCard } from '@/core/models';
 import { S, SScope } from '@/l10n/strings';
@@ -78,6 +78,18 @@ describe('PosterCard', () => {
     render(<RankedPoster card={card()} rank={3} />);
     fireEvent.press(screen.getByTestId('poster-moon-bride'));
     expect(push).toHaveBeenCalledWith('/series/moon-bride');
+  });
+
+  // A screen reader reads the card from its texts, so its name always holds what it shows.
+  it.each([
+    ['a poster', <PosterCard key="p" card={card({ views: 50000 })} />, ['The Moon Bride', 'Romance · 80 EP', '4.6', 'Hot']],
+    ['a ranked poster, its rank first', <RankedPoster key="r" card={card({ is_new: true })} rank={3} />, ['TOP 3', 'The Moon Bride', 'Romance · 80 EP', '4.6', 'New']],
+  ])('%s is named by what it shows, title first', (_name, view, texts) => {
+    render(view);
+    const poster = screen.getByTestId('poster-moon-bride');
+    expect(poster.props.accessibilityLabel).toBeUndefined();
+    expect(within(poster).getAllByText(/./).map((n) => n.props.children)).toEqual(texts);
+    expect(within(poster).getByTestId('rating-pill').props['aria-label']).toBe('Rating 4.6');
   });
 });
 

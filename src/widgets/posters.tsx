@@ -1,16 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ContinueItem, SeriesCard } from '@/core/models';
 import { AppText, contrastRatio, fonts, lerpColor, mediaColors, onMediaAlpha, radius, scrim, spacing, useBrand, useBrandGradient, usePalette, useRtl, withAlpha } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
-import { Badge, formatRating, Glass, NetImage, Pressable, RatingPill, SurfaceCard } from '@/widgets/ui';
+import { Badge, formatRating, Glass, HiddenText, Icon, NetImage, Pressable, RatingPill, SurfaceCard } from '@/widgets/ui';
 import { RankNumeral } from './rank-numeral';
+import { seriesLocation, watchLocation } from '@/navigation/locations';
 import { Gradient } from './ui/gradient';
-
-export const seriesLocation = (slug: string) => '/series/' + slug;
-export const watchLocation = (slug: string, ep: number) => '/watch/' + slug + '?ep=' + ep;
 
 // ---------------------------------------------------------------------------
 // Badges
@@ -54,9 +51,11 @@ export interface PosterCardProps {
   width?: number;
   /** The genre a list is filtered by, named instead of the series' first genre. */
   genre?: string | null;
+  /** Its place in a ranking, drawn beside it by `RankedPoster` and read first. */
+  rank?: number;
 }
 
-export function PosterCard({ card, width, genre }: PosterCardProps) {
+export function PosterCard({ card, width, genre, rank }: PosterCardProps) {
   const s = useS();
   const palette = usePalette();
   const badges = posterBadges(s, card);
@@ -66,33 +65,39 @@ export function PosterCard({ card, width, genre }: PosterCardProps) {
       pressedScale={0.96}
       style={width != null ? { width } : { alignSelf: 'stretch' }}
       testID={`poster-${card.slug}`}
-      accessibilityLabel={card.title}
     >
-      <View
-        style={{
-          width: '100%',
-          aspectRatio: 2 / 3,
-          borderRadius: radius.control,
-          backgroundColor: palette.surfaceHigh,
-          boxShadow: `0px 6px 14px ${scrim(0.25)}`,
-        }}
-      >
-        <View style={[StyleSheet.absoluteFill, { borderRadius: radius.control, overflow: 'hidden' }]}>
-          <NetImage uri={card.poster} width={width} style={StyleSheet.absoluteFill} contentFit="cover" />
-          {card.rating != null ? (
-            <View style={{ position: 'absolute', top: 6, left: 6 }}>
-              <RatingPill rating={card.rating} compact />
+      {/* Named by what it shows, read in page order: the texts come first in the page (under the
+          picture on screen), so the title leads, then the rating and the badge. */}
+      <View style={{ flexDirection: 'column-reverse' }}>
+        <View>
+          {rank != null ? <HiddenText text={s.t('badge_top', { n: rank })} /> : null}
+          <AppText numberOfLines={2} style={{ marginTop: spacing.sm, fontSize: 13, fontWeight: '600', lineHeight: 13 * 1.25 }}>
+            {card.title}
+          </AppText>
+          <AppText numberOfLines={1} style={{ marginTop: 3, fontSize: 11.5, color: palette.textMuted }}>
+            {posterMeta(s, card, genre)}
+          </AppText>
+        </View>
+        <View
+          style={{
+            width: '100%',
+            aspectRatio: 2 / 3,
+            borderRadius: radius.control,
+            backgroundColor: palette.surfaceHigh,
+            boxShadow: `0px 6px 14px ${scrim(0.25)}`,
+          }}
+        >
+          <View style={[StyleSheet.absoluteFill, { borderRadius: radius.control, overflow: 'hidden' }]}>
+            <NetImage uri={card.poster} width={width} style={StyleSheet.absoluteFill} contentFit="cover" />
+            {/* Rating at the left, badge at the right, in one row that wraps the badge below the
+                rating when large text leaves no room for both side by side. */}
+            <View style={styles.corners}>
+              {card.rating != null ? <RatingPill rating={card.rating} compact /> : null}
+              {badges.length > 0 ? <View style={styles.cornerBadge}>{badges[0]}</View> : null}
             </View>
-          ) : null}
-          {badges.length > 0 ? <View style={{ position: 'absolute', top: 6, right: 6 }}>{badges[0]}</View> : null}
+          </View>
         </View>
       </View>
-      <AppText numberOfLines={2} style={{ marginTop: spacing.sm, fontSize: 13, fontWeight: '600', lineHeight: 13 * 1.25 }}>
-        {card.title}
-      </AppText>
-      <AppText numberOfLines={1} style={{ marginTop: 3, fontSize: 11.5, color: palette.textMuted }}>
-        {posterMeta(s, card, genre)}
-      </AppText>
     </Pressable>
   );
 }
@@ -124,7 +129,7 @@ export function RankedPoster({ card, rank }: { card: SeriesCard; rank: number })
         />
       </View>
       <View style={{ marginStart: 150 - 108 }}>
-        <PosterCard card={card} width={108} />
+        <PosterCard card={card} width={108} rank={rank} />
       </View>
     </View>
   );
@@ -151,7 +156,7 @@ export function ContinueCard({ item, detail }: { item: ContinueItem; detail?: st
       pressedScale={0.96}
       style={{ width: 128 }}
       testID={`continue-${series.slug}`}
-      accessibilityLabel={`${series.title} ${s.t('episode_n', { n: item.episodeNumber })}${detail ? `, ${detail}` : ''}`}
+      // Named by what it shows, in page order: the episode over the picture, the title, what is left.
     >
       <View style={{ width: '100%', aspectRatio: 0.75, borderRadius: radius.control, overflow: 'hidden', backgroundColor: palette.surfaceHigh }}>
         <NetImage uri={series.poster} width={128} style={StyleSheet.absoluteFill} contentFit="cover" contentPosition="top center" />
@@ -165,7 +170,7 @@ export function ContinueCard({ item, detail }: { item: ContinueItem; detail?: st
         <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}>
           <Glass radius={22} blur={18} color={scrim(0.3)} style={{ width: 44, height: 44 }}>
             <View style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}>
-              <MaterialIcons name="play-arrow" size={26} color={mediaColors.onMedia} />
+              <Icon name="play-arrow" size={26} color={mediaColors.onMedia} />
             </View>
           </Glass>
         </View>
@@ -188,7 +193,8 @@ export function ContinueCard({ item, detail }: { item: ContinueItem; detail?: st
       <AppText numberOfLines={1} style={{ marginTop: spacing.sm, fontSize: 13, fontWeight: '600' }}>
         {series.title}
       </AppText>
-      <AppText numberOfLines={1} style={{ fontSize: 11.5, color: palette.textMuted }}>
+      {/* What is left may take a second line at large text sizes rather than be cut. */}
+      <AppText numberOfLines={2} style={{ fontSize: 11.5, color: palette.textMuted }}>
         {detail ?? `${item.episodeNumber} / ${series.episodesCount}`}
       </AppText>
     </Pressable>
@@ -207,7 +213,7 @@ export interface SeriesListCardProps {
   onTap?: () => void;
   /** 0..1; shows a progress bar when given. */
   progress?: number | null;
-  /** What a screen reader says for the card; the title when not given. */
+  /** What a screen reader says for the card's title, which opens it; the title when not given. */
   label?: string;
 }
 
@@ -228,13 +234,11 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress, labe
   const brandText = readableOn(brand, palette.surface, palette.text);
   const text = subtitle != null ? subtitle : (card.synopsis ?? '');
   const value = progress != null ? Math.max(0, Math.min(1, progress)) : null;
+  const open = onTap ?? (() => router.push(seriesLocation(card.slug)));
+  // The card is a touch target only; keyboards and screen readers open it from its title, and
+  // read its other texts as they stand (a button's name would have to hold them all).
   return (
-    <SurfaceCard
-      padding={10}
-      onPress={onTap ?? (() => router.push(seriesLocation(card.slug)))}
-      testID={`series-card-${card.slug}`}
-      accessibilityLabel={label ?? card.title}
-    >
+    <SurfaceCard padding={10} onPress={open} testID={`series-card-${card.slug}`} pointerOnly>
       <View style={{ flexDirection: 'row' }}>
         <NetImage uri={card.poster} width={88} style={{ width: 88, height: 128 }} radius={14} contentFit="cover" />
         <View style={{ marginStart: 14, height: 128, flex: 1 }}>
@@ -247,15 +251,23 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress, labe
             {posterBadges(s, card, 9)}
             <View style={{ flex: 1 }} />
             {card.rating != null ? (
-              <View style={{ flexDirection: 'row', alignItems: 'center' }} testID="list-rating">
-                <MaterialIcons name="star" size={15} color={mediaColors.star} style={{ marginEnd: spacing.xxs }} />
+              <View
+                style={{ flexDirection: 'row', alignItems: 'center' }}
+                testID="list-rating"
+                role="img"
+                aria-label={s.t('rating_value', { rating: formatRating(card.rating) })}
+                accessible
+              >
+                <Icon name="star" size={15} color={mediaColors.star} style={{ marginEnd: spacing.xxs }} />
                 <AppText style={{ fontSize: 12.5, fontWeight: '700' }}>{formatRating(card.rating)}</AppText>
               </View>
             ) : null}
           </View>
-          <AppText numberOfLines={1} style={{ marginTop: 6, fontSize: 15.5, fontWeight: '700' }}>
-            {card.title}
-          </AppText>
+          <Pressable onPress={open} pressedScale={1} accessibilityLabel={label ?? card.title} testID={`series-card-title-${card.slug}`} style={{ marginTop: 5, minHeight: 24, justifyContent: 'center', alignSelf: 'flex-start', maxWidth: '100%' }}>
+            <AppText numberOfLines={1} style={{ fontSize: 15.5, fontWeight: '700' }}>
+              {card.title}
+            </AppText>
+          </Pressable>
           <View style={{ marginTop: spacing.xs, flex: 1, overflow: 'hidden' }}>
             <AppText testID="series-card-text" numberOfLines={2} style={{ fontSize: 12.5, lineHeight: 12.5 * 1.4, color: palette.textMuted }}>
               {text}
@@ -275,13 +287,13 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress, labe
             </View>
           ) : null}
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <MaterialIcons name="video-collection" size={14} color={palette.textMuted} style={{ marginEnd: spacing.xs }} />
+            <Icon name="video-collection" size={14} color={palette.textMuted} style={{ marginEnd: spacing.xs }} />
             <AppText style={{ fontSize: 12, color: palette.textMuted }}>{`${card.episodesCount} ${s.t('episodes', { count: card.episodesCount })}`}</AppText>
             <View style={{ flex: 1 }} />
             {trailing ?? (
               <View style={{ flexDirection: 'row', alignItems: 'center' }}>
                 <AppText style={{ color: brandText, fontSize: 12.5, fontWeight: '700' }}>{s.t('watch')}</AppText>
-                <MaterialIcons name="play-arrow" size={18} color={brandText} />
+                <Icon name="play-arrow" size={18} color={brandText} />
               </View>
             )}
           </View>
@@ -291,3 +303,8 @@ export function SeriesListCard({ card, subtitle, trailing, onTap, progress, labe
   );
 }
 
+const styles = StyleSheet.create({
+  // Physical corners in both directions, as the poster art is not mirrored.
+  corners: { position: 'absolute', top: 6, left: 6, right: 6, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 4, direction: 'ltr' },
+  cornerBadge: { marginLeft: 'auto' },
+});

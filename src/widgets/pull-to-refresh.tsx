@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useS } from '@/l10n/strings';
 import { scrim, useBrand, usePalette } from '@/theme';
+import { Icon } from '@/widgets/ui';
 
 import { PULL_DAMPING, PULL_TRIGGER, type PullToRefreshProps } from './pull-to-refresh-types';
 import { useRefresh } from './use-refresh';
@@ -145,7 +145,7 @@ export function PullToRefresh({ onRefresh, indicatorTop = 40, atTop, onScroll, c
             {refreshing ? (
               <ActivityIndicator color={brand} size="small" />
             ) : (
-              <MaterialIcons name="refresh" size={22} color={brand} style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }} />
+              <Icon name="refresh" size={22} color={brand} style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }} />
             )}
           </View>
         </View>

@@ -24,14 +24,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppText, fonts, mediaColors, prefersReducedMotion, scrim as scrimColor, ThemeScope, useAppTheme, usePalette } from '@/theme';
-import { useS } from '@/l10n/strings';
+import { AppText, fonts, forcedColors, mediaColors, prefersReducedMotion, scrim as scrimColor, ThemeScope, useAppTheme, usePalette } from '@/theme';
 
 import { SheetDrag } from './sheet-drag';
 import { panelId, trapFocus, useDialogFocus, type DomKeyEvent } from './sheet-focus';
 import { KEYBOARD_EASING, KEYBOARD_FALLBACK_MS, useKeyboard, webLayoutHeight } from './sheet-keyboard';
-import { Icon } from '@/widgets/ui';
+import { DismissArea, Icon, type IconName } from '@/widgets/ui';
 
 /**
  * Modal bottom sheets drawn by one host over the whole app.
@@ -116,6 +114,11 @@ function remove(id: number) {
   entries = entries.filter((e) => e.id !== id);
   emit();
 }
+
+const SHEET_STACK = {
+  openTop: () => [...entries].reverse().find((e) => !e.closing)?.id ?? null,
+  closing: () => entries.filter((e) => e.closing).map((e) => e.id),
+};
 
 function isEntryOpen(id: number) {
   const entry = entries.find((e) => e.id === id);
@@ -273,7 +276,6 @@ function SheetFrame(props: { entry: Entry; top: boolean }) {
 function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   const { id, options, closing } = entry;
   const palette = usePalette();
-  const s = useS();
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
   const { height: windowH } = useWindowDimensions();
   // A browser's window height (its visual viewport) shrinks with the on-screen keyboard, while the
@@ -390,7 +392,7 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
 
   const close = useCallback(() => requestClose(id), [id]);
   const isOpen = useCallback(() => isEntryOpen(id), [id]);
-  useDialogFocus(id, top && !closing);
+  useDialogFocus(id, top, closing, SHEET_STACK);
   const titleId = `sheet-title-${id}`;
 
   const [drag] = useState(() => new SheetDrag(y, screenH, () => isEntryOpen(id)));
@@ -459,22 +461,18 @@ function SheetPanel({ entry, top }: { entry: Entry; top: boolean }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'box-none'}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrim }]}>
-        <RNPressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          testID={top ? 'sheet-scrim' : undefined}
-          accessibilityRole="button"
-          accessibilityLabel={s.t('cancel')}
-          // Escape and the back button close the sheet; the scrim is no stop of the keyboard.
-          focusable={false}
-        />
+        {/* Escape, the back button and the screen reader's escape close the sheet; the scrim is
+            for pointers and touch only, no stop of the keyboard. */}
+        <DismissArea onDismiss={close} testID={top ? 'sheet-scrim' : undefined} />
       </Animated.View>
       <Animated.View
         {...pan.panel.panHandlers}
+        {...forcedColors('sheet')}
         onLayout={onLayout}
         testID={top ? 'sheet-panel' : undefined}
         nativeID={panelId(id)}
         accessibilityViewIsModal
+        onAccessibilityEscape={close}
         role="dialog"
         aria-modal
         aria-label={options.label}
@@ -532,7 +530,7 @@ export function SheetRow({
   selected,
   testID,
 }: {
-  icon?: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon?: IconName;
   label: string;
   onPress: () => void;
   color?: string;
@@ -556,7 +554,7 @@ export function SheetRow({
       <AppText style={[styles.rowText, { color: fg }]} numberOfLines={1}>
         {label}
       </AppText>
-      {selected ? <MaterialIcons name="check" size={20} color={fg} /> : null}
+      {selected ? <Icon name="check" size={20} color={fg} /> : null}
     </RNPressable>
   );
 }
@@ -566,7 +564,7 @@ export function SheetTitle({ children }: { children: React.ReactNode }) {
   const palette = usePalette();
   const sheet = useSheet();
   return (
-    <AppText nativeID={sheet?.titleId} role="heading" style={[styles.title, { color: sheet?.dark ? mediaColors.onMedia : palette.text }]}>
+    <AppText nativeID={sheet?.titleId} role="heading" aria-level={2} style={[styles.title, { color: sheet?.dark ? mediaColors.onMedia : palette.text }]}>
       {children}
     </AppText>
   );

@@ -42,7 +42,6 @@ export function ErrorView({ error, onRetry, compact = false, retrying = false, f
         icon="refresh"
         height={46}
         expand={false}
-        foreground={mediaColors.onMedia}
         onPress={onRetry ?? null}
         busy={retrying}
         testID="retry"

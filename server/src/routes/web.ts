@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from '../context';
-import { idParam, mediaBaseOf } from '../context';
+import { idParam, mediaBaseOf, originOf } from '../context';
+import { mediaUrl } from '../catalogue';
 import { notFound } from '../errors';
 import { ImageVariants, MEDIA_MAX_AGE, registerImageVariants } from '../images';
-import { webCacheControl } from '../static-assets';
+import { REVALIDATE, webCacheControl } from '../static-assets';
+import { firstPicturePage, previewPage, type FirstPicture } from '../web-page';
 
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -101,6 +103,68 @@ export async function registerWeb(app: FastifyInstance, ctx: Ctx, dirs: WebDirs)
 <video src="${esc(`${mediaBaseOf(request)}/clips/clip-${e.clip}.mp4`)}" controls playsinline style="width:100%;max-height:80vh;background:#000"></video>`,
     );
   });
+
+  // A link to a series or an episode is answered with that route's page carrying the series'
+  // title, description and poster (link previews, and the picture of the first paint). An unknown
+  // series, or no build yet, gets the ordinary page.
+  const previewRoutes = [
+    { route: '/series/:slug', page: 'series/[slug].html', path: (slug: string) => `/series/${slug}` },
+    { route: '/watch/:slug', page: 'watch/[slug].html', path: (slug: string, ep: number | null) => `/watch/${slug}${ep ? `?ep=${ep}` : ''}` },
+  ];
+  for (const { route, page: file, path: pagePath } of previewRoutes) {
+    app.get(route, async (request, reply) => {
+      const { slug } = request.params as { slug: string };
+      const template = path.join(webRoot, file);
+      const series = /^[a-z0-9][a-z0-9-]{0,99}$/.test(slug) && fs.existsSync(template) ? await ctx.repos.catalogue.seriesBySlug(slug) : null;
+      if (!series) return reply.callNotFound();
+      const ep = Number((request.query as { ep?: unknown }).ep);
+      const html = previewPage(await fs.promises.readFile(template, 'utf8'), {
+        title: series.title,
+        description: series.synopsis ?? '',
+        poster: mediaUrl(mediaBaseOf(request), series.poster),
+        url: `${originOf(request)}${pagePath(series.slug, Number.isInteger(ep) && ep > 0 ? ep : null)}`,
+      });
+      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html);
+    });
+  }
+
+  // The start's pages carry the catalogue's lead series as their first picture: it heads home's
+  // spotlight and the onboarding's wall. Looked up at most every half minute.
+  const LEAD_TTL_MS = 30_000;
+  let lead: { at: number; origin: string; picture: Promise<FirstPicture | null> } | null = null;
+  const leadPicture = (media: string): Promise<FirstPicture | null> => {
+    if (!lead || lead.origin !== media || ctx.now() - lead.at > LEAD_TTL_MS) {
+      const picture = ctx.repos.catalogue.homeShelves().then(
+        (home) => {
+          const s = home.featured[0];
+          return s ? { title: s.title, poster: mediaUrl(media, s.poster) } : null;
+        },
+        () => null,
+      );
+      lead = { at: ctx.now(), origin: media, picture };
+    }
+    return lead.picture;
+  };
+  const startPages = [
+    // The app opens the start at the splash (the page at the root is the plain one, for every
+    // other path the app serves).
+    { route: '/', page: 'splash.html' },
+    { route: '/splash', page: 'splash.html' },
+    { route: '/onboarding', page: 'onboarding.html' },
+    { route: '/home', page: 'home/index.html' },
+  ];
+  for (const { route, page: file } of startPages) {
+    app.get(route, async (request, reply) => {
+      const template = path.join(webRoot, file);
+      if (!fs.existsSync(template)) return reply.callNotFound();
+      const html = await fs.promises.readFile(template, 'utf8');
+      const picture = await leadPicture(mediaBaseOf(request));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .send(firstPicturePage(html, picture));
+    });
+  }
 
   return {
     /** Paths without an extension are app routes: answer with the web app's page. */

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { SeriesScreen } from '@/features/shell/screens';
-import { firstParam } from '@/features/shell/navigation';
+import { firstParam } from '@/navigation/navigation';
 
 export default function SeriesRoute() {
   const { slug } = useLocalSearchParams<{ slug: string | string[] }>();

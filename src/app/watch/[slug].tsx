@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { PlayerScreen } from '@/features/shell/screens';
-import { firstParam, parseEp } from '@/features/shell/navigation';
+import { firstParam, parseEp } from '@/navigation/navigation';
 
 export default function WatchRoute() {
   const { slug, ep } = useLocalSearchParams<{ slug: string | string[]; ep?: string | string[] }>();

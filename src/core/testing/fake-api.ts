@@ -1,9 +1,10 @@
 /**
  * A scripted stand-in for ApiClient in unit tests: every operation name is a method that records
- * the call (with the request language at that moment) and answers from `once` queues first, then
+ * the call (with the language it is sent in: the one it names, else the active one) and answers from `once` queues first, then
  * from `on` defaults. `unauthorized()` behaves like a real 401 reply.
  */
-import { ApiClient, ApiException, getRequestLanguage, NO_CONNECTION_MESSAGE } from '../api-client';
+import { ApiClient, ApiException, NO_CONNECTION_MESSAGE } from '../api-client';
+import { activeLanguage } from '../stores';
 
 type Impl = (...args: any[]) => unknown;
 
@@ -14,6 +15,9 @@ const OPERATIONS = new Set([
   'socialLogin', 'phoneStart', 'phoneVerify', 'forgotPassword', 'resetPassword', 'logout', 'me', 'deleteAccount',
 ]);
 
+// The reads that name their language, as their first argument.
+const LANGUAGE_BOUND = new Set(['home', 'genres', 'feed']);
+
 export interface FakeApiCall {
   name: string;
   args: unknown[];
@@ -22,7 +26,6 @@ export interface FakeApiCall {
 
 export class FakeApi {
   onUnauthorized: (() => void) | null = null;
-  readonly nextRelease = new Map<string, { number: number; at: Date }>();
   readonly calls: FakeApiCall[] = [];
   private readonly _queues = new Map<string, Impl[]>();
   private readonly _defaults = new Map<string, Impl>();
@@ -56,7 +59,8 @@ export class FakeApi {
   }
 
   invoke(name: string, args: unknown[]): Promise<unknown> {
-    this.calls.push({ name, args, language: getRequestLanguage() });
+    const named = LANGUAGE_BOUND.has(name) && typeof args[0] === 'string' ? args[0] : null;
+    this.calls.push({ name, args, language: named ?? activeLanguage() });
     const impl = this._queues.get(name)?.shift() ?? this._defaults.get(name);
     if (!impl) return Promise.reject(new Error(`FakeApi: no answer for ${name}`));
     return Promise.resolve().then(() => impl(...args));

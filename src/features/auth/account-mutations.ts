@@ -5,7 +5,8 @@
 import { useRef } from 'react';
 
 import { useGuardedMutation } from '@/core/guarded-mutation';
-import { apiProvider, sessionNotifier } from '@/core/providers';
+import { sessionNotifier } from '@/core/app-queries';
+import { apiProvider } from '@/core/registry';
 import type { RemoteConfig } from '@/core/remote-config';
 import type { SocialProvider } from '@/services/social-auth/types';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { ApiException } from '@/core/api-client';
 import { User } from '@/core/models';
@@ -130,6 +130,111 @@ describe('e-mail form', () => {
     fireEvent.changeText(screen.getByTestId('auth-password'), 'password1');
     fireEvent.press(screen.getByTestId('auth-submit'));
     await screen.findByText('home page');
+  });
+});
+
+describe('what the backend refuses is said at its field', () => {
+  const COMMON = 'This password is too common. Choose one that is harder to guess.';
+  const TAKEN = 'This email is already registered. Sign in instead.';
+  const refusal = (errors: Record<string, string[]>, message = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.') =>
+    new ApiException(422, message, 'validation_failed', errors);
+
+  /** The field the screen reader was last sent to. */
+  const focusedField = () => {
+    const calls = (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mock.calls.filter(([, type]) => type === 'focus');
+    return (calls[calls.length - 1]?.[0] as { props?: { testID?: string } } | undefined)?.props?.testID;
+  };
+
+  async function signUp(error: ApiException, password = 'password') {
+    const ctx = await openOverProfile('/auth');
+    (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mockClear();
+    ctx.api.on('register', () => {
+      throw error;
+    });
+    fireEvent.changeText(screen.getByTestId('auth-name'), 'Mia');
+    fireEvent.changeText(screen.getByTestId('auth-email'), 'mia@x.io');
+    fireEvent.changeText(screen.getByTestId('auth-password'), password);
+    fireEvent.press(screen.getByTestId('auth-submit'));
+    await waitFor(() => expect(ctx.api.callsOf('register')).toHaveLength(1));
+    await act(async () => undefined);
+    return ctx;
+  }
+
+  test.each([
+    ['a weak password', { password: [COMMON] }, 'auth-password', COMMON],
+    ['a taken address', { email: [TAKEN] }, 'auth-email', TAKEN],
+    // Several: each under its field, the focus on the first of the form.
+    ['two fields', { password: [COMMON], email: [TAKEN, 'Second problem'] }, 'auth-email', TAKEN],
+  ])('%s: under the field, which is invalid, described by it and focused; no message', async (_name, errors, field, text) => {
+    await signUp(refusal(errors));
+    expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(text);
+    const input = screen.getByTestId(field);
+    expect(input.props['aria-invalid']).toBe(true);
+    expect(input.props['aria-describedby']).toBe(`${field}-error`);
+    // Phones read the message after the field's label.
+    expect(input.props.accessibilityHint).toBe(text);
+    expect(focusedField()).toBe(field);
+    expect(screen.queryByTestId('message')).toBeNull();
+    expect(screen.queryByTestId('auth-name-error')).toBeNull();
+    expect(screen.getByTestId('auth-password').props.value).toBe('password');
+  });
+
+  test.each([
+    ['a refusal of no field of the form', refusal({ body: ['The request could not be read.'] }), 'The request could not be read.'],
+    ['a failure without field errors', new ApiException(429, 'Too many requests. Try again in 30 seconds.', 'too_many_requests'), 'Too many requests. Try again in 30 seconds.'],
+  ])('%s stays a message, and no field is marked', async (_name, error, text) => {
+    await signUp(error);
+    expect(await screen.findByTestId('message')).toHaveTextContent(text);
+    for (const field of ['auth-name', 'auth-email', 'auth-password']) {
+      expect(screen.queryByTestId(`${field}-error`)).toBeNull();
+      expect(screen.getByTestId(field).props['aria-invalid']).toBeUndefined();
+    }
+  });
+
+  test('a wrong password is said in the app\'s words under the field the server names', async () => {
+    const { api } = await openOverProfile('/auth?mode=login');
+    api.on('login', () => {
+      throw new ApiException(422, 'Wrong e-mail or password (server).', 'invalid_credentials', { email: ['Wrong e-mail or password (server).'] });
+    });
+    fireEvent.changeText(screen.getByTestId('auth-email'), 'mia@x.io');
+    fireEvent.changeText(screen.getByTestId('auth-password'), 'password1');
+    fireEvent.press(screen.getByTestId('auth-submit'));
+    expect(await screen.findByTestId('auth-email-error')).toHaveTextContent('Wrong e-mail or password.');
+  });
+
+  test('the form\'s own checks move the focus to the first field in error too; a later fix clears them', async () => {
+    const { api } = await openOverProfile('/auth');
+    (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mockClear();
+    fireEvent.changeText(screen.getByTestId('auth-name'), 'Mia');
+    fireEvent.changeText(screen.getByTestId('auth-email'), 'nope');
+    fireEvent.press(screen.getByTestId('auth-submit'));
+    await act(async () => undefined);
+    expect(focusedField()).toBe('auth-email');
+    expect(screen.getByTestId('auth-password').props['aria-describedby']).toBe('auth-password-error');
+    api.on('register', () => member());
+    fireEvent.changeText(screen.getByTestId('auth-email'), 'mia@x.io');
+    fireEvent.changeText(screen.getByTestId('auth-password'), 'password1');
+    fireEvent.press(screen.getByTestId('auth-submit'));
+    expect(screen.queryByTestId('auth-email-error')).toBeNull();
+    expect(screen.getByTestId('auth-email').props['aria-describedby']).toBeUndefined();
+  });
+
+  test('the reset dialog keeps a refused address under its field, and sends the next one', async () => {
+    const { api } = await openOverProfile('/auth?mode=login');
+    api.once('forgotPassword', () => {
+      throw refusal({ email: ['Enter a valid email.'] });
+    });
+    fireEvent.press(screen.getByTestId('auth-forgot'));
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'mia@x.y@z.io');
+    fireEvent.press(screen.getByTestId('forgot-send'));
+    expect(await screen.findByTestId('forgot-email-error')).toHaveTextContent('Enter a valid email.');
+    expect(screen.getByTestId('forgot-email').props['aria-describedby']).toBe('forgot-email-error');
+    expect(screen.getByTestId('forgot-dialog')).toBeTruthy();
+    api.on('forgotPassword', () => undefined);
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'mia@x.io');
+    fireEvent.press(screen.getByTestId('forgot-send'));
+    expect(await screen.findByText(/If that email has an account/)).toBeTruthy();
+    expect(screen.queryByTestId('forgot-dialog')).toBeNull();
   });
 });
 

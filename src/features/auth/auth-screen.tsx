@@ -1,24 +1,23 @@
 import React, { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router, Stack } from 'expo-router';
 
-import { useConfig } from '@/core/providers';
+import { useConfig } from '@/core/app-queries';
 import type { RemoteConfig } from '@/core/remote-config';
 import { AppText, fonts, mediaColors, socialColors, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import type { SocialProvider } from '@/services/social-auth/types';
 import { errorText, showMessage, useMessagePlacement } from '@/widgets';
-import { GradientButton, KeyboardAware, Pressable, TextButton, type IconName } from '@/widgets/ui';
+import { GradientButton, Icon, KeyboardAware, Pressable, TextButton, type IconName } from '@/widgets/ui';
 
-import { EMAIL_INPUT, EMAIL_PATTERN, FORM_MESSAGES, FormHead, LabelledField, PageBar, PasswordEye, passwordProblem, useBlockBack, useMounted, useReadableBrand } from './form-parts';
-import { useForgotPassword, useSignInWrites } from './account-mutations';
-import { ForgotDialog } from './forgot-dialog';
+import { EMAIL_INPUT, EMAIL_PATTERN, FORM_MESSAGES, FormHead, LabelledField, PageBar, PasswordEye, passwordProblem, splitFieldErrors, useBlockBack, useFieldErrors, useMounted, useReadableBrand } from './form-parts';
+import { useSignInWrites } from './account-mutations';
+import { useForgotFlow } from './forgot-dialog';
 import { pushForResult } from './page-result';
 import { PHONE_PATH } from './phone-sign-in-screen';
 import { socialAuthProvider } from './social-auth-provider';
-import { go } from '../shell/navigation';
+import { go } from '@/navigation/navigation';
 
 
 
@@ -39,11 +38,9 @@ export function authMethods(config: RemoteConfig | null | undefined, offers: (p:
   return { google, facebook, phone, apple, email, divider: email && (google || facebook || phone || apple) };
 }
 
-interface FieldErrors {
-  name?: string | null;
-  email?: string | null;
-  password?: string | null;
-}
+// The backend's field names in each mode; in sign-in mode a name is not the form's to show.
+const FIELDS_REGISTER = { name: 'name', email: 'email', password: 'password' } as const;
+const FIELDS_LOGIN = { email: 'email', password: 'password' } as const;
 
 export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
   const s = useS();
@@ -52,7 +49,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
   const alive = useMounted();
   const brandText = useReadableBrand();
   const writes = useSignInWrites();
-  const forgot = useForgotPassword();
+  const forgot = useForgotFlow();
   const busy = writes.busy;
   const config = useConfig().data ?? null;
   const social = socialAuthProvider();
@@ -63,10 +60,10 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [forgotOpen, setForgotOpen] = useState(false);
+  const nameInput = useRef<TextInput>(null);
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
+  const [errors, showErrors] = useFieldErrors({ name: nameInput, email: emailInput, password: passwordInput });
 
   useBlockBack(required);
   // The form's controls run down to the foot of the page (the keyboard too): messages go under its bar.
@@ -81,21 +78,26 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
   };
 
   const validate = (): boolean => {
-    const next: FieldErrors = {
+    return showErrors({
       name: register && name.trim().length === 0 ? s.t('name') : null,
       email: EMAIL_PATTERN.test(email.trim()) ? null : s.t('email'),
       // Counted as typed: eight spaces are a password.
       password: passwordProblem(s, password),
-    };
-    setErrors(next);
-    return !next.name && !next.email && !next.password;
+    });
   };
 
   const failed = (error: unknown) => showMessage(errorText(s, error));
 
+  // What the backend refuses about a field is said under it; anything else is a message.
+  const refused = (error: unknown) => {
+    const split = splitFieldErrors(s, error, register ? FIELDS_REGISTER : FIELDS_LOGIN);
+    showErrors(split.fields);
+    if (split.message) showMessage(split.message);
+  };
+
   const _submit = () => {
     if (!validate() || busy) return;
-    writes.email.run({ register, name: name.trim(), email: email.trim(), password }, { onSuccess: () => _done(register), onError: failed });
+    writes.email.run({ register, name: name.trim(), email: email.trim(), password }, { onSuccess: () => _done(register), onError: refused });
   };
 
   const _social = (provider: SocialProvider) => {
@@ -111,12 +113,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
     if (ok === true && alive()) _done();
   };
 
-  const _forgot = (answer: string | null) => {
-    setForgotOpen(false);
-    const address = (answer ?? '').trim();
-    if (answer === null || !EMAIL_PATTERN.test(address)) return;
-    forgot.run(address, { onSuccess: () => showMessage(s.t('reset_sent'), 'mail-outline'), onError: failed });
-  };
+  const _forgot = () => forgot.open(email.trim());
 
   const anyMethod = methods.google || methods.facebook || methods.phone || methods.apple;
 
@@ -185,6 +182,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
             <View testID="auth-form">
               {register ? (
                 <LabelledField
+                  ref={nameInput}
                   label={s.t('name')}
                   value={name}
                   onChangeText={setName}
@@ -236,7 +234,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
                 <TextButton
                   label={s.t('forgot_password')}
                   foreground={brandText}
-                  onPress={busy ? null : () => setForgotOpen(true)}
+                  onPress={busy ? null : _forgot}
                   style={styles.center}
                   testID="auth-forgot"
                 />
@@ -244,7 +242,11 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
               <TextButton
                 label={s.t(register ? 'have_account' : 'no_account')}
                 foreground={brandText}
-                onPress={() => setRegister((r) => !r)}
+                onPress={() => {
+                  // The other form starts without the messages of this one.
+                  showErrors({});
+                  setRegister((r) => !r);
+                }}
                 style={styles.center}
                 testID="auth-switch"
               />
@@ -258,7 +260,7 @@ export function AuthScreen({ mode: initialMode, required }: AuthScreenProps) {
           ) : null}
         </ScrollView>
       </KeyboardAware>
-      {forgotOpen ? <ForgotDialog initial={email.trim()} onAnswer={(a) => void _forgot(a)} /> : null}
+      {forgot.dialog}
     </View>
   );
 }
@@ -283,7 +285,8 @@ function ProviderButton({
   const theme = useAppTheme();
   const filled = look !== 'outlined';
   const background = look === 'facebook' ? socialColors.facebook : look === 'apple' ? socialColors.apple : 'transparent';
-  const foreground = filled ? mediaColors.onBrand : theme.palette.text;
+  // Facebook's blue and Apple's black both take white letters.
+  const foreground = filled ? mediaColors.onMedia : theme.palette.text;
   const enabled = !!onPress;
   return (
     <Pressable
@@ -298,7 +301,7 @@ function ProviderButton({
         filled ? null : { borderWidth: 1.5, borderColor: theme.palette.outline },
       ]}
     >
-      {leading ?? (icon ? <MaterialIcons name={icon} size={22} color={foreground} /> : null)}
+      {leading ?? (icon ? <Icon name={icon} size={22} color={foreground} /> : null)}
       <AppText numberOfLines={1} style={[styles.providerLabel, { color: foreground }]}>
         {label}
       </AppText>

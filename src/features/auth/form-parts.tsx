@@ -1,12 +1,13 @@
-import React, { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Image, Platform, StyleSheet, TextInput, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, BackHandler, Image, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 
-import { AppText, contrastRatio, fonts, lerpColor, useAppTheme, useRtl } from '@/theme';
+import { AppText, contrastRatio, fonts, lerpColor, useAppTheme } from '@/theme';
+import { ApiException } from '@/core/api-client';
 import { useS } from '@/l10n/strings';
-import { Pressable, TextField, type TextFieldProps } from '@/widgets/ui';
+import { errorText } from '@/widgets';
+import { Icon, Pressable, TextField, type TextFieldProps } from '@/widgets/ui';
 
 /** The e-mail check of every form: something, an @, something, a dot, something. */
 export const EMAIL_PATTERN = /^\S+@\S+\.\S+$/;
@@ -45,7 +46,7 @@ export function PasswordEye({ hidden, onToggle, testID }: { hidden: boolean; onT
       testID={testID}
       style={styles.eye}
     >
-      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={theme.palette.textMuted} />
+      <Icon name={hidden ? 'visibility' : 'visibility-off'} size={22} color={theme.palette.textMuted} />
     </Pressable>
   );
 }
@@ -88,14 +89,13 @@ export function useBlockBack(blocked: boolean): void {
 export function PageBar({ title, showBack = true, onBack, testID }: { title?: string; showBack?: boolean; onBack?: () => void; testID?: string }) {
   const s = useS();
   const theme = useAppTheme();
-  const rtl = useRtl();
   const insets = useSafeAreaInsets();
   const back = onBack ?? (() => router.canGoBack() && router.back());
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 4 }]} testID={testID}>
       {showBack ? (
         <Pressable onPress={back} accessibilityLabel={s.t('back')} accessibilityRole="button" testID="page-back" style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color={theme.palette.text} style={rtl ? styles.flip : null} />
+          <Icon name="arrow-back" size={24} color={theme.palette.text} />
         </Pressable>
       ) : (
         <View style={styles.backSpace} />
@@ -145,7 +145,7 @@ export const LabelledField = React.forwardRef<TextInput, LabelledFieldProps>(fun
         ref={ref}
         testID={testID}
         accessibilityLabel={label}
-        aria-invalid={error ? true : undefined}
+        {...fieldErrorProps(error, errorIdOf(testID))}
         style={error ? { borderColor: theme.palette.danger } : null}
         {...rest}
       />
@@ -153,8 +153,8 @@ export const LabelledField = React.forwardRef<TextInput, LabelledFieldProps>(fun
         <View style={styles.under}>
           <AppText
             style={[styles.error, { color: theme.palette.danger }]}
-            testID={error ? `${testID}-error` : undefined}
-            accessibilityLiveRegion="polite"
+            testID={error ? errorIdOf(testID) : undefined}
+            nativeID={error ? errorIdOf(testID) : undefined}
           >
             {error ?? ''}
           </AppText>
@@ -169,6 +169,91 @@ export const LabelledField = React.forwardRef<TextInput, LabelledFieldProps>(fun
   );
 });
 
+/** The id of the message under a field, which the field names as its description. */
+export const errorIdOf = (fieldTestID: string) => `${fieldTestID}-error`;
+
+/**
+ * What a field in error tells assistive technology: it is invalid and its message describes it
+ * (`aria-describedby` on the web, the hint read after the label on phones).
+ */
+export function fieldErrorProps(error: string | null | undefined, errorId: string) {
+  if (!error) return {};
+  return { 'aria-invalid': true, 'aria-describedby': errorId, accessibilityHint: Platform.OS === 'web' ? undefined : error } as const;
+}
+
+/** The message under a field that is not a `LabelledField` (its id is the field's description). */
+export function FieldMessage({ error, id }: { error: string | null | undefined; id: string }) {
+  const theme = useAppTheme();
+  if (!error) return null;
+  return (
+    <AppText style={[styles.message, { color: theme.palette.danger }]} testID={id} nativeID={id}>
+      {error}
+    </AppText>
+  );
+}
+
+export type FieldMessages<K extends string> = Partial<Record<K, string | null>>;
+
+/**
+ * A refused request told apart: the first message of each of the form's fields (the server's
+ * field names mapped to the form's by `fields`), and what concerns none of them as one message
+ * for the screen to show, or null when every problem has its field.
+ */
+export function splitFieldErrors<K extends string>(
+  s: ReturnType<typeof useS>,
+  error: unknown,
+  fields: Readonly<Record<string, K>>,
+): { fields: FieldMessages<K>; message: string | null } {
+  const out: FieldMessages<K> = {};
+  const elsewhere: string[] = [];
+  const problems = error instanceof ApiException ? Object.entries(error.errors) : [];
+  for (const [field, [first]] of problems) {
+    const own = Object.prototype.hasOwnProperty.call(fields, field) ? fields[field] : undefined;
+    // The envelope's lead message may be one the app says in its own words (a wrong password).
+    const text = error instanceof ApiException && first === error.message ? errorText(s, error) : first;
+    if (own === undefined) elsewhere.push(text);
+    else if (!out[own]) out[own] = text;
+  }
+  if (Object.keys(out).length === 0) return { fields: out, message: errorText(s, error) };
+  return { fields: out, message: elsewhere[0] ?? null };
+}
+
+/** Moves focus to a field, and a phone's screen reader with it. */
+function focusField(input: TextInput | null | undefined) {
+  if (!input) return;
+  input.focus();
+  if (Platform.OS === 'web') return;
+  try {
+    AccessibilityInfo.sendAccessibilityEvent(input, 'focus');
+  } catch {
+    // a platform without accessibility events keeps the keyboard focus only
+  }
+}
+
+/**
+ * A form's messages under its fields, given the fields' refs in the form's order. `show` replaces
+ * the messages (an empty one clears its field) and, when any field is in error, moves focus to
+ * the first of them once the messages are drawn, so the field is read with its message.
+ */
+export function useFieldErrors<K extends string>(fields: Readonly<Record<K, React.RefObject<TextInput | null>>>) {
+  const [errors, setErrors] = useState<FieldMessages<K>>({});
+  const focusNext = useRef<TextInput | null>(null);
+  useEffect(() => {
+    const input = focusNext.current;
+    if (!input) return;
+    focusNext.current = null;
+    focusField(input);
+  });
+  /** Shows `next`; true when no field is in error. */
+  const show = (next: FieldMessages<K>): boolean => {
+    setErrors(next);
+    const first = (Object.keys(fields) as K[]).find((k) => !!next[k]);
+    focusNext.current = first === undefined ? null : fields[first].current;
+    return first === undefined;
+  };
+  return [errors, show] as const;
+}
+
 const styles = StyleSheet.create({
   head: { alignItems: 'center', marginBottom: 24 },
   logo: { width: 72, height: 72, borderRadius: 18 },
@@ -178,11 +263,11 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingBottom: 4 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   backSpace: { width: 44, height: 44 },
-  flip: { transform: [{ scaleX: -1 }] },
   title: { flex: 1, fontSize: 19, fontFamily: fonts.bold, marginStart: 6 },
   field: { marginBottom: 14 },
   label: { fontSize: 13, marginBottom: 6, marginStart: 4 },
   under: { flexDirection: 'row', marginTop: 4, marginHorizontal: 4 },
   error: { flex: 1, fontSize: 12.5 },
+  message: { fontSize: 12.5, marginTop: 4, marginHorizontal: 4 },
   footer: { fontSize: 11.5 },
 });

@@ -56,13 +56,17 @@ describe('PhoneSignInScreen', () => {
     fireEvent.changeText(screen.getByTestId('phone-number'), '+155501');
     fireEvent.press(screen.getByTestId('phone-send'));
     await tick(10);
-    expect(screen.getByTestId('message')).toBeTruthy();
+    expect(screen.getByTestId('phone-number-error')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('phone-number'), '+971501234567');
     fireEvent.press(screen.getByTestId('phone-send'));
     await tick(10);
     // The number step's message went with its step.
-    expect(screen.queryByTestId('message')).toBeNull();
-    expect(api.callsOf('phoneStart').map((c) => c.args)).toEqual([['+971501234567']]);
+    fireEvent.press(screen.getByTestId('phone-change'));
+    expect(screen.queryByTestId('phone-number-error')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('phone-number'), '+971501234567');
+    fireEvent.press(screen.getByTestId('phone-send'));
+    await tick(10);
+    expect(api.callsOf('phoneStart').map((c) => c.args)).toEqual([['+971501234567'], ['+971501234567']]);
     expect(screen.getByTestId('phone-hint')).toHaveTextContent(/^We sent a code to \W?\+971 50 123 4567\W?$/);
   });
 
@@ -87,12 +91,39 @@ describe('PhoneSignInScreen', () => {
     expect(screen.getByTestId('phone-code').props.value).toBe('');
   });
 
-  test('a short number is refused with the hint and nothing is sent', async () => {
+  test.each([
+    ['the number', 'phoneStart', 'phone', 'phone-number', 'Enter the phone number with its country code.'],
+    ['the code', 'phoneVerify', 'code', 'phone-code', 'That code is not right. Check it and try again.'],
+  ] as const)("the backend's refusal of %s is said under its field, not as a message", async (_name, call, field, input, text) => {
+    const { api } = await open();
+    fireEvent.changeText(screen.getByTestId('phone-number'), '+971501234567');
+    if (call === 'phoneStart') {
+      api.once('phoneStart', () => {
+        throw new ApiException(422, text, 'validation_failed', { [field]: [text] });
+      });
+    } else {
+      fireEvent.press(screen.getByTestId('phone-send'));
+      await tick(10);
+      api.once('phoneVerify', () => {
+        throw new ApiException(422, text, 'code_invalid', { [field]: [text] });
+      });
+      fireEvent.changeText(screen.getByTestId('phone-code'), '1234');
+    }
+    fireEvent.press(screen.getByTestId(call === 'phoneStart' ? 'phone-send' : 'phone-verify'));
+    await tick(10);
+    expect(screen.getByTestId(`${input}-error`)).toHaveTextContent(text);
+    expect(screen.getByTestId(input).props['aria-describedby']).toBe(`${input}-error`);
+    expect(screen.queryByTestId('message')).toBeNull();
+  });
+
+  test('a short number is refused with the hint under the field, and nothing is sent', async () => {
     const { api } = await open();
     fireEvent.changeText(screen.getByTestId('phone-number'), '+155501');
     fireEvent.press(screen.getByTestId('phone-send'));
     await tick(10);
-    expect(screen.getByTestId('message')).toHaveTextContent('With country code, e.g. +971 50 123 4567');
+    expect(screen.getByTestId('phone-number-error')).toHaveTextContent('With country code, e.g. +971 50 123 4567');
+    expect(screen.getByTestId('phone-number').props['aria-describedby']).toBe('phone-number-error');
+    expect(screen.queryByTestId('message')).toBeNull();
     expect(api.callsOf('phoneStart')).toHaveLength(0);
   });
 

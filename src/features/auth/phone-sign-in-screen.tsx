@@ -1,17 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { AppText, directionProps, fonts, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
+import { AppText, directionProps, fonts, gradientEnd, gradientStart, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { ApiException } from '@/core/api-client';
-import { errorText, hideMessage, showMessage, useMessagePlacement } from '@/widgets';
+import { hideMessage, showMessage, useMessagePlacement } from '@/widgets';
 import { NO_WEB_FOCUS_RING } from '@/widgets/sheet-host';
-import { Gradient, GradientButton, type IconName, KeyboardAware, TextButton, TextField } from '@/widgets/ui';
+import { Gradient, GradientButton, Icon, type IconName, KeyboardAware, TextButton, TextField } from '@/widgets/ui';
 
 import { usePhoneWrites } from './account-mutations';
-import { FORM_MESSAGES, PageBar, useReadableBrand } from './form-parts';
+import { errorIdOf, FieldMessage, fieldErrorProps, FORM_MESSAGES, PageBar, splitFieldErrors, useFieldErrors, useReadableBrand } from './form-parts';
 import { answerPage, pageAwaited, pageClosed } from './page-result';
 import { usePhoneText } from './phone-format';
 
@@ -19,6 +18,10 @@ import { usePhoneText } from './phone-format';
 export const PHONE_PATH = '/phone-sign-in';
 
 export const RESEND_SECONDS = 45;
+type Field = 'number' | 'code';
+// The backend's field of each request, as the page's fields.
+const START_FIELDS = { phone: 'number' } as const;
+const VERIFY_FIELDS = { code: 'code' } as const;
 const NUMBER_PATTERN = /^\+[1-9]\d{6,14}$/;
 const AUTO_VERIFY_LENGTH = 6;
 
@@ -48,7 +51,9 @@ export function PhoneSignInScreen() {
   const busy = writes.busy;
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const numberInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);
+  const [errors, showErrors] = useFieldErrors<Field>({ number: numberInput, code: codeInput });
   const shownPhone = usePhoneText(phone);
   useMessagePlacement(FORM_MESSAGES);
 
@@ -85,18 +90,16 @@ export function PhoneSignInScreen() {
 
   const _send = () => {
     const normalised = normalisePhone(number);
-    if (!isValidPhone(normalised)) {
-      showMessage(s.t('phone_hint'));
-      return;
-    }
+    if (!showErrors({ number: isValidPhone(normalised) ? null : s.t('phone_hint') })) return;
     writes.start.run(normalised, {
       onSuccess: () => {
         // A message about the number belongs to the number step.
         hideMessage();
+        showErrors({});
         setPhone(normalised);
         startCountdown();
       },
-      onError: (error) => showMessage(errorText(s, error)),
+      onError: (error) => refused(error, START_FIELDS),
     });
   };
 
@@ -117,10 +120,17 @@ export function PhoneSignInScreen() {
             setCode('');
             codeInput.current?.focus();
           }
-          showMessage(errorText(s, error));
+          refused(error, VERIFY_FIELDS);
         },
       },
     );
+  };
+
+  // What the backend refuses about the number or the code is said under its field; the rest is a message.
+  const refused = (error: unknown, fields: Readonly<Record<string, Field>>) => {
+    const split = splitFieldErrors(s, error, fields);
+    showErrors(split.fields);
+    if (split.message) showMessage(split.message);
   };
 
   const onCode = (text: string) => {
@@ -139,7 +149,14 @@ export function PhoneSignInScreen() {
           {phone === null ? (
             <>
               <Head icon="phone-iphone" title={s.t('continue_phone')} hint={s.t('phone_hint')} />
-              <NumberField value={number} onChange={setNumber} onSubmit={() => void _send()} label={s.t('phone_number')} />
+              <NumberField
+                ref={numberInput}
+                value={number}
+                onChange={setNumber}
+                onSubmit={() => void _send()}
+                label={s.t('phone_number')}
+                error={errors.number}
+              />
               <GradientButton label={s.t('send_code')} onPress={() => void _send()} busy={busy} height={54} style={styles.button} testID="phone-send" />
             </>
           ) : (
@@ -162,7 +179,10 @@ export function PhoneSignInScreen() {
                 onSubmitEditing={() => void _verify()}
                 testID="phone-code"
                 inputStyle={styles.codeInput}
+                {...fieldErrorProps(errors.code, errorIdOf('phone-code'))}
+                style={errors.code ? { borderColor: theme.palette.danger } : null}
               />
+              <FieldMessage error={errors.code} id={errorIdOf('phone-code')} />
               <GradientButton label={s.t('verify')} onPress={() => void _verify()} busy={busy} height={54} style={styles.button} testID="phone-verify" />
               <TextButton
                 label={resendLabel}
@@ -179,6 +199,7 @@ export function PhoneSignInScreen() {
                     ? null
                     : () => {
                         hideMessage();
+                        showErrors({});
                         setPhone(null);
                       }
                 }
@@ -193,8 +214,16 @@ export function PhoneSignInScreen() {
   );
 }
 
+interface NumberFieldProps {
+  value: string;
+  onChange: (t: string) => void;
+  onSubmit: () => void;
+  label: string;
+  error: string | null | undefined;
+}
+
 /** The number input; a fixed "+" stands in front while the text does not start with one. */
-function NumberField({ value, onChange, onSubmit, label }: { value: string; onChange: (t: string) => void; onSubmit: () => void; label: string }) {
+const NumberField = React.forwardRef<TextInput, NumberFieldProps>(function NumberField({ value, onChange, onSubmit, label, error }, ref) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const ltr = directionProps(false);
@@ -205,13 +234,17 @@ function NumberField({ value, onChange, onSubmit, label }: { value: string; onCh
         {label}
       </AppText>
       {/* A number reads left to right in every language. */}
-      <View style={[theme.textField.container, focused ? theme.textField.focused : null, styles.numberRow, ltr.style]} {...(ltr.dir ? { dir: ltr.dir } : {})}>
+      <View
+        style={[theme.textField.container, focused ? theme.textField.focused : null, error ? { borderColor: theme.palette.danger } : null, styles.numberRow, ltr.style]}
+        {...(ltr.dir ? { dir: ltr.dir } : {})}
+      >
         {value.startsWith('+') ? null : (
           <AppText style={[styles.numberInput, styles.plus]} testID="phone-plus" accessible={false}>
             +
           </AppText>
         )}
         <TextInput
+          ref={ref}
           value={value}
           onChangeText={(t) => onChange(numberChars(t))}
           onFocus={() => setFocused(true)}
@@ -222,22 +255,24 @@ function NumberField({ value, onChange, onSubmit, label }: { value: string; onCh
           textContentType="telephoneNumber"
           accessibilityLabel={label}
           aria-labelledby="phone-number-label"
+          {...fieldErrorProps(error, errorIdOf('phone-number'))}
           returnKeyType="send"
           onSubmitEditing={onSubmit}
           testID="phone-number"
           style={[theme.textField.input, styles.numberInput, styles.fill, styles.ltrText, NO_WEB_FOCUS_RING]}
         />
       </View>
+      <FieldMessage error={error} id={errorIdOf('phone-number')} />
     </View>
   );
-}
+});
 
 function Head({ icon, title, hint }: { icon: IconName; title: string; hint: string }) {
   const theme = useAppTheme();
   return (
     <View style={styles.head}>
       <Gradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.square}>
-        <MaterialIcons name={icon} size={34} color={mediaColors.onBrand} />
+        <Icon name={icon} size={34} color={theme.onBrand} />
       </Gradient>
       <AppText accessibilityRole="header" style={styles.title}>
         {title}

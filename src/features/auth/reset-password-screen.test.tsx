@@ -4,7 +4,8 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { ApiException } from '@/core/api-client';
 import { User } from '@/core/models';
-import { providerKeys, queryClient } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
 
 import { ResetPasswordScreen } from './reset-password-screen';
 import { startAuth, Wrap } from './testing/render-auth';
@@ -79,7 +80,13 @@ test.each([
 });
 
 test.each([
-  ['a password the backend refuses shows at the field', new ApiException(422, 'This password is too common. Choose one that is harder to guess.', 'validation_failed'), 'reset-password-error'],
+  [
+    'a password the backend refuses shows at the field',
+    new ApiException(422, 'This password is too common. Choose one that is harder to guess.', 'validation_failed', {
+      password: ['This password is too common. Choose one that is harder to guess.'],
+    }),
+    'reset-password-error',
+  ],
   ['a wait is shown as the server says it', new ApiException(429, 'Too many requests. Try again in 30 seconds.', 'too_many_requests'), 'message'],
 ])('%s, and the form stays', async (_name, error, where) => {
   const { api } = await openLink(`?token=${TOKEN}`);

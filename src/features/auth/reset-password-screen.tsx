@@ -6,13 +6,13 @@ import { router } from 'expo-router';
 import { ApiException } from '@/core/api-client';
 import { AppText, fonts, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { errorText, showMessage, useMessagePlacement } from '@/widgets';
+import { showMessage, useMessagePlacement } from '@/widgets';
 import { GlowIcon, GradientButton, KeyboardAware, TextButton } from '@/widgets/ui';
 
-import { useForgotPassword, useResetPassword } from './account-mutations';
-import { EMAIL_PATTERN, FORM_MESSAGES, FormHead, LabelledField, PageBar, PasswordEye, passwordProblem, useReadableBrand } from './form-parts';
-import { ForgotDialog } from './forgot-dialog';
-import { go } from '../shell/navigation';
+import { useResetPassword } from './account-mutations';
+import { FORM_MESSAGES, FormHead, LabelledField, PageBar, PasswordEye, passwordProblem, splitFieldErrors, useFieldErrors, useReadableBrand } from './form-parts';
+import { useForgotFlow } from './forgot-dialog';
+import { go } from '@/navigation/navigation';
 
 /** The page a reset mail links to: `<origin>/reset-password?token=…` (the app's scheme on phones). */
 export const RESET_PATH = '/reset-password';
@@ -30,21 +30,18 @@ export function ResetPasswordScreen({ token }: { token: string | undefined }) {
   const insets = useSafeAreaInsets();
   const brandText = useReadableBrand();
   const reset = useResetPassword();
-  const forgot = useForgotPassword();
+  const forgot = useForgotFlow();
   const [usable, setUsable] = useState(() => TOKEN_PATTERN.test(token ?? ''));
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [forgotOpen, setForgotOpen] = useState(false);
   const passwordInput = useRef<TextInput>(null);
+  const [errors, showErrors] = useFieldErrors({ password: passwordInput });
   useMessagePlacement(FORM_MESSAGES);
 
   const _submit = () => {
     if (reset.pending || !token) return;
     // The sign-up form's check and words.
-    const problem = passwordProblem(s, password);
-    setError(problem);
-    if (problem) return;
+    if (!showErrors({ password: passwordProblem(s, password) })) return;
     reset.run(
       { token, password },
       {
@@ -53,20 +50,17 @@ export function ResetPasswordScreen({ token }: { token: string | undefined }) {
           go('/home');
         },
         onError: (e) => {
-          if (e instanceof ApiException && e.code === 'reset_invalid') setUsable(false);
+          if (e instanceof ApiException && e.code === 'reset_invalid') {
+            setUsable(false);
+            return;
+          }
           // A password the backend refuses (too common, only spaces) is said at the field.
-          else if (e instanceof ApiException && e.status === 422 && e.code === 'validation_failed') setError(e.message);
-          else showMessage(errorText(s, e));
+          const split = splitFieldErrors(s, e, { password: 'password' } as const);
+          showErrors(split.fields);
+          if (split.message) showMessage(split.message);
         },
       },
     );
-  };
-
-  const _forgot = (answer: string | null) => {
-    setForgotOpen(false);
-    const address = (answer ?? '').trim();
-    if (answer === null || !EMAIL_PATTERN.test(address)) return;
-    forgot.run(address, { onSuccess: () => showMessage(s.t('reset_sent'), 'mail-outline'), onError: (e) => showMessage(errorText(s, e)) });
   };
 
   return (
@@ -82,7 +76,7 @@ export function ResetPasswordScreen({ token }: { token: string | undefined }) {
                 label={s.t('new_password')}
                 value={password}
                 onChangeText={setPassword}
-                error={error}
+                error={errors.password}
                 secureTextEntry={hidden}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -107,7 +101,7 @@ export function ResetPasswordScreen({ token }: { token: string | undefined }) {
               <GradientButton
                 label={s.t('new_link')}
                 icon="mail-outline"
-                onPress={forgot.pending ? null : () => setForgotOpen(true)}
+                onPress={forgot.pending ? null : () => forgot.open('')}
                 busy={forgot.pending}
                 height={54}
                 style={styles.ask}
@@ -118,7 +112,7 @@ export function ResetPasswordScreen({ token }: { token: string | undefined }) {
           )}
         </ScrollView>
       </KeyboardAware>
-      {forgotOpen ? <ForgotDialog initial="" onAnswer={_forgot} /> : null}
+      {forgot.dialog}
     </View>
   );
 }

@@ -10,7 +10,9 @@ import { useRef, useState } from 'react';
 
 import { ApiException } from '@/core/api-client';
 import type { Comment, User } from '@/core/models';
-import { queryClient as sharedClient, apiProvider, sessionProvider } from '@/core/providers';
+import { sessionProvider } from '@/core/app-queries';
+import { queryClient as sharedClient } from '@/core/query-client';
+import { apiProvider } from '@/core/registry';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 
@@ -106,6 +108,8 @@ export interface PostHandlers {
   onPosted?: () => void;
   /** The user has to sign in first: the sheet closes. */
   onSignIn?: () => void;
+  /** The backend refused the text itself (only invisible characters, too long): said under the field. */
+  onFieldError?: (message: string) => void;
 }
 
 /**
@@ -162,7 +166,9 @@ export function usePostComment(slug: string, episodeId: number | null) {
         },
         onError: (error) => {
           if (gone() || !(error instanceof ApiException)) return;
+          const aboutText = error.errors.body?.[0];
           if (error.status === 403 && error.code === 'login_required') askSignIn(handlers);
+          else if (aboutText && handlers.onFieldError) handlers.onFieldError(aboutText);
           else showMessage(error.message);
         },
       },

@@ -7,7 +7,7 @@
 import { infiniteQueryOptions, queryOptions, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 
 import { type Comment, CommentPage } from '@/core/models';
-import { apiProvider } from '@/core/providers';
+import { apiProvider } from '@/core/registry';
 
 export type CommentSort = 'top' | 'new';
 export type CommentPages = InfiniteData<CommentPage, number>;

@@ -5,7 +5,9 @@ import { router } from 'expo-router';
 
 import { ApiException, type ApiClient } from '@/core/api-client';
 import { Comment, CommentPage, User } from '@/core/models';
-import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { resetProviders } from '@/core/registry';
 import { S } from '@/l10n/strings';
 import { showMessage } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
@@ -348,6 +350,20 @@ describe('sending', () => {
     if (outcome !== 'sign-in') expect(screen.getByTestId('comment-send')).not.toBeDisabled();
   });
 
+  it('a text the backend refuses is said under the field, which it describes, until a post goes through', async () => {
+    await openSheet(page([comment(1)]));
+    api.postComment.mockRejectedValueOnce(new ApiException(422, 'Write something first.', 'validation_failed', { body: ['Write something first.'] }));
+    await type('\u200b\u200b');
+    await send();
+    expect(screen.getByTestId('comment-input-error')).toHaveTextContent('Write something first.');
+    expect(screen.getByTestId('comment-input').props['aria-describedby']).toBe('comment-input-error');
+    expect(screen.getByTestId('comment-input').props['aria-invalid']).toBe(true);
+    expect(showMessage).not.toHaveBeenCalled();
+    await type('now with words');
+    await send();
+    expect(screen.queryByTestId('comment-input-error')).toBeNull();
+  });
+
   it('shows a spinner while sending and refuses a second send', async () => {
     await openSheet(page([comment(1)]));
     const post = deferred<{ comment: Comment; pending: boolean }>();
@@ -383,6 +399,9 @@ describe('likes', () => {
     await flush();
     expect(screen.getByTestId('comment-likes-1')).toHaveTextContent('5');
     expect(screen.getByTestId('comment-like-1')).toBeSelected();
+    // Named by its action and the count shown, pressed while liked.
+    expect(screen.getByTestId('comment-like-1').props.accessibilityLabel).toBe('Like, 5');
+    expect(screen.getByTestId('comment-like-1')).toHaveProp('aria-pressed', true);
     expect(showMessage).not.toHaveBeenCalled();
   });
 
@@ -393,6 +412,7 @@ describe('likes', () => {
     await flush();
     expect(screen.queryByTestId('comment-likes-1')).toBeNull();
     expect(screen.getByTestId('comment-like-1')).not.toBeSelected();
+    expect(screen.getByTestId('comment-like-1').props.accessibilityLabel).toBe('Like');
   });
 });
 
@@ -414,6 +434,33 @@ describe('actions', () => {
     expect(api.deleteComment).toHaveBeenCalledWith(1);
     expect(screen.queryByTestId('comment-1')).toBeNull();
     expect(screen.getByTestId('comments-title')).toHaveTextContent('1 comment');
+  });
+
+  it.each([
+    ['the More actions button', (id: number) => fireEvent.press(screen.getByRole('button', { name: `More actions, comment by User ${id}` }))],
+    [
+      "the screen reader's action on the comment",
+      (id: number) => fireEvent(screen.getByTestId(`comment-text-${id}`), 'accessibilityAction', { nativeEvent: { actionName: 'more' } }),
+    ],
+  ])('%s opens the actions, in a sheet named by its title', async (_way, open) => {
+    await openSheet(page([comment(1, { is_mine: true }), comment(2)], { total: 2 }));
+    // The row is no screen-reader stop of its own: its buttons stay reachable one by one.
+    expect(screen.getByTestId('comment-2').props.accessible).toBe(false);
+    open(2);
+    const actions = screen.getByTestId('comment-actions');
+    expect(within(actions).getByTestId('comment-action-report')).toBeTruthy();
+    const panels = screen.getAllByTestId('sheet-panel', { includeHiddenElements: true });
+    const title = within(actions).getByText('Comment by User 2');
+    expect(panels[panels.length - 1].props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(title.props.nativeID).toBeTruthy();
+    fireEvent.press(within(actions).getByTestId('comment-action-report'));
+    expect(showReportSheet).toHaveBeenCalledWith(2, 'comment');
+    await act(async () => jest.advanceTimersByTime(500));
+
+    open(1);
+    fireEvent.press(within(screen.getByTestId('comment-actions')).getByTestId('comment-action-delete'));
+    await flush();
+    expect(api.deleteComment).toHaveBeenCalledWith(1);
   });
 
   it('keeps the comment when deleting fails', async () => {

@@ -1,6 +1,7 @@
 import { QueryClientProvider, useInfiniteQuery, useQueries } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  type AccessibilityActionEvent,
   ActivityIndicator,
   FlatList,
   type NativeScrollEvent,
@@ -11,17 +12,18 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { Comment, User } from '@/core/models';
-import { providerKeys, queryClient } from '@/core/providers';
-import { AppText, fonts, gradientEnd, gradientStart, mediaColors, onMediaAlpha, Palette, useBrand } from '@/theme';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { AppText, fonts, gradientEnd, gradientStart, mediaColors, onMediaAlpha, Palette, useAppTheme, useBrand, useRtl, useScriptFamily } from '@/theme';
 import { useS, type S } from '@/l10n/strings';
 import { compactCount, ErrorView } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
-import { NO_WEB_FOCUS_RING, openSheet, SheetRow, useSheet, useSheetScroll } from '@/widgets/sheet-host';
-import { Gradient, NetImage } from '@/widgets/ui';
+import { NO_WEB_FOCUS_RING, openSheet, SheetRow, SheetTitle, useSheet, useSheetScroll } from '@/widgets/sheet-host';
+import { Gradient, Icon, NetImage, useRovingFocus } from '@/widgets/ui';
 
+import { errorIdOf, fieldErrorProps } from '../auth/form-parts';
 import { keepDraft, takeDraft } from './comment-draft';
 import { useDeleteComment, useLikeComment, usePostComment } from './comment-mutations';
 import { commentsQuery, flattenPages, repliesQuery, type CommentSort } from './comment-queries';
@@ -102,6 +104,11 @@ export interface CommentsSheetProps {
   onClose?: () => void;
 }
 
+const SORTS = [
+  ['top', 'top'],
+  ['new', 'newest'],
+] as const;
+
 function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetProps) {
   const s = useS();
   const sheet = useSheet();
@@ -112,6 +119,8 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
   const [replyTarget, setReplyTarget] = useState<Comment | null>(draft?.target ?? null);
   const [sort, setSort] = useState<CommentSort>('top');
   const inputRef = useRef<TextInput>(null);
+  // What the backend refused about the text, said under the field.
+  const [textError, setTextError] = useState<string | null>(null);
   const actionsClose = useRef<(() => void) | null>(null);
 
   const list = useInfiniteQuery(commentsQuery(slug, sort));
@@ -135,6 +144,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
   const changeSort = (next: CommentSort) => {
     if (next !== sort) setSort(next);
   };
+  const sortKeys = useRovingFocus({ count: SORTS.length, selected: SORTS.findIndex(([value]) => value === sort), rtl: useRtl(), choose: (i) => changeSort(SORTS[i][0]) });
 
   const { hasNextPage, isFetching, fetchNextPage } = list;
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -157,12 +167,17 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
         shown: () => sheet?.isOpen() ?? true,
         onPosted: () => {
           setText('');
+          setTextError(null);
           inputRef.current?.blur();
           setReplyTarget(null);
         },
         onSignIn: () => {
           keepDraft(slug, { text, target: replyTarget, episodeId }, queryClient.getQueryData<User>(providerKeys.session())?.id ?? null);
           close();
+        },
+        onFieldError: (message) => {
+          setTextError(message);
+          inputRef.current?.focus();
         },
       },
     );
@@ -174,6 +189,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
     const closeActions = openSheet(
       (closeSheet) => (
         <View style={styles.actions} testID="comment-actions">
+          <SheetTitle>{s.t('comment_by', { name: comment.authorName })}</SheetTitle>
           {enabled && !replyTo.deleted ? (
             <SheetRow
               icon="reply"
@@ -299,7 +315,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
     }
     return (
       <View style={styles.center} testID="comments-empty">
-        <MaterialIcons name="chat-bubble-outline" size={44} color={DIM_38} />
+        <Icon name="chat-bubble-outline" size={44} color={DIM_38} />
         <AppText style={styles.emptyText}>{s.t(enabled ? 'no_comments' : 'comments_off')}</AppText>
       </View>
     );
@@ -308,16 +324,11 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
   return (
     <View style={styles.sheet} testID="comments-sheet">
       <View style={styles.titleRow}>
-        <AppText style={styles.title} testID="comments-title">
-          {s.t('comments_n', { n: compactCount(total) })}
+        <AppText role="heading" aria-level={2} nativeID={sheet?.titleId} style={styles.title} testID="comments-title">
+          {s.t('comments_n', { n: compactCount(total, s.code) })}
         </AppText>
-        <View style={styles.segments} accessibilityRole="radiogroup">
-          {(
-            [
-              ['top', 'top'],
-              ['new', 'newest'],
-            ] as const
-          ).map(([value, key]) => {
+        <View style={styles.segments} accessibilityRole="radiogroup" aria-label={s.t('sort_by')}>
+          {SORTS.map(([value, key], i) => {
             const selected = sort === value;
             return (
               <RNPressable
@@ -328,6 +339,7 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
                 accessibilityLabel={s.t(key)}
                 accessibilityState={{ selected, checked: selected }}
                 aria-checked={selected}
+                {...sortKeys(i)}
                 style={[styles.segment, selected && styles.segmentOn]}
               >
                 <AppText style={[styles.segmentText, { color: selected ? mediaColors.onMedia : DIM_60 }]}>{s.t(key)}</AppText>
@@ -345,13 +357,14 @@ function CommentsSheetView({ slug, episodeId = null, onClose }: CommentsSheetPro
           onText={setText}
           sending={post.sending}
           onSend={_send}
+          error={textError}
           replyTarget={replyTarget}
           onCancelReply={() => setReplyTarget(null)}
         />
       ) : comments.length > 0 ? (
         // With comments on screen the empty-state text is not shown; say it here instead.
         <View style={styles.offLine} testID="comments-off">
-          <MaterialIcons name="lock-outline" size={16} color={DIM_60} />
+          <Icon name="lock-outline" size={16} color={DIM_60} />
           <AppText style={styles.offText}>{s.t('comments_off')}</AppText>
         </View>
       ) : null}
@@ -368,6 +381,7 @@ function Composer({
   onText,
   sending,
   onSend,
+  error,
   replyTarget,
   onCancelReply,
 }: {
@@ -376,11 +390,13 @@ function Composer({
   onText: (t: string) => void;
   sending: boolean;
   onSend: () => void;
+  error: string | null;
   replyTarget: Comment | null;
   onCancelReply: () => void;
 }) {
   const s = useS();
-  const brand = useBrand();
+  const { fill, onBrand } = useAppTheme();
+  const inputFamily = useScriptFamily(fonts.regular);
   const [height, setHeight] = useState(LINE_HEIGHT);
   // On the web the field's vertical padding lies inside the text area, so the whole 44-point
   // pill is its target; measured heights leave it out.
@@ -415,7 +431,7 @@ function Composer({
             accessibilityRole="button"
             accessibilityLabel={s.t('cancel')}
           >
-            <MaterialIcons name="close" size={18} color={DIM_60} />
+            <Icon name="close" size={18} color={DIM_60} />
           </RNPressable>
         </View>
       ) : null}
@@ -435,9 +451,10 @@ function Composer({
             textAlignVertical="top"
             // 1 to 4 lines, then the field scrolls.
             onContentSizeChange={Platform.OS === 'web' ? undefined : (e) => fit(e.nativeEvent.contentSize.height)}
-            style={[styles.input, { height: height + 2 * pad, paddingVertical: pad, marginVertical: FIELD_PAD - pad }]}
+            style={[styles.input, { fontFamily: inputFamily, height: height + 2 * pad, paddingVertical: pad, marginVertical: FIELD_PAD - pad }]}
             testID="comment-input"
             accessibilityLabel={s.t('add_comment')}
+            {...fieldErrorProps(error, errorIdOf('comment-input'))}
           />
         </View>
         <RNPressable
@@ -449,15 +466,20 @@ function Composer({
           accessibilityState={{ disabled: sending, busy: sending }}
           aria-disabled={sending}
           aria-busy={sending}
-          style={[styles.send, { backgroundColor: brand }]}
+          style={[styles.send, { backgroundColor: fill }]}
         >
           {sending ? (
-            <ActivityIndicator size="small" color={mediaColors.onMedia} testID="comment-sending" />
+            <ActivityIndicator size="small" color={onBrand} testID="comment-sending" />
           ) : (
-            <MaterialIcons name="arrow-upward" size={22} color={mediaColors.onMedia} />
+            <Icon name="arrow-upward" size={22} color={onBrand} />
           )}
         </RNPressable>
       </View>
+      {error ? (
+        <AppText style={styles.composerError} testID={errorIdOf('comment-input')} nativeID={errorIdOf('comment-input')}>
+          {error}
+        </AppText>
+      ) : null}
     </View>
   );
 }
@@ -488,7 +510,7 @@ function CommentTile({
     return (
       <View style={styles.tile} testID={`comment-${comment.id}`}>
         <View style={[styles.deletedDisc, { width: size, height: size, borderRadius: size / 2 }]}>
-          <MaterialIcons name="person-off" size={size * 0.5} color={DIM_54} accessible={false} />
+          <Icon name="person-off" size={size * 0.5} color={DIM_54} />
         </View>
         <View style={[styles.tileMain, styles.deletedMain, { minHeight: size }]}>
           <AppText style={styles.deletedText} testID={`comment-deleted-${comment.id}`}>
@@ -500,12 +522,28 @@ function CommentTile({
   }
   const meta = [timeAgo(s, comment.createdAt)];
   if (comment.episodeNumber != null) meta.push(s.t('episode_n', { n: comment.episodeNumber }));
+  // The phones' screen readers reach the actions from the comment's text as well as from its buttons.
+  const srActions = Platform.OS === 'web' ? null : {
+    accessible: true,
+    accessibilityActions: [
+      { name: 'more', label: s.t('more_actions') },
+      ...(canReply ? [{ name: 'reply', label: s.t('reply') }] : []),
+    ],
+    onAccessibilityAction: (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'more') onMore();
+      else if (e.nativeEvent.actionName === 'reply') onReply();
+    },
+  };
   return (
     <RNPressable
+      // A long press is the touch shortcut to the actions; the row itself is no stop of the
+      // keyboard or the screen reader (its buttons are), and the More button says what it opens.
       onLongPress={onMore}
       delayLongPress={400}
       style={styles.tile}
       testID={`comment-${comment.id}`}
+      accessible={false}
+      tabIndex={-1}
     >
       {comment.authorAvatar ? (
         <NetImage uri={comment.authorAvatar} radius={size / 2} style={{ width: size, height: size }} testID="comment-avatar" />
@@ -520,29 +558,43 @@ function CommentTile({
         </Gradient>
       )}
       <View style={styles.tileMain}>
-        <View style={styles.heading}>
-          <AppText style={styles.author} numberOfLines={1}>
-            {comment.authorName}
-          </AppText>
-          {comment.isPinned ? (
-            <MaterialIcons name="push-pin" size={13} color={brand} style={styles.pin} testID="comment-pinned" />
-          ) : null}
-          <AppText style={styles.meta} numberOfLines={1}>
-            {meta.filter(Boolean).join(' · ')}
-          </AppText>
+        <View {...srActions} testID={`comment-text-${comment.id}`}>
+          <View style={styles.heading}>
+            <AppText style={styles.author} numberOfLines={1}>
+              {comment.authorName}
+            </AppText>
+            {comment.isPinned ? (
+              <Icon name="push-pin" size={13} color={brand} style={styles.pin} testID="comment-pinned" label={s.t('pinned')} />
+            ) : null}
+            <AppText style={styles.meta} numberOfLines={1}>
+              {meta.filter(Boolean).join(' · ')}
+            </AppText>
+          </View>
+          <AppText style={[styles.bodyText, isReply && styles.bodyTextReply]}>{comment.body}</AppText>
         </View>
-        <AppText style={[styles.bodyText, isReply && styles.bodyTextReply]}>{comment.body}</AppText>
-        {canReply ? (
+        <View style={styles.tileActions}>
+          {canReply ? (
+            <RNPressable
+              onPress={onReply}
+              hitSlop={8}
+              style={styles.replyButton}
+              testID={`comment-reply-${comment.id}`}
+              accessibilityRole="button"
+            >
+              <AppText style={styles.replyButtonText}>{s.t('reply')}</AppText>
+            </RNPressable>
+          ) : null}
           <RNPressable
-            onPress={onReply}
-            hitSlop={8}
-            style={styles.replyButton}
-            testID={`comment-reply-${comment.id}`}
+            onPress={onMore}
+            style={styles.moreButton}
+            testID={`comment-more-${comment.id}`}
             accessibilityRole="button"
+            accessibilityLabel={s.t('comment_more', { name: comment.authorName })}
+            aria-haspopup="dialog"
           >
-            <AppText style={styles.replyButtonText}>{s.t('reply')}</AppText>
+            <Icon name="more-horiz" size={18} color={DIM_54} />
           </RNPressable>
-        ) : null}
+        </View>
       </View>
       <RNPressable
         onPress={onLike}
@@ -550,17 +602,19 @@ function CommentTile({
         style={styles.heart}
         testID={`comment-like-${comment.id}`}
         accessibilityRole="button"
+        // "Like, 108": the action and the count as shown, not the heart glyph.
+        accessibilityLabel={comment.likes > 0 ? `${s.t('like')}, ${compactCount(comment.likes, s.code)}` : s.t('like')}
         accessibilityState={{ selected: comment.liked }}
         aria-pressed={comment.liked}
       >
-        <MaterialIcons
+        <Icon
           name={comment.liked ? 'favorite' : 'favorite-border'}
           size={18}
           color={comment.liked ? brand : DIM_54}
         />
         {comment.likes > 0 ? (
           <AppText style={styles.likes} testID={`comment-likes-${comment.id}`}>
-            {compactCount(comment.likes)}
+            {compactCount(comment.likes, s.code)}
           </AppText>
         ) : null}
       </RNPressable>
@@ -603,7 +657,9 @@ const styles = StyleSheet.create({
   bodyText: { color: onMediaAlpha(0.92), fontSize: 14.5, lineHeight: 14.5 * 1.35, marginTop: 2 },
   bodyTextReply: { fontSize: 13.5, lineHeight: 13.5 * 1.35 },
   // 44 points each way; the negative margins keep the rows about as tight as they were.
-  replyButton: { alignSelf: 'flex-start', minWidth: 44, minHeight: 44, justifyContent: 'center', marginTop: -6, marginBottom: -8 },
+  tileActions: { flexDirection: 'row', alignItems: 'center', marginTop: -6, marginBottom: -8 },
+  replyButton: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  moreButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   replyButtonText: { color: DIM_54, fontSize: 12, fontFamily: fonts.semibold },
   heart: { alignItems: 'center', width: 44, minHeight: 44, paddingTop: 4 },
   likes: { color: DIM_54, fontSize: 11, marginTop: 2 },
@@ -621,6 +677,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   replyLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingBottom: 6 },
+  composerError: { color: DELETE_RED, fontSize: 12.5, paddingHorizontal: 6, paddingTop: 4 },
   replyLineText: { flex: 1, color: DIM_70, fontSize: 12.5 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: {

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException, type ApiClient } from '@/core/api-client';
-import { resetProviders } from '@/core/providers';
+import { resetProviders } from '@/core/registry';
 import { showMessage } from '@/widgets';
 
 import { reasonsFor, showReportSheet } from './report-sheet';
@@ -96,7 +96,7 @@ describe('report sheet', () => {
     expect(report).not.toHaveBeenCalled();
     press('report-reason-spam');
     press('report-reason-spam');
-    expect(screen.getByTestId('report-reason-spam')).toBeSelected();
+    expect(screen.getByTestId('report-reason-spam')).toBeChecked();
     await send();
     expect(report).toHaveBeenCalledWith('comment', 31, 'spam', null);
     await act(async () => {

@@ -2,11 +2,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { queryClient } from '@/core/providers';
-import { AppText, fonts, useAppTheme, withAlpha } from '@/theme';
+import { queryClient } from '@/core/query-client';
+import { AppText, fonts, useAppTheme, useRtl, useScriptFamily, withAlpha } from '@/theme';
 import { type StringKey, useS } from '@/l10n/strings';
 import { NO_WEB_FOCUS_RING, openSheet, useSheet } from '@/widgets/sheet-host';
-import { Chip, GradientButton } from '@/widgets/ui';
+import { Chip, GradientButton, useRovingFocus } from '@/widgets/ui';
 
 import { useSendReport } from './comment-mutations';
 
@@ -43,10 +43,14 @@ export function showReportSheet(id: number, type: 'episode' | 'comment' | 'serie
 function ReportSheetView({ id, type, onClose }: { id: number; type: string; onClose?: () => void }) {
   const s = useS();
   const theme = useAppTheme();
+  const inputFamily = useScriptFamily(fonts.regular);
   const sheet = useSheet();
   const [reason, setReason] = useState<string | null>(null);
   const [details, setDetails] = useState('');
   const [focused, setFocused] = useState(false);
+  const reasons = reasonsFor(type);
+  // One reason of several: a radio group the arrow keys move through.
+  const reasonKeys = useRovingFocus({ count: reasons.length, selected: reason === null ? -1 : reasons.indexOf(reason), rtl: useRtl(), choose: (i) => setReason(reasons[i]) });
   const report = useSendReport(type, id);
   const sending = report.sending;
 
@@ -66,11 +70,15 @@ function ReportSheetView({ id, type, onClose }: { id: number; type: string; onCl
       testID="report-sheet"
       bounces={false}
     >
-      <AppText style={styles.title}>{s.t('report_title')}</AppText>
-      <View style={styles.chips}>
-        {reasonsFor(type).map((key) => (
+      <AppText role="heading" aria-level={2} nativeID={sheet?.titleId} style={styles.title}>
+        {s.t('report_title')}
+      </AppText>
+      <View style={styles.chips} role="radiogroup" aria-label={s.t('report_title')}>
+        {reasons.map((key, i) => (
           <View key={key} style={styles.chip}>
             <Chip
+              role="radio"
+              roving={reasonKeys(i)}
               label={s.t(`reason_${key}` as StringKey)}
               selected={reason === key}
               // Choosing the chosen chip again keeps it: there is no way back to no reason.
@@ -92,7 +100,7 @@ function ReportSheetView({ id, type, onClose }: { id: number; type: string; onCl
           numberOfLines={3}
           maxLength={DETAILS_MAX}
           textAlignVertical="top"
-          style={[styles.input, { color: theme.palette.text }]}
+          style={[styles.input, { color: theme.palette.text, fontFamily: inputFamily }]}
           testID="report-details"
           accessibilityLabel={s.t('details_optional')}
         />

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useSession } from '@/core/providers';
+import { useSession } from '@/core/app-queries';
 
 import { commentDrafts, RESUME_MS } from './comment-draft';
 import { showCommentsSheet } from './comments-sheet';

@@ -5,7 +5,7 @@
 import { infiniteQueryOptions, type QueryClient } from '@tanstack/react-query';
 
 import type { SeriesCard } from '@/core/models';
-import { apiProvider } from '@/core/providers';
+import { apiProvider } from '@/core/registry';
 
 export type SearchSort = 'popular' | 'newest';
 

@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api-client';
 import { Genre, SeriesCard } from '@/core/models';
-import { queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { resetProviders } from '@/core/registry';
 import { deferred, FakeApi } from '@/core/testing/fake-api';
 
 import { SearchScreen } from './search-screen';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -18,15 +17,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Genre, SeriesCard } from '@/core/models';
-import { useGenres } from '@/core/providers';
+import { useGenres } from '@/features/home/home-queries';
 import { useS } from '@/l10n/strings';
 import { AppText, useAppTheme, useBrand, usePalette, useRtl } from '@/theme';
 import { EmptyView, ErrorView, errorText, LoadingView } from '@/widgets';
 import { PosterCard } from '@/widgets/posters';
-import { Chip, DialogBox, spaceChooses, TextButton, TextField } from '@/widgets/ui';
+import { Chip, DialogBox, DismissArea, HiddenHeading, Icon, spaceChooses, TextButton, TextField, useRovingFocus } from '@/widgets/ui';
 
 import { useReadableBrand } from '../auth/form-parts';
-import { go } from '../shell/navigation';
+import { go } from '@/navigation/navigation';
 import { restartSearch, searchProvider, type SearchParams, type SearchSort } from './search-queries';
 
 /** Typing pause before the results follow the text. */
@@ -181,9 +180,16 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
     { label: s.t('all'), slug: null },
     ...(genres.data ?? []).map((g: Genre) => ({ label: g.name, slug: g.slug })),
   ];
+  const chipKeys = useRovingFocus({
+    count: chips.length,
+    selected: chips.findIndex((c) => c.slug === params.genre),
+    rtl,
+    choose: (i) => reload({ genre: chips[i].slug }),
+  });
 
   return (
     <View testID="search-screen" style={[styles.screen, { backgroundColor: palette.background, paddingTop: insets.top }]}>
+      <HiddenHeading text={s.t('search')} testID="search-heading" />
       <View style={styles.bar} accessibilityRole="search">
         <RNPressable
           testID="search-back"
@@ -192,7 +198,7 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           onPress={leave}
           style={styles.iconButton}
         >
-          <MaterialIcons name="arrow-back" size={24} color={palette.text} style={rtl ? styles.flip : null} />
+          <Icon name="arrow-back" size={24} color={palette.text} />
         </RNPressable>
         <TextField
           ref={field}
@@ -221,7 +227,7 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
                 onPress={clearText}
                 style={styles.clear}
               >
-                <MaterialIcons name="close" size={20} color={palette.textMuted} />
+                <Icon name="close" size={20} color={palette.textMuted} />
               </RNPressable>
             ) : null
           }
@@ -235,7 +241,7 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           onPress={() => setSortOpen(true)}
           style={styles.iconButton}
         >
-          <MaterialIcons name="sort" size={24} color={palette.text} />
+          <Icon name="sort" size={24} color={palette.text} />
         </RNPressable>
       </View>
       <View>
@@ -245,15 +251,18 @@ export function SearchScreen({ genre: routeGenre }: { genre: string | null }) {
           role="radiogroup"
           aria-label={s.t('genres')}
           data={chips}
+          // The roving keyboard stop lives outside the items.
+          extraData={chipKeys}
           keyExtractor={(c) => c.slug ?? ''}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
-          renderItem={({ item }) => (
+          renderItem={({ item, index }) => (
             <Chip
               role="radio"
               label={item.label}
               selected={item.slug === params.genre}
               onPress={() => reload({ genre: item.slug })}
+              roving={chipKeys(index)}
               testID={`genre-chip-${item.slug ?? 'all'}`}
             />
           )}
@@ -313,8 +322,10 @@ function SortMenu({
   const theme = useAppTheme();
   const rtl = useRtl();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <RNPressable style={StyleSheet.absoluteFill} onPress={onClose} role="button" aria-label={s.t('cancel')} testID="sort-scrim" />
+    // On the web the modal is the dialog element: it takes the menu's name.
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label={s.t('sort_by')}>
+      {/* Escape closes the menu; the backdrop is for pointers only, so the first focus is the first choice. */}
+      <DismissArea onDismiss={onClose} testID="sort-scrim" />
       <View style={[styles.menuLane, { top }, rtl ? { left: 8 } : { right: 8 }]} pointerEvents="box-none">
         <DialogBox style={styles.menu}>
           <View role="menu" aria-label={s.t('sort_by')} testID="sort-menu">
@@ -334,7 +345,7 @@ function SortMenu({
                 >
                   <View style={styles.menuRow}>
                     <View style={styles.check}>
-                      {selected ? <MaterialIcons name="check" size={20} color={theme.brand} /> : null}
+                      {selected ? <Icon name="check" size={20} color={theme.brand} /> : null}
                     </View>
                     <AppText style={[styles.menuText, selected ? { fontWeight: '700' } : null]}>{s.t(entry.label)}</AppText>
                   </View>
@@ -354,7 +365,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   field: { flex: 1, minHeight: 44, paddingVertical: 10, paddingHorizontal: 14 },
-  flip: { transform: [{ scaleX: -1 }] },
   // A 44 px target at the field's end that does not make the field taller.
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginEnd: -12, marginVertical: -10, borderRadius: 22 },
   moreRow: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16, minHeight: 64 },

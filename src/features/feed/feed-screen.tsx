@@ -3,7 +3,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 
 import type { FeedItem } from '@/core/models';
-import { invalidate, refresh, storageProvider, useFeed } from '@/core/providers';
+import { invalidate, refresh } from '@/core/query-client';
+import { storageProvider } from '@/core/registry';
+import { useFeed } from './feed-queries';
 import { mediaColors } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AsyncView, EmptyView } from '@/widgets';

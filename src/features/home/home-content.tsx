@@ -3,14 +3,14 @@ import { Fragment } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ContinueItem, HomeData, SeriesCard, Shelf } from '@/core/models';
-import { queryClient } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
 import { useS } from '@/l10n/strings';
 import { EmptyView, ErrorView, useAsyncShown, useStaged } from '@/widgets';
 import { ContinueCard, PosterCard, RankedPoster } from '@/widgets/posters';
 import { PosterRowsSkeleton, SectionTitle, touchAction, useSwipeEdgeGuard } from '@/widgets/ui';
 
 import { formatDuration } from '../series/series-info';
-import { push } from '../shell/navigation';
+import { push } from '@/navigation/navigation';
 import { _categoryProvider, spotlightItems, type HomeCategory } from './home-logic';
 import { _Spotlight } from './spotlight';
 

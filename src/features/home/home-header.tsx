@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText, fonts, gradientEnd, gradientStart, mediaColors, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { AppText, fonts, forcedColors, gradientEnd, gradientStart, useBrandGradient, useOnBrand, usePalette, useRtl, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { Glass, Gradient, type IconName, Pressable } from '@/widgets/ui';
+import { Glass, Gradient, Icon, type IconName, Pressable, type RovingItemProps, useRovingFocus } from '@/widgets/ui';
 
 import { headerBlurred, headerOpacity, type HomeCategory } from './home-logic';
 
@@ -20,11 +19,14 @@ interface CategoryChipProps {
   onTap: () => void;
   icon: IconName | null;
   testID: string;
+  roving?: RovingItemProps;
 }
 
-export function CategoryChip({ label, selected, onTap, icon, testID }: CategoryChipProps) {
+/** One view of home (all, a genre, a sort): a tab of the row under the title. */
+export function CategoryChip({ label, selected, onTap, icon, testID, roving }: CategoryChipProps) {
   const palette = usePalette();
   const gradient = useBrandGradient();
+  const onBrand = useOnBrand();
   const fade = useState(() => new Animated.Value(selected ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(fade, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
@@ -34,21 +36,22 @@ export function CategoryChip({ label, selected, onTap, icon, testID }: CategoryC
       testID={testID}
       onPress={onTap}
       pressedScale={0.96}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      roving={roving}
       style={styles.chipTarget}
     >
-      <View style={[styles.chip, { backgroundColor: withAlpha(palette.surfaceHigh, 0.8) }]}>
+      <View {...forcedColors(selected ? 'selected' : 'edge')} style={[styles.chip, { backgroundColor: withAlpha(palette.surfaceHigh, 0.8) }]}>
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: fade }]}>
           <Gradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.chipGradient} />
         </Animated.View>
         {icon ? (
-          <MaterialIcons name={icon} size={15} color={selected ? mediaColors.onBrand : palette.textMuted} style={styles.chipIcon} />
+          <Icon name={icon} size={15} color={selected ? onBrand : palette.textMuted} style={styles.chipIcon} />
         ) : null}
         <AppText
           numberOfLines={1}
-          style={{ fontSize: 13, color: selected ? mediaColors.onBrand : palette.text, fontFamily: selected ? fonts.bold : fonts.medium }}
+          style={{ fontSize: 13, color: selected ? onBrand : palette.text, fontFamily: selected ? fonts.bold : fonts.medium }}
         >
           {label}
         </AppText>
@@ -76,6 +79,7 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
     Animated.timing(opacity, { toValue: headerOpacity(offset), duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [offset, opacity]);
   const blurred = headerBlurred(offset);
+  const chipKeys = useRovingFocus({ count: categories.length, selected, rtl: useRtl(), choose: onSelect });
 
   return (
     <View testID="home-header" style={[styles.header, { paddingTop: insets.top }]}>
@@ -87,7 +91,8 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
       />
       <View style={styles.titleRow}>
         <Image source={logo} style={styles.logo} />
-        <AppText numberOfLines={1} style={[styles.appName, { color: palette.text }]}>
+        {/* The app's name is the home screen's title. */}
+        <AppText numberOfLines={1} accessibilityRole="header" aria-level={1} style={[styles.appName, { color: palette.text }]}>
           {appName}
         </AppText>
         <RNPressable
@@ -97,7 +102,7 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
           onPress={onSearch}
           style={styles.searchButton}
         >
-          <MaterialIcons name="search" size={26} color={palette.text} />
+          <Icon name="search" size={26} color={palette.text} />
         </RNPressable>
       </View>
       <ScrollView
@@ -105,6 +110,8 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
         showsHorizontalScrollIndicator={false}
         style={styles.chipRow}
         contentContainerStyle={styles.chipContent}
+        role="tablist"
+        aria-label={s.t('categories')}
       >
         {categories.map((c, i) => (
           <CategoryChip
@@ -114,6 +121,7 @@ export function HomeHeader({ appName, offset, categories, selected, onSelect, on
             icon={c.icon}
             selected={i === selected}
             onTap={() => onSelect(i)}
+            roving={chipKeys(i)}
           />
         ))}
       </ScrollView>

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { Genre, HomeData, SeriesCard } from '@/core/models';
-import { apiProvider } from '@/core/providers';
+import { apiProvider } from '@/core/registry';
 import type { StringKey } from '@/l10n/strings';
 import type { IconName } from '@/widgets/ui';
 

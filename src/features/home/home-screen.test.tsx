@@ -1,10 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api-client';
 import { ContinueItem, Genre, HomeData, SeriesCard, Shelf, User } from '@/core/models';
-import { installPlatformServices, providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { installPlatformServices, resetProviders } from '@/core/registry';
 import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 import { MessageHost } from '@/widgets';
@@ -149,7 +151,8 @@ describe('HomeScreen', () => {
     await act(async () => fireEvent.press(button));
     await waitFor(() => expect(screen.getByTestId('spotlight-list-star').props.accessibilityState).toMatchObject({ selected: true }));
     expect(screen.getByText('Saved')).toBeTruthy();
-    expect(screen.getByLabelText('Saved')).toBeTruthy();
+    // The visible word first, then which series it keeps.
+    expect(screen.getByLabelText('Saved, Title star')).toBeTruthy();
   });
 });
 
@@ -159,7 +162,11 @@ describe('the continue row', () => {
     const { api } = fakeApi({ home: async () => new HomeData([card('star')], [], items, []) });
     await renderHome(api);
     expect(await screen.findByText('12 min left')).toBeTruthy();
-    expect(screen.getByLabelText('Title long EP 3, 12 min left')).toBeTruthy();
     expect(screen.getByText('2 / 8')).toBeTruthy();
+    // Each card is named by what it shows, in the order it is written (no label of its own to drift from it).
+    const texts = (id: string) => within(screen.getByTestId(id)).getAllByText(/./).map((n) => n.props.children);
+    for (const id of ['continue-long', 'continue-old']) expect(screen.getByTestId(id).props.accessibilityLabel).toBeUndefined();
+    expect(texts('continue-long')).toEqual(['EP 3', 'Title long', '12 min left']);
+    expect(texts('continue-old')).toEqual(['EP 2', 'Title old', '2 / 8']);
   });
 });

@@ -10,7 +10,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { invalidate, refresh, useConfig, useGenres, useHome } from '@/core/providers';
+import { useConfig } from '@/core/app-queries';
+import { invalidate, refresh } from '@/core/query-client';
+import { useGenres, useHome } from './home-queries';
 import { sizedImageUrl } from '@/core/image-url';
 import { usePalette, withAlpha } from '@/theme';
 import { AdBanner } from '@/features/shell/ad-banner';
@@ -18,8 +20,8 @@ import { ErrorView, useAsyncShown, useStaged } from '@/widgets';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
 import { Gradient, PosterRowsSkeleton } from '@/widgets/ui';
 
-import { useEarlyViewHandOver } from '../shell/early-view';
-import { push } from '../shell/navigation';
+import { useFirstScreenShown } from '@/navigation/first-screen';
+import { push } from '@/navigation/navigation';
 import { _CategoryGrid, _homeSlivers } from './home-content';
 import { DEFAULT_APP_NAME } from './home-constants';
 import { HomeHeader } from './home-header';
@@ -43,7 +45,7 @@ export function HomeScreen() {
   // its frame; the content follows at once as a transition, which React renders in slices.
   const framed = useStaged(1, 0) === 0;
   // The page's early view of home stays up until this screen has its content (or its error).
-  useEarlyViewHandOver(!framed && homeShown.kind !== 'loading');
+  useFirstScreenShown(!framed && homeShown.kind !== 'loading');
   const list = useRef<ScrollView>(null);
   const [offset, setOffset] = useState(0);
   const [selected, setSelected] = useState(0);

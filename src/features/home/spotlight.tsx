@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -6,6 +5,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  type ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -22,6 +22,7 @@ import {
   onMediaAlpha,
   scrim,
   useBrandGradient,
+  useOnBrand,
   usePalette,
   useReducedMotion,
   useRtl,
@@ -30,14 +31,14 @@ import {
 import { useS } from '@/l10n/strings';
 import { useStaged } from '@/widgets';
 import { posterBadges } from '@/widgets/posters';
-import { Badge, Glass, Gradient, GradientButton, NetImage, Pressable, RatingPill } from '@/widgets/ui';
+import { Badge, Glass, Gradient, GradientButton, Icon, NetImage, Pressable, RatingPill } from '@/widgets/ui';
 
 import { useToggleFavorite } from '../library/library-mutations';
 import { useWarmSeries } from '../player/warm';
-import { push } from '../shell/navigation';
+import { seriesLocation, watchLocation } from '@/navigation/locations';
+import { push } from '@/navigation/navigation';
 import { spotlightPageLook } from './home-logic';
-
-const VIEWPORT = 0.82;
+import { SPOTLIGHT_FRAME, spotlightSize } from './spotlight-frame';
 
 function Pill({ text }: { text: string }) {
   return <Badge text={text} color={onMediaAlpha(0.18)} textColor={mediaColors.onMedia} fontSize={10.5} />;
@@ -57,7 +58,8 @@ function SpotlightListButton({ card }: { card: SeriesCard }) {
     <Pressable
       testID={`spotlight-list-${card.slug}`}
       accessibilityRole="button"
-      accessibilityLabel={s.t(saved ? 'saved' : 'add_to_list')}
+      // Five cards have one: each says which series it keeps.
+      accessibilityLabel={`${s.t(saved ? 'saved' : 'add_to_list')}, ${card.title}`}
       pressedScale={0.96}
       onPress={busy ? null : favorite.toggle}
       accessibilityState={{ busy, selected: saved }}
@@ -69,7 +71,7 @@ function SpotlightListButton({ card }: { card: SeriesCard }) {
           {busy ? (
             <ActivityIndicator size="small" color={mediaColors.onMedia} />
           ) : (
-            <MaterialIcons name={saved ? 'bookmark' : 'bookmark-add'} size={saved ? 20 : 24} color={mediaColors.onMedia} />
+            <Icon name={saved ? 'bookmark' : 'bookmark-add'} size={saved ? 20 : 24} color={mediaColors.onMedia} />
           )}
           {saved ? (
             <AppText style={styles.savedText} numberOfLines={1}>
@@ -91,11 +93,13 @@ const SpotlightCard = memo(function SpotlightCard({
 }: {
   card: SeriesCard;
   rank: number;
+  /** The card's own size (the page's width less the gutters). */
   width: number;
   height: number;
 }) {
   const s = useS();
   const gradient = useBrandGradient();
+  const onBrand = useOnBrand();
 
   return (
     <View style={styles.cardOuter}>
@@ -103,13 +107,13 @@ const SpotlightCard = memo(function SpotlightCard({
         testID={`spotlight-card-${card.slug}`}
         pointerOnly
         pressedScale={0.98}
-        onPress={() => push('/series/' + card.slug)}
-        style={[styles.card, { width: width - 12, height }]}
+        onPress={() => push(seriesLocation(card.slug))}
+        style={[styles.card, { width, height }]}
       >
         <View style={styles.clip}>
           <NetImage
             uri={card.poster}
-            width={width - 12}
+            width={width}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             contentPosition="top center"
@@ -123,7 +127,7 @@ const SpotlightCard = memo(function SpotlightCard({
             style={StyleSheet.absoluteFill}
           />
           <View style={styles.rank}>
-            <Badge text={`TOP ${rank}`} gradient={gradient} textColor={mediaColors.onBrand} icon="local-fire-department" fontSize={11} />
+            <Badge text={s.t('badge_top', { n: rank })} gradient={gradient} textColor={onBrand} icon="local-fire-department" fontSize={11} />
           </View>
           {card.rating != null ? (
             <View style={styles.rating}>
@@ -141,7 +145,7 @@ const SpotlightCard = memo(function SpotlightCard({
               testID={`spotlight-title-${card.slug}`}
               accessibilityLabel={card.title}
               pressedScale={1}
-              onPress={() => push('/series/' + card.slug)}
+              onPress={() => push(seriesLocation(card.slug))}
               style={styles.titleTarget}
             >
               <AppText numberOfLines={2} style={styles.title}>
@@ -158,9 +162,11 @@ const SpotlightCard = memo(function SpotlightCard({
                 <GradientButton
                   testID={`spotlight-watch-${card.slug}`}
                   label={s.t('watch_now')}
+                  // The visible words first, then which series it plays: five cards have one.
+                  accessibilityLabel={`${s.t('watch_now')}, ${card.title}`}
                   icon="play-arrow"
                   height={46}
-                  onPress={() => push(`/watch/${card.slug}?ep=1`)}
+                  onPress={() => push(watchLocation(card.slug, 1))}
                 />
               </View>
               <SpotlightListButton card={card} />
@@ -196,14 +202,17 @@ function Dot({ active }: { active: boolean }) {
  */
 function Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettled: (index: number) => void }) {
   const { width } = useWindowDimensions();
-  const pageWidth = width * VIEWPORT;
-  const height = (pageWidth - 12) * 1.42;
+  const { pageWidth, cardWidth, height } = spotlightSize(width);
   const scrollX = useState(() => new Animated.Value(0))[0];
   const [page, setPage] = useState(0);
   const reducedMotion = useReducedMotion();
   // The centre card and the one peeking in come first; the others join just after.
   const drawn = useStaged(items.length, 2);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scroller = useRef<ScrollView>(null);
+  // Tab moves through every card's controls: the card that takes the focus comes to the centre,
+  // so the focused control is never on a card off screen or cut at the edge.
+  const focusPage = (i: number) => scroller.current?.scrollTo({ x: i * pageWidth, animated: !reducedMotion });
   // The series in the centre is the likely tap: its list and play record come over meanwhile.
   useWarmSeries(items[page]?.slug ?? null, { head: false, delayMs: 600 });
 
@@ -238,6 +247,7 @@ function Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettled: (inde
   return (
     <View testID="spotlight">
       <Animated.ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         snapToInterval={pageWidth}
@@ -266,8 +276,10 @@ function Spotlight({ items, onSettled }: { items: SeriesCard[]; onSettled: (inde
               key={card.slug + ':' + i}
               style={[{ width: pageWidth, height, opacity, transform: [{ scale }] }, snap, cardDirection.style]}
               {...(cardDirection.dir ? { dir: cardDirection.dir } : {})}
+              // React's focus event bubbles: it comes from any control of the card.
+              {...(Platform.OS === 'web' ? ({ onFocus: () => focusPage(i) } as object) : {})}
             >
-              {i < drawn ? <SpotlightCard card={card} rank={i + 1} width={pageWidth} height={height} /> : null}
+              {i < drawn ? <SpotlightCard card={card} rank={i + 1} width={cardWidth} height={height} /> : null}
             </Animated.View>
           );
         })}
@@ -287,16 +299,16 @@ export const _Spotlight = Spotlight;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  cardOuter: { flex: 1, paddingHorizontal: 6 },
+  cardOuter: { flex: 1, paddingHorizontal: SPOTLIGHT_FRAME.gutter, alignItems: 'center' },
   card: {
-    borderRadius: 28,
+    borderRadius: SPOTLIGHT_FRAME.radius,
     shadowColor: mediaColors.media,
     shadowOpacity: 0.45,
     shadowRadius: 15,
     shadowOffset: { width: 0, height: 14 },
     elevation: 10,
   },
-  clip: { flex: 1, borderRadius: 28, overflow: 'hidden' },
+  clip: { flex: 1, borderRadius: SPOTLIGHT_FRAME.radius, overflow: 'hidden' },
   rank: { position: 'absolute', top: 14, left: 14 },
   rating: { position: 'absolute', top: 14, right: 14 },
   block: { position: 'absolute', left: 18, right: 18, bottom: 18 },

@@ -3,10 +3,13 @@
  * a sign-in or sign-out shows the new account's list and never the previous one's.
  */
 import { infiniteQueryOptions, useInfiniteQuery } from '@tanstack/react-query';
+import type { Href } from 'expo-router';
 
 import type { FollowedSeries } from '@/core/models';
-import { apiProvider, providerKeys, useSessionUserId } from '@/core/providers';
-import { seriesLocation, watchLocation } from '@/widgets/posters';
+import { useSessionUserId } from '@/core/app-queries';
+import { providerKeys } from '@/core/query-keys';
+import { apiProvider } from '@/core/registry';
+import { seriesLocation, watchLocation } from '@/navigation/locations';
 
 export interface FollowingPage {
   items: FollowedSeries[];
@@ -32,7 +35,7 @@ export function useFollowing(wanted = true) {
 }
 
 /** Where a followed series opens: its first unseen episode, or the series page when all are seen. */
-export function followedLocation(item: FollowedSeries): string {
+export function followedLocation(item: FollowedSeries): Href {
   const slug = item.series.slug;
   return item.firstUnseenEpisode != null ? watchLocation(slug, item.firstUnseenEpisode) : seriesLocation(slug);
 }

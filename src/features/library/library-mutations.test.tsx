@@ -4,7 +4,11 @@ import type { ReactNode } from 'react';
 
 import { ApiException, type ApiClient } from '@/core/api-client';
 import { ContinueItem, SeriesCard, User } from '@/core/models';
-import { historyProvider, homeProvider, myListProvider, providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { resetProviders } from '@/core/registry';
+import { homeProvider } from '@/features/home/home-queries';
+import { historyProvider, myListProvider } from './library-queries';
 import { FakeApi } from '@/core/testing/fake-api';
 import { showMessage } from '@/widgets';
 

@@ -9,7 +9,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import type { ContinueItem, SeriesCard } from '@/core/models';
-import { apiProvider, invalidate, myListProvider, providerKeys, useSessionUserId } from '@/core/providers';
+import { useSessionUserId } from '@/core/app-queries';
+import { invalidate } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { apiProvider } from '@/core/registry';
+import { myListProvider } from './library-queries';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 

@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, type ApiClient } from '@/core/api-client';
 import { ContinueItem, FollowedSeries, SeriesCard, User } from '@/core/models';
-import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { resetProviders } from '@/core/registry';
 import { FakeApi } from '@/core/testing/fake-api';
 
 import { historyProgress, LibraryScreen } from './library-screen';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -15,15 +14,17 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ContinueItem, FollowedSeries, SeriesCard } from '@/core/models';
-import { invalidate, refresh, useHistory, useLanguage, useMyList } from '@/core/providers';
+import { invalidate, refresh } from '@/core/query-client';
+import { useLanguage } from '@/core/stores';
+import { useHistory, useMyList } from './library-queries';
 import { useS } from '@/l10n/strings';
 import {
   AppText,
   contrastRatio,
+  forcedColors,
   gradientEnd,
   gradientStart,
   lerpColor,
-  mediaColors,
   useAppTheme,
   useBrand,
   usePalette,
@@ -31,13 +32,13 @@ import {
   useRtl,
 } from '@/theme';
 import { EmptyView, ErrorView, useAsyncShown } from '@/widgets';
-import { SeriesListCard, watchLocation } from '@/widgets/posters';
+import { SeriesListCard } from '@/widgets/posters';
+import { watchLocation } from '@/navigation/locations';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
-import { DangerButton, Dialog, Gradient, ListSkeleton, spaceChooses, TextButton } from '@/widgets/ui';
-import type { IconName } from '@/widgets/ui';
+import { DangerButton, Dialog, Gradient, Icon, ListSkeleton, TextButton, useRovingFocus, type IconName, type RovingItemProps } from '@/widgets/ui';
 
 import { releaseMoment } from '../series/series-info';
-import { go } from '../shell/navigation';
+import { go } from '@/navigation/navigation';
 import { followedLocation, useFollowing } from './following-queries';
 import { useClearHistory, useForgetHistory } from './library-mutations';
 import { SwipeAway } from './swipe-away';
@@ -93,6 +94,7 @@ export function LibraryScreen() {
     }
   };
 
+  const roving = useRovingFocus({ count: TABS.length, selected: tab, rtl, choose });
   const pages = [<FavoritesPage key="favorites" />, <FollowingPage key="following" chosen={TABS[tab].page === 'following'} />, <HistoryPage key="history" />];
   const ordered = rtl ? [...pages].reverse() : pages;
 
@@ -105,7 +107,15 @@ export function LibraryScreen() {
       </View>
       <View role="tablist" style={[styles.tabBox, { backgroundColor: palette.surfaceHigh }]}>
         {TABS.map((t, i) => (
-          <LibraryTab key={t.label} icon={t.icon} label={s.t(t.label)} selected={i === tab} onPress={() => choose(i)} testID={t.testID} />
+          <LibraryTab
+            key={t.label}
+            icon={t.icon}
+            label={s.t(t.label)}
+            selected={i === tab}
+            onPress={() => choose(i)}
+            roving={roving(i)}
+            testID={t.testID}
+          />
         ))}
       </View>
       <ScrollView
@@ -126,7 +136,11 @@ export function LibraryScreen() {
             <View
               key={TABS[t].page}
               style={[{ width: pageWidth }, styles.page, { direction: rtl ? 'rtl' : 'ltr' }]}
-              // Only the chosen page is reachable by keyboard and screen reader.
+              // Only the chosen page is reachable by keyboard and screen reader. It is a tab stop of its
+              // own, so a page with nothing to press (an empty history) can still be reached and scrolled.
+              role="tabpanel"
+              aria-label={s.t(TABS[t].label)}
+              focusable={t === tab}
               accessibilityElementsHidden={t !== tab}
               importantForAccessibility={t === tab ? 'auto' : 'no-hide-descendants'}
               {...({ inert: t !== tab ? true : undefined, dir: rtl ? 'rtl' : 'ltr' } as object)}
@@ -141,12 +155,26 @@ export function LibraryScreen() {
   );
 }
 
-function LibraryTab({ icon, label, selected, onPress, testID }: { icon: IconName; label: string; selected: boolean; onPress: () => void; testID: string }) {
+function LibraryTab({
+  icon,
+  label,
+  selected,
+  onPress,
+  roving,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  roving: RovingItemProps;
+  testID: string;
+}) {
   const theme = useAppTheme();
-  const color = selected ? mediaColors.onMedia : theme.palette.textMuted;
+  const color = selected ? theme.onBrand : theme.palette.textMuted;
   const content = (
     <View style={styles.tabContent}>
-      <MaterialIcons name={icon} size={17} color={color} style={{ marginEnd: 6 }} />
+      <Icon name={icon} size={17} color={color} style={{ marginEnd: 6 }} />
       <AppText numberOfLines={1} style={[styles.tabLabel, { color }]}>
         {label}
       </AppText>
@@ -158,12 +186,12 @@ function LibraryTab({ icon, label, selected, onPress, testID }: { icon: IconName
       role="tab"
       aria-label={label}
       aria-selected={selected}
-      {...spaceChooses(onPress)}
       onPress={onPress}
+      {...roving}
       style={styles.tab}
     >
       {selected ? (
-        <Gradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.tabFill}>
+        <Gradient {...forcedColors('selected')} colors={theme.gradient} start={gradientStart} end={gradientEnd} style={styles.tabFill}>
           {content}
         </Gradient>
       ) : (
@@ -424,7 +452,7 @@ function HistoryRow({ item, onForget }: { item: ContinueItem; onForget: () => vo
             trailing={
               <View style={styles.continue}>
                 <AppText style={[styles.continueLabel, { color: brand }]}>{s.t('continue')}</AppText>
-                <MaterialIcons name="play-arrow" size={18} color={brand} />
+                <Icon name="play-arrow" size={18} color={brand} />
               </View>
             }
           />

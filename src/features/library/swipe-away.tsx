@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { mediaColors, prefersReducedMotion, usePalette, useRtl, withAlpha } from '@/theme';
+import { Icon } from '@/widgets/ui';
 import { nativeDriver } from '@/widgets/ui/motion';
+import { handOffFocus } from '@/widgets/web-focus';
 import { touchAction } from '@/widgets/ui/touch-action';
 
 /** Share of the row's width past which letting go removes it. */
@@ -47,10 +48,13 @@ export function SwipeAway({
     liveRef.current.onDismiss = onDismiss;
   }, [toStart, onDismiss]);
 
+  const rowRef = useRef<View>(null);
   const [dismiss] = useState(() => () => {
     const live = liveRef.current;
     if (live.gone) return;
     live.gone = true;
+    // Removed by the Delete key: the focus goes on to the next row, not to the top of the page.
+    const refocus = handOffFocus(rowRef.current as unknown as HTMLElement | null, SWIPE_ROW);
     const reduced = prefersReducedMotion();
     Animated.timing(dx, {
       toValue: live.toStart * (live.width || 400),
@@ -60,7 +64,10 @@ export function SwipeAway({
     }).start(() => {
       setCollapsing(true);
       Animated.timing(height, { toValue: 0, duration: reduced ? 0 : COLLAPSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start(
-        () => live.onDismiss(),
+        () => {
+          live.onDismiss();
+          if (refocus) setTimeout(refocus, 0);
+        },
       );
     });
   });
@@ -112,6 +119,7 @@ export function SwipeAway({
 
   return (
     <Animated.View
+      ref={rowRef}
       testID={testID}
       style={collapsing ? { height, overflow: 'hidden' } : null}
       accessibilityActions={[{ name: 'delete', label: actionLabel }]}
@@ -128,6 +136,7 @@ export function SwipeAway({
           if (key === 'Delete') dismiss();
         },
         'aria-keyshortcuts': 'Delete',
+        dataSet: { swipeAway: 'row' },
       } as object)}
     >
       <View onLayout={onLayout}>
@@ -141,7 +150,7 @@ export function SwipeAway({
             rtl ? { alignItems: 'flex-start' } : { alignItems: 'flex-end' },
           ]}
         >
-          <MaterialIcons name="delete" size={26} color={mediaColors.onMedia} />
+          <Icon name="delete" size={26} color={mediaColors.onMedia} />
         </View>
         {/* The sideways drag is the row's: the browser keeps only the list's vertical scroll. */}
         <Animated.View style={[{ transform: [{ translateX: dx }] }, ROW_TOUCH]} {...responder.panHandlers}>
@@ -153,6 +162,7 @@ export function SwipeAway({
 }
 
 const ROW_TOUCH = touchAction('pan-y');
+const SWIPE_ROW = '[data-swipe-away="row"]';
 
 const styles = StyleSheet.create({
   behind: { borderRadius: 22, justifyContent: 'center', paddingHorizontal: 24 },

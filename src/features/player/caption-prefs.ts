@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { storageProvider } from '@/core/providers';
+import { storageProvider } from '@/core/registry';
 
 export type CaptionSize = 'small' | 'medium' | 'large';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, mediaColors, scrim } from '@/theme';
+import { fonts, mediaColors, scrim, useScriptFamily } from '@/theme';
 
 import { CAPTION_FONT, useCaptionPrefs } from './caption-prefs';
 import { cueAt, type Cue } from './captions';
@@ -16,12 +16,13 @@ export function CaptionView({ player, cues, bottom }: { player: EpisodePlayer; c
   const { position } = usePlayerClock(player);
   const on = useCaptionPrefs((p) => p.on);
   const size = useCaptionPrefs((p) => p.size);
+  const fontFamily = useScriptFamily(fonts.semibold);
   const text = on && cues.length ? cueAt(cues, position) : '';
   if (!text) return null;
   const fontSize = CAPTION_FONT[size];
   return (
     <View pointerEvents="none" style={[styles.wrap, { bottom }]}>
-      <Text testID="captions" style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]} maxFontSizeMultiplier={1.6}>
+      <Text testID="captions" style={[styles.text, { fontFamily, fontSize, lineHeight: Math.round(fontSize * 1.3) }]} maxFontSizeMultiplier={1.6}>
         {text}
       </Text>
     </View>

@@ -1,6 +1,9 @@
+import { queryOptions } from '@tanstack/react-query';
 import { WebVTTParser } from 'webvtt-parser';
 
 import type { Episode, Subtitle } from '@/core/models';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
 
 export interface Cue {
   start: number;
@@ -54,23 +57,20 @@ export async function fetchCaptions(url: string): Promise<Cue[]> {
   return parseWebVtt(await reply.text());
 }
 
-const CACHED_TRACKS = 8;
-const trackCache = new Map<string, Promise<Cue[]>>();
+/** A published track does not change: one fetched this long ago is still good. */
+const TRACK_STALE_MS = 30 * 60_000;
+/** How long a track no page shows stays in the cache. */
+const TRACK_KEEP_MS = 5 * 60_000;
+
+export const captionsProvider = (url: string) =>
+  queryOptions({ queryKey: providerKeys.captions(url), queryFn: () => fetchCaptions(url), staleTime: TRACK_STALE_MS, gcTime: TRACK_KEEP_MS });
 
 /**
- * `fetchCaptions` shared by the prefetch of the next episode and its start, so a track is
- * downloaded once; a failed download is forgotten and tried again by the next start.
+ * `fetchCaptions` through the query cache, shared by the prefetch of the next episode and its
+ * start, so a track is downloaded once; a failed download is asked again by the next start.
  */
 export function cachedCaptions(url: string): Promise<Cue[]> {
-  const hit = trackCache.get(url);
-  if (hit) return hit;
-  const pending = fetchCaptions(url);
-  trackCache.set(url, pending);
-  pending.catch(() => {
-    if (trackCache.get(url) === pending) trackCache.delete(url);
-  });
-  while (trackCache.size > CACHED_TRACKS) trackCache.delete(trackCache.keys().next().value as string);
-  return pending;
+  return queryClient.fetchQuery(captionsProvider(url));
 }
 
 export async function captionsFor(

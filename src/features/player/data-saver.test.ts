@@ -1,6 +1,6 @@
 import { Episode } from '@/core/models';
 import { LocalStorage, memoryBackends } from '@/core/storage';
-import { resetProviders } from '@/core/providers';
+import { resetProviders } from '@/core/registry';
 import { stateOf as webState } from '@/services/network/browser';
 import { stateOf as nativeState, createNetworkInfo as nativeNetwork } from '@/services/network/index.native';
 import { emitNetInfo } from '@/services/network/testing/netinfo';

@@ -1,5 +1,5 @@
 import type { VideoSource } from '@/core/models';
-import { storageProvider } from '@/core/providers';
+import { storageProvider } from '@/core/registry';
 import { createNetworkInfo, type ConnectionState, type NetworkInfo } from '@/services/network';
 
 export type DataSaverMode = 'auto' | 'always' | 'off';

@@ -1,24 +1,34 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Episode, SeriesCard } from '@/core/models';
 import { AppText, mediaColors, onMediaAlpha, scrim } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { NetImage, Pressable, touchAction, useSwipeEdgeGuard } from '@/widgets/ui';
+import { Icon, NetImage, Pressable, touchAction, useSwipeEdgeGuard } from '@/widgets/ui';
+import { seriesLocation } from '@/navigation/locations';
 
 import { DARK_GLASS } from './overlay-parts';
 
 /**
  * The card before the automatic advance: the next episode, a countdown, Cancel and Play now.
- * Announced politely once; the seconds change without re-announcing.
+ * It takes the focus as it appears, so it is read once with the seconds left then; the seconds
+ * change without being read again. Escape cancels (the player's keys).
  */
 export function UpNextCard({ next, seconds, onCancel, onPlayNow }: { next: Episode | null; seconds: number; onCancel: () => void; onPlayNow: () => void }) {
   const s = useS();
+  const box = useRef<View>(null);
+  const [spoken] = useState(() =>
+    [s.t('up_next'), next ? `${s.t('episode_n', { n: next.number })} · ${next.title}` : null, s.t('starts_in', { n: seconds })].filter(Boolean).join(', '),
+  );
+  useEffect(() => {
+    if (Platform.OS === 'web') (box.current as unknown as HTMLElement | null)?.focus?.();
+    else AccessibilityInfo.announceForAccessibility(spoken);
+  }, [spoken]);
   return (
     <View style={styles.upNextWrap}>
-      <View style={styles.upNextBox}>
-        <View style={styles.upNext} testID="up-next" accessibilityRole="summary" aria-live="polite">
+      <View ref={box} style={styles.upNextBox} role="group" aria-label={spoken} tabIndex={-1} testID="up-next-box">
+        <View style={styles.upNext} testID="up-next">
           {next?.thumbnail ? <NetImage uri={next.thumbnail} style={styles.thumb} radius={10} contentFit="cover" /> : null}
           <View style={styles.upNextText}>
             <AppText style={styles.upNextLabel} numberOfLines={1}>
@@ -37,7 +47,7 @@ export function UpNextCard({ next, seconds, onCancel, onPlayNow }: { next: Episo
             <AppText style={styles.actionText}>{s.t('cancel')}</AppText>
           </Pressable>
           <Pressable onPress={onPlayNow} testID="up-next-play" accessibilityRole="button" accessibilityLabel={s.t('play_now')} style={[styles.action, styles.play]}>
-            <MaterialIcons name="play-arrow" size={20} color={mediaColors.media} />
+            <Icon name="play-arrow" size={20} color={mediaColors.media} />
             <AppText style={[styles.actionText, { color: mediaColors.media }]}>{s.t('play_now')}</AppText>
           </Pressable>
         </View>
@@ -53,16 +63,16 @@ export function LastEpisodePanel({ similar, onReplay, top }: { similar: readonly
   // Below the top bar, which stays usable: back and report are still there.
   return (
     <View style={[styles.panel, { top }]} testID="last-episode-panel">
-      <AppText style={styles.panelTitle} accessibilityRole="header">
+      <AppText style={styles.panelTitle} accessibilityRole="header" aria-level={2}>
         {s.t('last_episode')}
       </AppText>
       <Pressable onPress={onReplay} testID="replay" accessibilityRole="button" accessibilityLabel={s.t('replay')} style={styles.replay}>
-        <MaterialIcons name="replay" size={22} color={mediaColors.onMedia} />
+        <Icon name="replay" size={22} color={mediaColors.onMedia} />
         <AppText style={styles.replayText}>{s.t('replay')}</AppText>
       </Pressable>
       {similar.length > 0 ? (
         <>
-          <AppText style={styles.similarTitle} accessibilityRole="header">
+          <AppText style={styles.similarTitle} accessibilityRole="header" aria-level={3}>
             {s.t('more_like_this')}
           </AppText>
           <ScrollView
@@ -76,7 +86,7 @@ export function LastEpisodePanel({ similar, onReplay, top }: { similar: readonly
             {similar.map((card) => (
               <Pressable
                 key={card.id}
-                onPress={() => router.push(`/series/${card.slug}`)}
+                onPress={() => router.push(seriesLocation(card.slug))}
                 pressedScale={0.96}
                 accessibilityRole="link"
                 accessibilityLabel={card.title}

@@ -7,7 +7,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import type { Episode } from '@/core/models';
-import { apiProvider } from '@/core/providers';
+import { apiProvider } from '@/core/registry';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 

@@ -124,7 +124,7 @@ describe('controls', () => {
     const { player } = await show(props({ episode }));
     fireEvent.press(screen.getByTestId('quality-button'));
     expect(screen.getByText('Quality')).toBeTruthy();
-    expect(screen.getByTestId('quality-auto').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('quality-auto').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getAllByText('HD')).toHaveLength(1);
     player.position = 100;
     fireEvent.press(screen.getByTestId('quality-1080p'));
@@ -244,5 +244,37 @@ describe('watermark', () => {
   it('is absent without a logo', async () => {
     await show(props(), { watermark: { logo: '' } });
     expect(screen.queryByTestId('watermark')).toBeNull();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it('the video is a Play or Pause button, described by the episode title', async () => {
+    const { player } = await show(props());
+    const toggle = () => screen.getByTestId('play-toggle');
+    await waitFor(() => expect(toggle().props.accessibilityLabel).toBe('Pause'));
+    expect(toggle().props.accessibilityHint).toBe('Pilot');
+    await act(async () => player.pause());
+    expect(toggle().props.accessibilityLabel).toBe('Play');
+  });
+
+  it('the like button says Like and the count in words, pressed once liked', async () => {
+    const { api } = await show(props());
+    expect(screen.getByTestId('like').props.accessibilityLabel).toBe('Like, 15.3 thousand');
+    api.like.mockResolvedValueOnce({ liked: true, likes: 108 });
+    fireEvent.press(screen.getByTestId('like'));
+    await waitFor(() => expect(screen.getByTestId('like').props.accessibilityLabel).toBe('Like, 108'));
+    expect(screen.getByTestId('like')).toHaveProp('aria-pressed', true);
+  });
+
+  it('the up-next card is read once as it comes: its name keeps the first count, nothing is live', async () => {
+    const following = Episode.fromJson(episodeJson({ id: 44, number: 4, title: 'The Tunnel' }));
+    const { player } = await show(props({ following }), {}, { autoplay_next: true });
+    await act(async () => player.at(120));
+    const box = await screen.findByTestId('up-next-box');
+    const name = 'Up next, EP 4 · The Tunnel, Starts in 3 seconds';
+    expect(box.props['aria-label']).toBe(name);
+    await waitFor(() => expect(screen.getByTestId('up-next-count').props.children).toBe('Starts in 2 seconds'), { timeout: 2_000 });
+    expect(screen.getByTestId('up-next-box').props['aria-label']).toBe(name);
+    expect(screen.UNSAFE_queryAllByProps({ 'aria-live': 'polite' })).toHaveLength(0);
   });
 });

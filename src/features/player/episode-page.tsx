@@ -1,29 +1,35 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { VideoView } from 'expo-video';
 import * as WebBrowser from 'expo-web-browser';
 import { memo, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable as RNPressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, Platform, Pressable as RNPressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Series, type Episode, type SeriesCard } from '@/core/models';
-import { queryClient, seriesProvider, useConfig, useLanguage } from '@/core/providers';
-import { AppText, mediaColors, onMediaAlpha, scrim, ThemeScope, useBrand, useBrandGradient } from '@/theme';
+import { useConfig } from '@/core/app-queries';
+import { queryClient } from '@/core/query-client';
+import { useLanguage } from '@/core/stores';
+import { seriesProvider } from '@/features/series/series-queries';
+import { AppText, mediaColors, onMediaAlpha, scrim, ThemeScope, useBrand, useTextScale, useBrandGradient, useOnBrand } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
 import { useReopenComments } from '@/features/community/use-reopen-comments';
 import { useToggleFavorite } from '@/features/library/library-mutations';
 import { compactCount, ErrorView, errorText, showMessage, spokenCount } from '@/widgets';
 import { showReportSheet } from '@/features/community/report-sheet';
-import { Badge, Glass, Gradient, GradientButton, NetImage, Pressable } from '@/widgets/ui';
+import { Badge, Glass, Gradient, GradientButton, Icon, NetImage, Pressable } from '@/widgets/ui';
+import { leave } from '@/navigation/navigation';
+import { watchLocation } from '@/navigation/locations';
 
 import { useCaptionPrefs } from './caption-prefs';
-import { playerMuted, setPlayerMuted, usePlayerKeys } from './player-keys';
+import { pageKeyActions, playerMuted, setPlayerMuted, toggleFullscreen, usePlayerKeys } from './player-keys';
+import { openKeysHelp } from './keys-help';
+import { SideColumn, type SideItem } from './side-column';
 import { CaptionView } from './caption-view';
 import { LastEpisodePanel, UpNextCard } from './end-cards';
 import type { EpisodePlayback } from './episode-playback';
-import { DARK_GLASS, formatSpeed, RoundButton, SideAction, watermarkOpacity, watermarkPlacement } from './overlay-parts';
+import { DARK_GLASS, formatSpeed, RoundButton, sideActionWidth, watermarkOpacity, watermarkPlacement } from './overlay-parts';
 import { openCaptionSheet, openQualitySheet, openSleepSheet, openSpeedSheet } from './playback-sheets';
 import { formatLeft, sleepTimer } from './sleep-timer';
 import { ProgressBar, SCRUB_ZONE } from './progress-bar';
@@ -59,12 +65,6 @@ export function videoFit(video: { width: number; height: number } | null, screen
   return Math.max(ratio, 1 / ratio) <= 1.25 ? 'cover' : 'contain';
 }
 
-/** Back to where the user came from; with no history (a deep link) back goes home. */
-export function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/home');
-}
-
 const DOUBLE_TAP_MS = 280;
 
 /** One full-screen episode of a pager: the video (only while active) and its controls. */
@@ -90,6 +90,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const s = useS();
   const brand = useBrand();
   const gradient = useBrandGradient();
+  const onBrand = useOnBrand();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const language = useLanguage();
@@ -97,21 +98,30 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const controls = useDeferredValue(true, false);
   const config = useConfig().data;
 
-  // Keys of the page that plays: Space/K play or pause, ←/→ seek 10 s, C captions, M sound.
+  // Keys of the page that plays (the list is in player-keys); the pager around it moves with ↑/↓.
   usePlayerKeys(
-    () => ({
-      ' ': () => pb.togglePlay(),
-      k: () => pb.togglePlay(),
-      ArrowLeft: () => pb.seekBy(-10),
-      ArrowRight: () => pb.seekBy(10),
-      c: () => useCaptionPrefs.getState().setOn(!useCaptionPrefs.getState().on),
-      m: () => {
-        // Sound the browser refused comes on with the key, which counts as the viewer's gesture.
-        if (pb.controller?.soundRefused) return pb.controller.unmute();
-        setPlayerMuted(!playerMuted());
-        if (pb.controller?.video) pb.controller.video.muted = playerMuted();
-      },
-    }),
+    () =>
+      pageKeyActions({
+        togglePlay: () => pb.togglePlay(),
+        seekBy: (seconds) => pb.seekBy(seconds),
+        seekToFraction: (fraction) => {
+          const duration = pb.controller?.duration ?? 0;
+          if (duration > 0) pb.seekTo(fraction * duration);
+        },
+        toggleCaptions: () => useCaptionPrefs.getState().setOn(!useCaptionPrefs.getState().on),
+        toggleMute: () => {
+          // Sound the browser refused comes on with the key, which counts as the viewer's gesture.
+          if (pb.controller?.soundRefused) return pb.controller.unmute();
+          setPlayerMuted(!playerMuted());
+          if (pb.controller?.video) pb.controller.video.muted = playerMuted();
+        },
+        toggleFullscreen,
+        escape: () => {
+          if (pb.upNext != null) pb.cancelUpNext();
+          else if (!feedMode) leave();
+        },
+        showKeys: () => openKeysHelp(s),
+      }),
     active,
   );
 
@@ -124,6 +134,18 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   // alone stays (above it), so back and report remain at hand.
   const endState =
     pb.stillWatching && hasNext ? 'still' : pb.upNext != null && hasNext ? 'up-next' : pb.ended && hasNext ? 'end' : pb.ended && !feedMode ? 'last' : null;
+
+  // The up-next card held the focus; cancelled, it hands it to the end panel's first control
+  // instead of letting it fall to the document.
+  const endPanel = useRef<View>(null);
+  const previousEnd = useRef(endState);
+  useEffect(() => {
+    const before = previousEnd.current;
+    previousEnd.current = endState;
+    if (Platform.OS !== 'web' || before !== 'up-next' || endState !== 'end' || typeof document === 'undefined') return;
+    if (document.activeElement && document.activeElement !== document.body) return;
+    (endPanel.current as unknown as HTMLElement | null)?.querySelector<HTMLElement>('button, [role="button"]')?.focus();
+  }, [endState]);
 
   // Single tap toggles play; a second tap within the window seeks instead.
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -148,6 +170,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   };
 
   const heart = useLikeEpisode(shown);
+  const sleepItem = useSleepItem();
   useReopenComments(series?.slug ?? null, shown.id, active);
   const favorite = useToggleFavorite(series?.slug ?? '', { card: series });
   const save = () => {
@@ -167,19 +190,55 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   const back = leave;
 
   const watermark = config?.watermark ?? null;
-  const bottomSide = feedMode ? 210 : 150;
-  // The scrubber's 44-point touch zone takes the bottom edge (over the feed's nav bar in the
-  // feed); the chooser bar and the titles move up by it so no control lies over another.
-  const bottomTitles = (feedMode ? 108 : 56) + SCRUB_ZONE - 8;
+  // The top bar wraps onto a second row where it is narrow (320 px, large text) and the strip of
+  // chooser and progress bar grows with large text: what sits below or above them follows their
+  // measured size, so no control lies over another.
+  const [barHeight, setBarHeight] = useState(44);
+  const [lowHeight, setLowHeight] = useState(SCRUB_ZONE + (!feedMode && onEpisodes ? 46 : 0));
+  const [stackHeight, setStackHeight] = useState(0);
+  const measure = (set: (h: number) => void) => (e: LayoutChangeEvent) => set(Math.ceil(e.nativeEvent.layout.height));
+  const textScale = useTextScale();
+  const belowBar = insets.top + 8 + barHeight + 12;
+  const bottomSide = Math.max(feedMode ? 210 : 150, (feedMode ? 92 : 0) + insets.bottom + lowHeight + 12);
+  // The scrubber's 44-point touch zone takes the bottom of the stack (over the feed's nav bar in
+  // the feed); the chooser bar and the titles sit above it.
   const bottomProgress = feedMode ? 92 : 0;
   const poster = shown.thumbnail ?? series?.poster ?? null;
   const likeCount = heart.likes;
+  const titleId = `${feedMode ? 'feed' : 'player'}-episode-title-${shown.id}`;
+  const sideItems: SideItem[] = [];
+  if (hasNext) sideItems.push({ icon: 'skip-next', label: s.t('next_short'), onPress: onNext!, testID: 'next-episode' });
+  sideItems.push({
+    icon: heart.liked ? 'favorite' : 'favorite-border',
+    color: heart.liked ? brand : mediaColors.onMedia,
+    label: compactCount(likeCount, language),
+    onPress: heart.like,
+    testID: 'like',
+    accessibilityLabel: `${s.t('like')}, ${spokenCount(likeCount, language)}`,
+    selected: heart.liked,
+  });
+  if (series) sideItems.push({ icon: 'chat-bubble-outline', label: s.t('comments'), onPress: () => showCommentsSheet(series.slug, shown.id), testID: 'comments' });
+  if (onEpisodes && !feedMode) sideItems.push({ icon: 'grid-view', label: s.t('episodes_short'), onPress: onEpisodes, testID: 'episodes' });
+  if (series) {
+    sideItems.push({ icon: favorite.saved ? 'bookmark' : 'bookmark-add', label: s.t(favorite.saved ? 'saved' : 'save'), onPress: save, testID: 'save', selected: favorite.saved });
+    sideItems.push({ icon: 'reply', flip: true, label: s.t('share'), onPress: share, testID: 'share' });
+  }
+  if (!feedMode) sideItems.push(sleepItem);
 
   return (
     // data-active marks the page on screen for tests; aria-selected is not allowed on a plain view.
     <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} {...({ dataSet: { active: String(active) } } as object)}>
       {/* 1. Video, or the waiting picture */}
-      <RNPressable style={StyleSheet.absoluteFill} onPress={onVideoTap} testID="play-toggle" accessibilityRole="button" accessibilityLabel={shown.title}>
+      {/* Named by what a press does, described by the episode it plays. */}
+      <RNPressable
+        style={StyleSheet.absoluteFill}
+        onPress={onVideoTap}
+        testID="play-toggle"
+        accessibilityRole="button"
+        accessibilityLabel={s.t(playing ? 'pause' : 'play')}
+        accessibilityHint={shown.title}
+        {...(Platform.OS === 'web' ? { 'aria-describedby': titleId } : null)}
+      >
         {controller?.video ? (
           <VideoView
             player={controller.video}
@@ -204,7 +263,6 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
                   icon="play-arrow"
                   expand={false}
                   height={48}
-                  foreground={mediaColors.onBrand}
                   onPress={() => void WebBrowser.openBrowserAsync(pb.episode!.embedUrl!).catch(() => undefined)}
                   testID="play-video"
                 />
@@ -227,7 +285,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         <View
           pointerEvents="none"
           testID="watermark"
-          style={[styles.watermark, watermarkPlacement(watermark.position, feedMode, insets.top), { opacity: watermarkOpacity(watermark.opacity) }]}
+          style={[styles.watermark, watermarkPlacement(watermark.position, feedMode, insets.top + barHeight - 44), { opacity: watermarkOpacity(watermark.opacity) }]}
         >
           <NetImage uri={watermark.logo} style={styles.watermarkImage} radius={8} contentFit="cover" />
         </View>
@@ -237,7 +295,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       {ready && !playing && !endState ? (
         <View style={styles.center} pointerEvents="none">
           <Glass radius={44} color={DARK_GLASS} style={styles.pauseGlyph} testID="pause-glyph">
-            <MaterialIcons name="play-arrow" size={52} color={mediaColors.onMedia} />
+            <Icon name="play-arrow" size={52} color={mediaColors.onMedia} />
           </Glass>
         </View>
       ) : null}
@@ -258,27 +316,23 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         locations={[0, 0.16, 0.55, 1]}
       />
 
-      {/* 6. Top bar */}
-      <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none">
-        {!feedMode ? (
-          <>
-            <RoundButton icon="arrow-back" onPress={back} testID="back-button" accessibilityLabel={s.t('back')} />
-            <View style={{ width: 10 }} />
-          </>
-        ) : null}
-        <View style={styles.topFill} pointerEvents="box-none">
+      {/* 6. Top bar: back and the episode chip, then the tools at the end edge, which wrap onto
+          a second row when the row is too narrow for them (320 px, large text). */}
+      <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none" onLayout={measure(setBarHeight)} testID="top-bar">
+        <View style={styles.topLead} pointerEvents="box-none">
+          {!feedMode ? <RoundButton icon="arrow-back" onPress={back} testID="back-button" accessibilityLabel={s.t('back')} /> : null}
           {feedMode ? (
-            <AppText style={styles.heading} numberOfLines={1}>
+            <AppText style={styles.heading} accessibilityRole="header" aria-level={1}>
               {s.t('shorts')}
             </AppText>
           ) : (
             <Glass radius={16} color={DARK_GLASS} style={styles.chip} testID="episode-chip">
-              <AppText style={styles.chipText} numberOfLines={1}>
-                {`${s.t('episode_n', { n: shown.number })} / ${total}`}
-              </AppText>
+              <AppText style={styles.chipText}>{`${s.t('episode_n', { n: shown.number })} / ${total}`}</AppText>
             </Glass>
           )}
         </View>
+        <View style={styles.topTools} pointerEvents="box-none" testID="top-tools">
+        {!feedMode ? <SleepChip /> : null}
         {ready && shown.sources.length > 0 ? (
           <>
             <RoundButton
@@ -289,7 +343,6 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
               testID="quality-button"
               accessibilityLabel={s.t('quality')}
             />
-            <View style={{ width: 8 }} />
           </>
         ) : null}
         {ready && shown.subtitles.length > 0 ? (
@@ -301,61 +354,42 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
               accessibilityLabel={s.t('subtitles')}
               selected={captionsOn}
             />
-            <View style={{ width: 8 }} />
           </>
         ) : null}
         {ready ? (
           <RoundButton label={formatSpeed(pb.speed)} onPress={() => openSpeedSheet(pb.speed, (v) => pb.setSpeed(v))} testID="speed-button" accessibilityLabel={s.t('speed')} />
         ) : null}
-        <View style={{ width: 8 }} />
         <RoundButton icon="flag" onPress={() => showReportSheet(shown.id, 'episode')} testID="report-button" accessibilityLabel={s.t('report')} />
+        </View>
       </View>
 
 
-      {!feedMode ? <SleepPill top={insets.top + (ready && controller?.soundRefused ? 116 : 64)} /> : null}
 
       {endState ? null : (
       <>
       {/* 7. Side actions */}
-      <View style={[styles.side, { bottom: bottomSide }]} pointerEvents="box-none">
-        {hasNext ? <SideAction icon="skip-next" label={s.t('next_short')} onPress={onNext!} testID="next-episode" /> : null}
-        <SideAction
-          icon={heart.liked ? 'favorite' : 'favorite-border'}
-          color={heart.liked ? brand : mediaColors.onMedia}
-          label={compactCount(likeCount)}
-          onPress={heart.like}
-          testID="like"
-          accessibilityLabel={`${s.t('like')}, ${spokenCount(likeCount, language)}`}
-          selected={heart.liked}
-        />
-        {series ? (
-          <SideAction icon="chat-bubble-outline" label={s.t('comments')} onPress={() => showCommentsSheet(series.slug, shown.id)} testID="comments" />
-        ) : null}
-        {onEpisodes && !feedMode ? <SideAction icon="grid-view" label={s.t('episodes_short')} onPress={onEpisodes} testID="episodes" /> : null}
-        {series ? (
-          <SideAction
-            icon={favorite.saved ? 'bookmark' : 'bookmark-add'}
-            label={s.t(favorite.saved ? 'saved' : 'save')}
-            onPress={save}
-            testID="save"
-            selected={favorite.saved}
-          />
-        ) : null}
-        {series ? <SideAction icon="reply" flip label={s.t('share')} onPress={share} testID="share" /> : null}
-        {!feedMode ? <SleepAction /> : null}
-      </View>
+      <SideColumn
+        items={sideItems}
+        // Below the top bar and, when it sits at the top, the watermark's logo.
+        room={height - bottomSide - belowBar - (watermark?.logo && !watermark.position.startsWith('bottom') ? 42 : 0)}
+        bottom={bottomSide}
+        moreLabel={s.t('player_more')}
+      />
 
-      {/* 8. Titles */}
-      <View style={[styles.titles, { bottom: bottomTitles + insets.bottom }]} pointerEvents="box-none">
+      {/* 8–10. Titles, chooser bar and progress bar, stacked from the bottom so that wrapped
+          text pushes what is above it up instead of running under it. */}
+      <View style={[styles.bottomStack, { bottom: bottomProgress + insets.bottom }]} pointerEvents="box-none" onLayout={measure(setStackHeight)}>
+      <View style={[styles.titles, { marginEnd: sideActionWidth(textScale) + 12, marginBottom: feedMode ? 8 : 2 }]} pointerEvents="box-none">
         {series?.genre ? (
           <View style={{ marginBottom: 8, flexDirection: 'row' }}>
-            <Badge text={series.genre} gradient={gradient} textColor={mediaColors.onBrand} fontSize={10.5} testID="genre-badge" />
+            <Badge text={series.genre} gradient={gradient} textColor={onBrand} fontSize={10.5} testID="genre-badge" />
           </View>
         ) : null}
-        <AppText style={styles.seriesTitle} numberOfLines={2} testID="series-title">
+        {/* The player's title; in the feed, under the feed's own. */}
+        <AppText style={styles.seriesTitle} numberOfLines={2} testID="series-title" accessibilityRole="header" aria-level={feedMode ? 2 : 1}>
           {series?.title ?? ''}
         </AppText>
-        <AppText style={styles.episodeTitle} numberOfLines={1}>
+        <AppText style={styles.episodeTitle} numberOfLines={1} nativeID={titleId}>
           {shown.title}
         </AppText>
         {feedMode && series ? (
@@ -365,42 +399,44 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
               icon="play-circle-filled"
               height={42}
               expand={false}
-              foreground={mediaColors.onBrand}
-              onPress={() => router.push(`/watch/${series.slug}?ep=${shown.number + 1}`)}
+              onPress={() => router.push(watchLocation(series.slug, shown.number + 1))}
               testID="watch-all"
             />
           </View>
         ) : null}
       </View>
 
-      {/* 9. Episode chooser bar */}
+      <View pointerEvents="box-none" onLayout={measure(setLowHeight)}>
+      {/* 9. Episode chooser bar; with large text the paused time above the progress bar is taller. */}
       {!feedMode && onEpisodes ? (
-        <View style={[styles.chooser, { bottom: SCRUB_ZONE + 2 + insets.bottom }]} pointerEvents="box-none">
+        <View style={[styles.chooser, { marginBottom: 2 + Math.ceil(20 * (textScale - 1)) }]} pointerEvents="box-none">
           <Pressable onPress={onEpisodes} pressedScale={0.96} testID="episode-chooser" accessibilityRole="button" accessibilityLabel={s.t('choose_episode', { n: total })}>
             <Glass radius={16} color={onMediaAlpha(0.14)} border style={styles.chooserBar}>
-              <MaterialIcons name="video-collection" size={20} color={mediaColors.onMedia} />
-              <AppText style={styles.chooserText} numberOfLines={1}>
+              <Icon name="video-collection" size={20} color={mediaColors.onMedia} />
+              <AppText style={styles.chooserText}>
                 {s.t('choose_episode', { n: total })}
               </AppText>
-              <MaterialIcons name="keyboard-arrow-up" size={22} color={mediaColors.onMedia} />
+              <Icon name="keyboard-arrow-up" size={22} color={mediaColors.onMedia} />
             </Glass>
           </Pressable>
         </View>
       ) : null}
 
       {/* 10. Progress */}
-      {ready && controller ? (
-        <View style={[styles.progress, { bottom: bottomProgress + insets.bottom }]}>
+      <View style={styles.progress} pointerEvents="box-none">
+        {ready && controller ? (
           <ProgressBar player={controller} brand={brand} onSeek={(t) => pb.seekTo(t)} paused={!playing} accessibilityLabel={s.t('playback_position')} />
-        </View>
-      ) : null}
+        ) : null}
+      </View>
+      </View>
+      </View>
 
       {/* Sound the browser refused: the episode plays muted until a tap turns it on. */}
       {ready && controller?.soundRefused ? (
-        <View style={[styles.sound, { top: insets.top + 64 }]} pointerEvents="box-none">
+        <View style={[styles.sound, { top: belowBar }]} pointerEvents="box-none">
           <Pressable onPress={() => controller.unmute()} pressedScale={0.96} testID="tap-for-sound" accessibilityRole="button" accessibilityLabel={s.t('tap_for_sound')}>
             <Glass radius={22} color={DARK_GLASS} style={styles.soundPill}>
-              <MaterialIcons name="volume-off" size={20} color={mediaColors.onMedia} />
+              <Icon name="volume-off" size={20} color={mediaColors.onMedia} />
               <AppText style={styles.soundText} numberOfLines={1}>
                 {s.t('tap_for_sound')}
               </AppText>
@@ -414,7 +450,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       {/* 11. End panel; the up-next card counts down in its place before an automatic advance */}
       {endState === 'still' ? (
         <View style={styles.endPanel} testID="still-watching">
-          <AppText style={styles.stillTitle} accessibilityRole="header">
+          <AppText style={styles.stillTitle} accessibilityRole="header" aria-level={2}>
             {s.t('still_watching')}
           </AppText>
           <AppText style={styles.stillBody}>{s.t('still_watching_body')}</AppText>
@@ -424,7 +460,6 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
             icon="play-arrow"
             height={52}
             expand={false}
-            foreground={mediaColors.onBrand}
             onPress={() => pb.continueWatching()}
             testID="still-watching-continue"
           />
@@ -432,31 +467,30 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       ) : endState === 'up-next' ? (
         <UpNextCard next={following ?? null} seconds={pb.upNext ?? 0} onCancel={() => pb.cancelUpNext()} onPlayNow={() => pb.advanceNow()} />
       ) : endState === 'end' ? (
-        <View style={styles.endPanel} testID="end-panel">
+        <View ref={endPanel} style={styles.endPanel} testID="end-panel">
           <GradientButton
             label={`${s.t('next_episode')} · ${s.t('episode_n', { n: shown.number + 1 })}`}
             icon="skip-next"
             height={52}
             expand={false}
-            foreground={mediaColors.onBrand}
             onPress={onNext!}
             testID="end-next-episode"
           />
           <View style={{ height: 14 }} />
           <Pressable onPress={() => pb.replay()} testID="replay" accessibilityRole="button" accessibilityLabel={s.t('replay')} style={styles.replay}>
-            <MaterialIcons name="replay" size={22} color={mediaColors.onMedia} />
+            <Icon name="replay" size={22} color={mediaColors.onMedia} />
             <AppText style={styles.replayText}>{s.t('replay')}</AppText>
           </Pressable>
         </View>
       ) : endState === 'last' ? (
-        <LastEpisodePanel similar={similar ?? []} onReplay={() => pb.replay()} top={insets.top + 64} />
+        <LastEpisodePanel similar={similar ?? []} onReplay={() => pb.replay()} top={belowBar} />
       ) : null}
 
       </>
       ) : null}
 
       {/* 12. Captions, over every other layer */}
-      {ready && controller && !endState ? <CaptionView player={controller} cues={pb.cues} bottom={(feedMode ? 300 : 190) + insets.bottom} /> : null}
+      {ready && controller && !endState ? <CaptionView player={controller} cues={pb.cues} bottom={Math.max(feedMode ? 300 : 190, (feedMode ? 92 : 0) + stackHeight + 12) + insets.bottom} /> : null}
     </View>
   );
 }
@@ -479,16 +513,17 @@ function openSleepChoices(s: ReturnType<typeof useS>) {
 }
 
 /** The sleep timer's place among the page's actions; it opens the choices, where "Off" cancels. */
-function SleepAction() {
+function useSleepItem(): SideItem {
   const s = useS();
   const timer = useSleepTimer();
-  return (
-    <SideAction icon="bedtime" label={s.t('sleep_timer')} onPress={() => openSleepChoices(s)} testID="sleep-button" selected={timer.running} />
-  );
+  return { icon: 'bedtime', label: s.t('sleep_timer'), onPress: () => openSleepChoices(s), testID: 'sleep-button', selected: timer.running };
 }
 
-/** While the timer runs: what is left, under the top bar; a tap offers the choices again (and Off). */
-function SleepPill({ top }: { top: number }) {
+/**
+ * While the timer runs, in the top bar: what is left (a tap offers the choices again) and a
+ * cancel beside it, one group for screen readers.
+ */
+function SleepChip() {
   const s = useS();
   const timer = useSleepTimer();
   if (!timer.running) return null;
@@ -496,21 +531,28 @@ function SleepPill({ top }: { top: number }) {
   const text = left != null ? formatLeft(left) : s.t('sleep_end_of_episode');
   const spoken = left != null ? s.t('sleep_left', { time: text }) : text;
   return (
-    <View style={[styles.sleep, { top }]} pointerEvents="box-none">
-      <Pressable
-        onPress={() => openSleepChoices(s)}
-        pressedScale={0.96}
-        testID="sleep-timer-running"
-        accessibilityRole="button"
-        accessibilityLabel={`${s.t('sleep_timer')}, ${spoken}`}
-      >
-        <Glass radius={22} color={DARK_GLASS} style={styles.soundPill}>
-          <MaterialIcons name="bedtime" size={20} color={mediaColors.onMedia} />
-          <AppText style={styles.soundText} numberOfLines={1}>
-            {text}
-          </AppText>
-        </Glass>
-      </Pressable>
+    <View role="group" aria-label={s.t('sleep_timer')} testID="sleep-chip">
+      <Glass radius={22} color={DARK_GLASS} style={styles.sleepChip}>
+        <Pressable
+          onPress={() => openSleepChoices(s)}
+          pressedScale={0.96}
+          testID="sleep-timer-running"
+          accessibilityRole="button"
+          accessibilityLabel={`${s.t('sleep_timer')}, ${spoken}`}
+        >
+          <View style={styles.sleepTime}>
+            <Icon name="bedtime" size={18} color={mediaColors.onMedia} />
+            <AppText style={styles.sleepText} numberOfLines={1}>
+              {text}
+            </AppText>
+          </View>
+        </Pressable>
+        <Pressable onPress={() => sleepTimer.cancel()} pressedScale={0.9} testID="sleep-cancel" accessibilityRole="button" accessibilityLabel={s.t('sleep_cancel')}>
+          <View style={styles.sleepCancel}>
+            <Icon name="close" size={18} color={mediaColors.onMedia} />
+          </View>
+        </Pressable>
+      </Glass>
     </View>
   );
 }
@@ -523,27 +565,33 @@ const styles = StyleSheet.create({
   watermarkImage: { width: 34, height: 34, borderRadius: 8 },
   pauseGlyph: { width: 88, height: 88, alignItems: 'center', justifyContent: 'center' },
   // Above the end states, which are drawn later: back and report stay clear and at hand.
-  topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
-  topFill: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  heading: { color: mediaColors.onMedia, fontSize: 20, fontWeight: '700' },
-  chip: { paddingHorizontal: 12, paddingVertical: 7 },
+  topBar: { position: 'absolute', left: 12, right: 12, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8, columnGap: 10, zIndex: 1 },
+  topLead: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  // At most the bar's width, so that on a narrow screen (the sleep timer's chip, large text) the tools wrap among themselves.
+  topTools: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginStart: 'auto', maxWidth: '100%' },
+  heading: { color: mediaColors.onMedia, fontSize: 20, fontWeight: '700', flexShrink: 1 },
+  chip: { paddingHorizontal: 12, paddingVertical: 7, flexShrink: 1 },
   chipText: { color: mediaColors.onMedia, fontSize: 13, fontWeight: '700' },
-  // The side column and the titles follow the writing direction (end and start edges).
-  side: { position: 'absolute', end: 0, alignItems: 'center' },
-  titles: { position: 'absolute', start: 16, end: 80 },
+  // The titles follow the writing direction (start edge), clear of the side column.
+  bottomStack: { position: 'absolute', left: 0, right: 0 },
+  titles: { marginStart: 16 },
   seriesTitle: { color: mediaColors.onMedia, fontSize: 18, fontWeight: '700', lineHeight: 18 * 1.2 },
   episodeTitle: { marginTop: 4, color: mediaColors.onMediaMuted, fontSize: 13 },
-  chooser: { position: 'absolute', left: 12, right: 12 },
-  chooserBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, height: 44, gap: 10 },
+  chooser: { marginHorizontal: 12 },
+  chooserBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6, minHeight: 44, gap: 10 },
   chooserText: { flex: 1, color: mediaColors.onMedia, fontSize: 13, fontWeight: '600' },
-  progress: { position: 'absolute', left: 0, right: 0 },
+  progress: { height: SCRUB_ZONE },
   endPanel: { ...StyleSheet.absoluteFill, backgroundColor: scrim(0.55), alignItems: 'center', justifyContent: 'center' },
   replay: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 14 },
   replayText: { color: mediaColors.onMedia, fontSize: 15, fontWeight: '600' },
   stillTitle: { color: mediaColors.onMedia, fontSize: 22, fontWeight: '700', textAlign: 'center', paddingHorizontal: 24 },
   stillBody: { marginTop: 8, color: mediaColors.onMediaMuted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   sound: { position: 'absolute', start: 12 },
-  sleep: { position: 'absolute', start: 12, zIndex: 1 },
+  sleepChip: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  sleepTime: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingStart: 12, paddingEnd: 4 },
+  // Digits of one width, so the chip does not twitch as the seconds go.
+  sleepText: { color: mediaColors.onMedia, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  sleepCancel: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   soundPill: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44, paddingHorizontal: 14 },
   soundText: { color: mediaColors.onMedia, fontSize: 14, fontWeight: '600' },
 });

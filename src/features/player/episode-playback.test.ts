@@ -619,6 +619,34 @@ describe('opening with the first render', () => {
     expect(pb.playing).toBe(true);
   });
 
+  it('a page a swipe makes active opens its player in that render, and its update starts that one', async () => {
+    const pb = new EpisodePlayback(fakeEnv(), { episode: listed, active: false, onFinished: jest.fn() });
+    pb.prime();
+    pb.mount();
+    expect(pb.controller).toBeNull();
+    const active = { episode: listed, active: true, onFinished: jest.fn() };
+    pb.primeActivation(active);
+    expect(FakePlayer.created.map((p) => p.url)).toEqual(['https://cdn.test/listed.mp4']);
+    // Later renders of the same switch open nothing more.
+    pb.primeActivation(active);
+    pb.update(active);
+    await flush();
+    expect(FakePlayer.created).toHaveLength(1);
+    FakePlayer.created[0].ready();
+    await flush();
+    expect(pb.playing).toBe(true);
+  });
+
+  it('a player opened by a render that never became active goes again', async () => {
+    const pb = new EpisodePlayback(fakeEnv(), { episode: listed, active: false, onFinished: jest.fn() });
+    pb.mount();
+    pb.primeActivation({ episode: listed, active: true, onFinished: jest.fn() });
+    expect(pb.controller).not.toBeNull();
+    pb.update({ episode: listed, active: false, onFinished: jest.fn() });
+    expect(pb.controller).toBeNull();
+    expect(FakePlayer.created[0].released).toBe(true);
+  });
+
   it('a primed player that cannot open shows the error and keeps nothing', async () => {
     const pb = new EpisodePlayback(fakeEnv(), { episode: listed, active: true, onFinished: jest.fn() });
     pb.prime();

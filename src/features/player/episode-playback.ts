@@ -201,10 +201,29 @@ export class EpisodePlayback {
    */
   prime() {
     if (!this.input.active || this.controller) return;
-    const listed = this.input.episode;
+    this.primeWith(this.input.episode);
+  }
+
+  /**
+   * The same in the render that makes an inactive page active (a swipe landing on it): the
+   * switch and the video's view come in one commit, and `update` goes on from here.
+   */
+  primeActivation(input: PlaybackInputs) {
+    if (this.input.active || !input.active || this.controller) return;
+    this.primeWith(input.episode);
+  }
+
+  private primeWith(listed: Episode) {
     const record = listed.videoUrl ? listed : (this.env.settledRecord?.(listed.id) ?? null);
     if (!record || !this.urlFor(record)) return;
     this.primed = this.open(record);
+  }
+
+  /** Goes on with a player opened while rendering. */
+  private runPrimed(primed: Opened) {
+    const generation = ++this.loadGeneration;
+    const at = takePlace(this.input.episode.id);
+    void this.run(primed.player, primed.captions, { at }).catch((error: unknown) => this.failed(generation, error));
   }
 
   mount() {
@@ -215,21 +234,27 @@ export class EpisodePlayback {
     const primed = this.primed;
     this.primed = null;
     if (!this.input.active) return;
-    if (primed && this.controller === primed.player) {
-      const generation = ++this.loadGeneration;
-      const at = takePlace(this.input.episode.id);
-      void this.run(primed.player, primed.captions, { at }).catch((error: unknown) => this.failed(generation, error));
-    } else {
-      void this.load();
-    }
+    if (primed && this.controller === primed.player) this.runPrimed(primed);
+    else void this.load();
   }
 
   update(input: PlaybackInputs) {
     const wasActive = this.input.active;
     this.input = input;
-    if (this.disposed || wasActive === input.active) return;
+    const primed = this.primed;
+    this.primed = null;
+    if (this.disposed) return;
+    if (wasActive === input.active) {
+      // Opened by a render that React then dropped: the page never became active.
+      if (primed && !input.active && this.controller === primed.player) {
+        this.release();
+        this.refresh();
+      }
+      return;
+    }
     if (input.active) {
-      if (this.controller) this.controller.play();
+      if (primed && this.controller === primed.player) this.runPrimed(primed);
+      else if (this.controller) this.controller.play();
       else void this.load();
     } else {
       this.saveProgress();

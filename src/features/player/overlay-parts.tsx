@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, mediaColors, scrim } from '@/theme';
+import { AppText, mediaColors, scrim, useTextScale } from '@/theme';
 import { Glass, Gradient, Icon, type IconName, Pressable } from '@/widgets/ui';
 
 /** Glass tint of the controls over video. */
@@ -97,6 +96,7 @@ export function SideAction({
   accessibilityLabel?: string;
   selected?: boolean;
 }) {
+  const scale = useTextScale();
   return (
     <Pressable
       onPress={onPress}
@@ -106,16 +106,22 @@ export function SideAction({
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={selected === undefined ? undefined : { selected }}
       aria-pressed={selected}
-      style={styles.side}
+      style={[styles.side, { width: sideActionWidth(scale) }]}
     >
       <Glass radius={24} color={DARK_GLASS} style={styles.disc}>
-        <MaterialIcons name={icon} size={26} color={color} style={flip ? styles.flip : undefined} />
+        <Icon name={icon} size={26} color={color} style={flip ? styles.flip : undefined} />
       </Glass>
-      <AppText style={styles.sideLabel} numberOfLines={1}>
+      {/* Large text wraps rather than being cut. */}
+      <AppText style={styles.sideLabel}>
         {label}
       </AppText>
     </Pressable>
   );
+}
+
+/** The side column's width: it grows with the text so that "Comments" fits on its line. */
+export function sideActionWidth(textScale: number): number {
+  return Math.round(68 * Math.max(1, textScale));
 }
 
 export function HdBadge() {
@@ -128,10 +134,10 @@ export function HdBadge() {
 
 const styles = StyleSheet.create({
   // 44 points: the smallest comfortable touch target.
-  round: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  roundLabel: { paddingHorizontal: 12 },
+  round: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  roundLabel: { paddingHorizontal: 12, paddingVertical: 4 },
   roundText: { color: mediaColors.onMedia, fontSize: 13, fontWeight: '700' },
-  side: { alignItems: 'center', marginBottom: 14, width: 68 },
+  side: { alignItems: 'center', marginBottom: 14 },
   disc: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   flip: { transform: [{ scaleX: -1 }] },
   sideLabel: {
@@ -139,6 +145,7 @@ const styles = StyleSheet.create({
     color: mediaColors.onMedia,
     fontSize: 11.5,
     fontWeight: '600',
+    textAlign: 'center',
     textShadowColor: scrim(0.6),
     textShadowRadius: 4,
     textShadowOffset: { width: 0, height: 1 },

@@ -1,43 +1,57 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 
 import type { Episode } from '@/core/models';
-import { AppText, mediaColors } from '@/theme';
+import { AppText, mediaColors, useRtl } from '@/theme';
 import { S as Strings, type S } from '@/l10n/strings';
-import { openSheet } from '@/widgets/sheet-host';
+import { useS } from '@/l10n/strings';
+import { openSheet, useSheet } from '@/widgets/sheet-host';
+import { Icon, type RovingItemProps, useRovingFocus } from '@/widgets/ui';
 
 import { useCaptionPrefs, type CaptionSize } from './caption-prefs';
 import { pickSubtitle } from './captions';
 import { formatSpeed, HdBadge, isHd, SPEEDS } from './overlay-parts';
 import { SLEEP_CHOICES, type SleepChoice } from './sleep-timer';
 
+/** A sheet's heading row; the first (`title`) names the sheet. */
+function Heading({ label, title }: { label: string; title?: boolean }) {
+  const sheet = useSheet();
+  return (
+    <View style={styles.row}>
+      <AppText role="heading" aria-level={2} nativeID={title ? sheet?.titleId : undefined} style={[styles.label, styles.bold]} numberOfLines={1}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+/** One choice of a sheet's group: a radio, checked when it is the current one. */
 function Row({
   label,
-  bold,
   checked,
   onPress,
   badge,
   testID,
+  roving,
 }: {
   label: string;
-  bold?: boolean;
-  checked?: boolean;
-  onPress?: () => void;
+  checked: boolean;
+  onPress: () => void;
   badge?: boolean;
   testID?: string;
+  roving: RovingItemProps;
 }) {
   return (
     <RNPressable
       onPress={onPress}
-      disabled={!onPress}
       testID={testID}
-      accessibilityRole={onPress ? 'button' : 'header'}
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={onPress ? { selected: !!checked } : undefined}
-      aria-current={onPress && checked ? true : undefined}
-      style={({ pressed }) => [styles.row, pressed && onPress ? { opacity: 0.6 } : null]}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      {...roving}
+      style={({ pressed }) => [styles.row, pressed ? { opacity: 0.6 } : null]}
     >
-      <AppText style={[styles.label, { fontWeight: bold ? '700' : '600' }]} numberOfLines={1}>
+      <AppText style={[styles.label, styles.semibold]} numberOfLines={1}>
         {label}
       </AppText>
       {badge ? (
@@ -46,8 +60,39 @@ function Row({
         </View>
       ) : null}
       <View style={styles.fill} />
-      {checked ? <MaterialIcons name="check" size={22} color={mediaColors.onMedia} /> : null}
+      {checked ? <Icon name="check" size={22} color={mediaColors.onMedia} /> : null}
     </RNPressable>
+  );
+}
+
+interface Choice {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  badge?: boolean;
+  testID: string;
+}
+
+/** A group of choices that the arrow keys move through on the web (one keyboard stop, on the checked one). */
+function Choices({ label, choices }: { label: string; choices: readonly Choice[] }) {
+  const roving = useRovingFocus({ count: choices.length, selected: choices.findIndex((c) => c.checked), rtl: useRtl(), choose: (i) => choices[i].onPress() });
+  return (
+    <View role="radiogroup" aria-label={label}>
+      {choices.map((c, i) => (
+        <Row key={`${c.testID}-${i}`} label={c.label} checked={c.checked} onPress={c.onPress} badge={c.badge} testID={c.testID} roving={roving(i)} />
+      ))}
+    </View>
+  );
+}
+
+/** The speed sheet is opened without the strings at hand. */
+function SpeedChoices({ current, onPick }: { current: number; onPick: (speed: number) => void }) {
+  const s = useS();
+  return (
+    <>
+      <Heading label={s.t('speed')} title />
+      <Choices label={s.t('speed')} choices={SPEEDS.map((speed) => ({ label: formatSpeed(speed), checked: speed === current, testID: `speed-${speed}`, onPress: () => onPick(speed) }))} />
+    </>
   );
 }
 
@@ -55,18 +100,13 @@ export function openSpeedSheet(current: number, onPick: (speed: number) => void)
   openSheet(
     (close) => (
       <View testID="speed-sheet" style={styles.sheet}>
-        {SPEEDS.map((speed) => (
-          <Row
-            key={speed}
-            label={formatSpeed(speed)}
-            checked={speed === current}
-            testID={`speed-${speed}`}
-            onPress={() => {
-              close();
-              onPick(speed);
-            }}
-          />
-        ))}
+        <SpeedChoices
+          current={current}
+          onPick={(speed) => {
+            close();
+            onPick(speed);
+          }}
+        />
       </View>
     ),
     { dark: true },
@@ -82,18 +122,20 @@ export function openQualitySheet(s: S, episode: Episode, current: string | null,
       };
       return (
         <View testID="quality-sheet" style={styles.sheet}>
-          <Row label={s.t('quality')} bold />
-          <Row label={s.t('quality_auto')} checked={current == null} onPress={() => pick(null)} testID="quality-auto" />
-          {episode.sources.map((source, i) => (
-            <Row
-              key={`${source.quality}-${i}`}
-              label={source.quality}
-              badge={isHd(source.quality)}
-              checked={current === source.quality}
-              onPress={() => pick(source.quality)}
-              testID={`quality-${source.quality}`}
-            />
-          ))}
+          <Heading label={s.t('quality')} title />
+          <Choices
+            label={s.t('quality')}
+            choices={[
+              { label: s.t('quality_auto'), checked: current == null, onPress: () => pick(null), testID: 'quality-auto' },
+              ...episode.sources.map((source) => ({
+                label: source.quality,
+                badge: isHd(source.quality),
+                checked: current === source.quality,
+                onPress: () => pick(source.quality),
+                testID: `quality-${source.quality}`,
+              })),
+            ]}
+          />
         </View>
       );
     },
@@ -106,22 +148,22 @@ export function openSleepSheet(s: S, current: SleepChoice, onPick: (choice: Slee
   openSheet(
     (close) => (
       <View testID="sleep-sheet" style={styles.sheet}>
-        <Row label={s.t('sleep_timer')} bold />
-        {SLEEP_CHOICES.map((choice) => (
-          <Row
-            key={String(choice)}
-            label={choice === 'off' ? s.t('off') : choice === 'episode' ? s.t('sleep_end_of_episode') : s.t('sleep_minutes', { n: choice })}
-            checked={choice === current}
-            testID={`sleep-${choice}`}
-            onPress={() => {
+        <Heading label={s.t('sleep_timer')} title />
+        <Choices
+          label={s.t('sleep_timer')}
+          choices={SLEEP_CHOICES.map((choice) => ({
+            label: choice === 'off' ? s.t('off') : choice === 'episode' ? s.t('sleep_end_of_episode') : s.t('sleep_minutes', { n: choice }),
+            checked: choice === current,
+            testID: `sleep-${choice}`,
+            onPress: () => {
               close();
               onPick(choice);
-            }}
-          />
-        ))}
+            },
+          }))}
+        />
       </View>
     ),
-    { dark: true, label: s.t('sleep_timer') },
+    { dark: true },
   );
 }
 
@@ -137,26 +179,29 @@ function CaptionSheet({ s, episode, appLang, onTrack }: { s: S; episode: Episode
   const track = pickSubtitle(episode.subtitles, appLang, prefs.lang);
   return (
     <View testID="caption-sheet" style={styles.sheet}>
-      <Row label={s.t('subtitles')} bold />
-      <Row label={s.t('off')} checked={!prefs.on} onPress={() => prefs.setOn(false)} testID="captions-off" />
-      {episode.subtitles.map((sub) => (
-        <Row
-          key={sub.lang}
-          label={Strings.nameOf(sub.lang)}
-          checked={prefs.on && track?.lang === sub.lang}
-          onPress={() => {
-            const changed = track?.lang !== sub.lang;
-            prefs.setOn(true);
-            prefs.setLang(sub.lang);
-            if (changed) onTrack();
-          }}
-          testID={`captions-${sub.lang}`}
-        />
-      ))}
-      <Row label={s.t('caption_size')} bold />
-      {SIZES.map(({ size, key }) => (
-        <Row key={size} label={s.t(key)} checked={prefs.size === size} onPress={() => prefs.setSize(size)} testID={`caption-size-${size}`} />
-      ))}
+      <Heading label={s.t('subtitles')} title />
+      <Choices
+        label={s.t('subtitles')}
+        choices={[
+          { label: s.t('off'), checked: !prefs.on, onPress: () => prefs.setOn(false), testID: 'captions-off' },
+          ...episode.subtitles.map((sub) => ({
+            label: Strings.nameOf(sub.lang),
+            checked: prefs.on && track?.lang === sub.lang,
+            onPress: () => {
+              const changed = track?.lang !== sub.lang;
+              prefs.setOn(true);
+              prefs.setLang(sub.lang);
+              if (changed) onTrack();
+            },
+            testID: `captions-${sub.lang}`,
+          })),
+        ]}
+      />
+      <Heading label={s.t('caption_size')} />
+      <Choices
+        label={s.t('caption_size')}
+        choices={SIZES.map(({ size, key }) => ({ label: s.t(key), checked: prefs.size === size, onPress: () => prefs.setSize(size), testID: `caption-size-${size}` }))}
+      />
     </View>
   );
 }
@@ -169,6 +214,8 @@ const styles = StyleSheet.create({
   sheet: { paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20 },
   label: { color: mediaColors.onMedia, fontSize: 15 },
+  bold: { fontWeight: '700' },
+  semibold: { fontWeight: '600' },
   badge: { marginStart: 8 },
   fill: { flex: 1 },
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { providerKeys, queryClient } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
 import { _resetSheets } from '@/widgets/sheet-host';
 
 import { PlayerScreen, startIndex } from './player-screen';
-import { App, episodes, fakeApi, setupApp } from './test-app';
+import { App, episodeList, episodes, fakeApi, setupApp } from './test-app';
 import { FakePlayer } from './testing';
 
 let mockFocused = true;
@@ -63,7 +64,7 @@ describe('PlayerScreen', () => {
     const player = await livePlayer();
     expect(player.url).toBe('https://cdn.test/7.mp4');
 
-    api.episodes.mockResolvedValueOnce(episodes(3, 50));
+    api.episodes.mockResolvedValueOnce(episodeList(episodes(3, 50)));
     await act(() => queryClient.refetchQueries({ queryKey: providerKeys.episodes('night-train') }));
     await flush();
     expect(await livePlayer()).toBe(player);
@@ -126,7 +127,7 @@ describe('PlayerScreen', () => {
   });
 
   it('a series of one episode offers no episode chooser', async () => {
-    const api = fakeApi({ episodes: jest.fn(async () => episodes(1)) });
+    const api = fakeApi({ episodes: jest.fn(async () => episodeList(episodes(1))) });
     await setupApp({ api });
     render(
       <App>
@@ -143,7 +144,7 @@ describe('PlayerScreen', () => {
   });
 
   it('an empty list shows "Nothing found." and no pager', async () => {
-    const api = fakeApi({ episodes: jest.fn(async () => []) });
+    const api = fakeApi({ episodes: jest.fn(async () => episodeList([])) });
     await setupApp({ api });
     render(
       <App>
@@ -155,7 +156,7 @@ describe('PlayerScreen', () => {
   });
 
   it('the chooser opens the grid at the current episode; the last page has no next control', async () => {
-    const api = fakeApi({ episodes: jest.fn(async () => episodes(3)) });
+    const api = fakeApi({ episodes: jest.fn(async () => episodeList(episodes(3))) });
     await setupApp({ api });
     render(
       <App>
@@ -172,10 +173,14 @@ describe('PlayerScreen', () => {
     const sheet = screen.getByTestId('episode-sheet');
     expect(within(sheet).getByText('3 episodes')).toBeTruthy();
     expect(within(sheet).getByTestId('episode-tile-3').props.accessibilityState).toMatchObject({ selected: true });
+    // Tiles are named as episodes, not bare numbers; the playing one is the current one.
+    expect(within(sheet).getByTestId('episode-tile-3')).toHaveProp('aria-current', true);
+    expect(within(sheet).getByTestId('episode-tile-2').props.accessibilityLabel).toBe('Episode 2');
+    expect(within(sheet).getByTestId('episode-tile-2').props['aria-current']).toBeUndefined();
   });
 
   it('a failed list shows the error with a retry that loads it again', async () => {
-    const api = fakeApi({ episodes: jest.fn().mockRejectedValueOnce(new Error('boom')).mockResolvedValue(episodes(2)) });
+    const api = fakeApi({ episodes: jest.fn().mockRejectedValueOnce(new Error('boom')).mockResolvedValue(episodeList(episodes(2))) });
     await setupApp({ api });
     render(
       <App>

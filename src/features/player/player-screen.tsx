@@ -4,15 +4,18 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '@/core/models';
-import { invalidate, useEpisodes, useSeries } from '@/core/providers';
+import { invalidate } from '@/core/query-client';
+import { useEpisodes, useSeries } from '@/features/series/series-queries';
+import { useDocumentTitle } from '@/navigation/document-title';
 import { AppText, mediaColors, usePalette } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AsyncView, EmptyView, hideMessage } from '@/widgets';
-import { openSheet } from '@/widgets/sheet-host';
+import { openSheet, useSheet } from '@/widgets/sheet-host';
 
 import { EpisodeGrid } from '../series/episode-grid';
-import { useBackGoesHome } from './back-goes-home';
-import { EpisodePage, leave } from './episode-page';
+import { useBackGoesHome } from '@/navigation/back-goes-home';
+import { leave } from '@/navigation/navigation';
+import { EpisodePage } from './episode-page';
 import { progressReportsSettled } from './episode-playback';
 import { RoundButton } from './overlay-parts';
 import type { VerticalPagerHandle } from './pager-types';
@@ -21,6 +24,9 @@ import { enterPlayerMode, leavePlayerMode } from './screen-mode';
 import { bingeRun, sleepTimer } from './sleep-timer';
 import { usePlayerKeys } from './player-keys';
 import { VerticalPager } from './vertical-pager';
+
+/** How long after a page switch the address follows. */
+const ADDRESS_DELAY_MS = 400;
 
 /** The page to open first: the first episode numbered `ep`, else the first page. */
 export function startIndex(episodes: readonly Episode[], ep: number): number {
@@ -35,6 +41,7 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
   const episodesQuery = useEpisodes(slug);
   const seriesQuery = useSeries(slug);
   const series = seriesQuery.data?.series ?? null;
+  useDocumentTitle(series?.title);
   // Only a visible pager may hold a player: covered by another screen (sign-in, or a series page
   // opened from a notification that could start a second player), the current page lets go.
   const visible = useIsFocused();
@@ -113,12 +120,20 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
     });
   }, [slug, seriesQuery.data, jumpTo]);
 
+  // The address names the shown episode (replaced, not pushed), so a reload or a shared link
+  // lands on it. It follows a moment after the page switch: changing it re-renders the route,
+  // which would otherwise hold up the new episode's start.
+  const addressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(addressTimer.current ?? undefined), []);
   const onPageChange = useCallback((i: number) => {
     live.current = { ...live.current, index: i };
     setIndex(i);
-    // The address names the shown episode (replaced, not pushed), so a reload or a shared link lands on it.
-    const shown = live.current.episodes?.[i];
-    if (shown) router.setParams({ ep: String(shown.number) });
+    if (addressTimer.current != null) clearTimeout(addressTimer.current);
+    addressTimer.current = setTimeout(() => {
+      addressTimer.current = null;
+      const shown = live.current.episodes?.[live.current.index];
+      if (shown) router.setParams({ ep: String(shown.number) });
+    }, ADDRESS_DELAY_MS);
   }, []);
 
   // ↑/↓ and Page Up/Down move between episodes.
@@ -129,6 +144,8 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
     if (list && target >= 0 && target < list.length) pager.current?.animateTo(target);
   };
   usePlayerKeys(() => ({ ArrowUp: step(-1), PageUp: step(-1), ArrowDown: step(1), PageDown: step(1) }), visible && !!episodes);
+  // Loading, failed or empty there is no page to take Escape: the screen does, and leaves.
+  usePlayerKeys(() => ({ Escape: leave }), visible && !episodes);
 
   const similar = seriesQuery.data?.similar ?? NO_SIMILAR;
   return (
@@ -187,11 +204,12 @@ function touchSeen() {
 function EpisodeChooser({ slug, title, count, current, onPick }: { slug: string; title: string; count: number; current: number | null; onPick: (n: number) => void }) {
   const s = useS();
   const palette = usePalette();
+  const sheet = useSheet();
   const { height } = useWindowDimensions();
   return (
     <View style={{ height: height * 0.6 }} testID="episode-sheet">
       <View style={styles.sheetHeader}>
-        <AppText style={styles.sheetTitle} numberOfLines={1}>
+        <AppText role="heading" aria-level={2} nativeID={sheet?.titleId} style={styles.sheetTitle} numberOfLines={1}>
           {title}
         </AppText>
         <AppText style={{ fontSize: 13, color: palette.textMuted }}>{`${count} ${s.t('episodes', { count })}`}</AppText>

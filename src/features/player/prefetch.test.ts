@@ -1,6 +1,8 @@
 import { Episode } from '@/core/models';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
 
-import { cancelPrefetches, prefetchedIds, prefetchedRecord, warmEpisode, type WarmDeps } from './prefetch';
+import { cancelPrefetches, prefetchedIds, prefetchedRecord, settledRecord, warmEpisode, type WarmDeps } from './prefetch';
 import { episodeJson, flush } from './testing';
 
 const ep = (overrides: Record<string, unknown> = {}) => Episode.fromJson(episodeJson(overrides));
@@ -36,6 +38,29 @@ describe('warming an episode', () => {
     await flush();
     expect(listed.play).not.toHaveBeenCalled();
     expect(listed.heads).toEqual([]);
+  });
+
+  it('the record is a query-cache entry, taken while under way and asked again once stale', async () => {
+    const d = deps();
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      warmEpisode(ep({ id: 8, video_url: null }), d);
+      const early = prefetchedRecord(8);
+      expect(early).not.toBeNull();
+      await expect(early).resolves.toMatchObject({ id: 8 });
+      expect(queryClient.getQueryData(providerKeys.play(8))).toMatchObject({ id: 8 });
+      expect(settledRecord(8)).toMatchObject({ id: 8 });
+      expect(d.play).toHaveBeenCalledTimes(1);
+
+      now += 5 * 60_000;
+      expect([prefetchedRecord(8), settledRecord(8)]).toEqual([null, null]);
+      warmEpisode(ep({ id: 8, video_url: null }), d);
+      await flush();
+      expect(d.play).toHaveBeenCalledTimes(2);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('a failed play record is forgotten, so the page asks again', async () => {

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
 import type { Episode } from '@/core/models';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
 
 import { noteMediaUrl } from './video-usage';
 
@@ -11,11 +13,12 @@ import { noteMediaUrl } from './video-usage';
  */
 
 /**
- * The ranged read of a stream's start. A short episode fits whole, and a browser then answers
- * the video element from its cache without a round trip (a partial entry still costs one);
- * a longer one gets this much of its start, header and first frames included.
+ * The ranged read of a stream's start: its header and first seconds. The browser answers the
+ * video element's first bytes from its cache and fetches the rest while those play. Kept small,
+ * so it is in before a quick tap (a read still under way is no help to the element, which asks
+ * the network itself and shares the bandwidth with it) and costs little when nobody watches.
  */
-export const HEAD_BYTES = 2 * 1024 * 1024;
+export const HEAD_BYTES = 256 * 1024;
 /** A play record may carry expiring URLs: an old prefetch is fetched again. */
 const RECORD_TTL_MS = 5 * 60_000;
 
@@ -29,28 +32,38 @@ export interface WarmDeps {
   fetchHead?: ((url: string, signal: AbortSignal) => Promise<void>) | null;
 }
 
-interface Entry {
-  record: Promise<Episode>;
-  at: number;
-  abort: AbortController;
-  /** The record once it has arrived. */
-  full: Episode | null;
+// The play records live in the query cache (`providerKeys.play`), fresh for `RECORD_TTL_MS`;
+// here are only the stream reads under way, so they can be stopped.
+const reads = new Map<number, AbortController>();
+
+const recordKey = (episodeId: number) => providerKeys.play(episodeId);
+
+function playQuery(episodeId: number) {
+  return queryClient.getQueryCache().find<Episode>({ queryKey: recordKey(episodeId), exact: true });
 }
 
-const entries = new Map<number, Entry>();
+/** The record is under way, or has arrived and is still fresh. */
+function warm(episodeId: number): boolean {
+  const state = playQuery(episodeId)?.state;
+  if (!state) return false;
+  if (state.fetchStatus === 'fetching') return true;
+  return state.data !== undefined && Date.now() - state.dataUpdatedAt < RECORD_TTL_MS;
+}
 
 /** Starts (once) the prefetch of one episode. Safe to call on every render. */
 export function warmEpisode(episode: Episode, deps: WarmDeps, options: { head?: boolean } = {}): void {
-  const known = entries.get(episode.id);
-  if (known && Date.now() - known.at < RECORD_TTL_MS) return;
-  known?.abort.abort();
+  if (warm(episode.id)) return;
+  reads.get(episode.id)?.abort();
   const abort = new AbortController();
-  const record = episode.videoUrl ? Promise.resolve(episode) : deps.play(episode.id);
-  const entry: Entry = { record, at: Date.now(), abort, full: null };
-  entries.set(episode.id, entry);
+  reads.set(episode.id, abort);
+  const queryKey = recordKey(episode.id);
+  // A listed stream needs no play record: the listed episode is the record.
+  if (episode.videoUrl) queryClient.setQueryData(queryKey, episode);
+  const record = episode.videoUrl
+    ? Promise.resolve(episode)
+    : queryClient.fetchQuery({ queryKey, queryFn: () => deps.play(episode.id), staleTime: RECORD_TTL_MS, gcTime: RECORD_TTL_MS });
   record
     .then((full) => {
-      entry.full = full;
       if (abort.signal.aborted) return;
       deps.captions(full).catch(() => undefined);
       const url = deps.urlFor(full);
@@ -64,38 +77,45 @@ export function warmEpisode(episode: Episode, deps: WarmDeps, options: { head?: 
     })
     .catch(() => {
       // A failed prefetch is forgotten; the page asks again when it loads.
-      if (entries.get(episode.id) === entry) entries.delete(episode.id);
+      if (reads.get(episode.id) === abort) reads.delete(episode.id);
+      queryClient.removeQueries({ queryKey, exact: true });
     });
 }
 
 /** The prefetched play record of an episode, if one is under way or done and still fresh. */
 export function prefetchedRecord(episodeId: number): Promise<Episode> | null {
-  const entry = entries.get(episodeId);
-  if (!entry) return null;
-  if (Date.now() - entry.at >= RECORD_TTL_MS) {
-    entries.delete(episodeId);
-    return null;
-  }
-  return entry.record;
+  if (!warm(episodeId)) return null;
+  // Joins the request under way, or answers from the cache: never a request of its own.
+  return queryClient.fetchQuery({
+    queryKey: recordKey(episodeId),
+    queryFn: () => Promise.reject(new Error('no prefetched record')),
+    staleTime: RECORD_TTL_MS,
+    gcTime: RECORD_TTL_MS,
+  });
 }
 
 /** The prefetched play record of an episode once it has arrived (and is still fresh), else null. */
 export function settledRecord(episodeId: number): Episode | null {
-  return prefetchedRecord(episodeId) ? (entries.get(episodeId)?.full ?? null) : null;
+  const state = playQuery(episodeId)?.state;
+  return state?.data !== undefined && Date.now() - state.dataUpdatedAt < RECORD_TTL_MS ? state.data : null;
 }
 
 /** Stops the stream reads of every prefetch but those of `keep` and forgets them. */
 export function cancelPrefetches(keep: readonly number[] = []): void {
-  for (const [id, entry] of entries) {
+  for (const id of prefetchedIds()) {
     if (keep.includes(id)) continue;
-    entry.abort.abort();
-    entries.delete(id);
+    reads.get(id)?.abort();
+    reads.delete(id);
+    queryClient.removeQueries({ queryKey: recordKey(id), exact: true });
   }
 }
 
-/** Episode ids with a prefetch under way or done (tests). */
+/** Episode ids with a prefetch under way or done. */
 export function prefetchedIds(): number[] {
-  return [...entries.keys()];
+  return queryClient
+    .getQueryCache()
+    .findAll({ queryKey: providerKeys.play() })
+    .map((query) => query.queryKey[1] as number);
 }
 
 function sameOrigin(url: string): boolean {

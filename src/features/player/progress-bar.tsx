@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { PanResponder, Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type PanResponderInstance } from 'react-native';
 
 import { useS } from '@/l10n/strings';
-import { AppText, mediaColors, onMediaAlpha, scrim } from '@/theme';
+import { AppText, mediaColors, onMediaAlpha, scrim, useTextScale } from '@/theme';
 import { touchAction } from '@/widgets/ui';
 
 import type { EpisodePlayer } from './episode-player';
@@ -72,8 +72,8 @@ const BUBBLE_WIDTH = 96;
 const BUBBLE_LIFT = 28;
 
 /** The dragging bubble's left edge: centred over the thumb, kept inside the bar. */
-export function bubbleLeft(fraction: number, width: number): number {
-  return Math.min(Math.max(0, fraction * width - BUBBLE_WIDTH / 2), Math.max(0, width - BUBBLE_WIDTH));
+export function bubbleLeft(fraction: number, width: number, bubble = BUBBLE_WIDTH): number {
+  return Math.min(Math.max(0, fraction * width - bubble / 2), Math.max(0, width - bubble));
 }
 
 /**
@@ -105,6 +105,8 @@ export function ProgressBar({
   });
   const responder = scrubber.responder;
   const step = (direction: 1 | -1) => scrubber.step(direction);
+  // The time stays on one line at any text size: the bubble grows with it.
+  const bubbleWidth = Math.ceil(BUBBLE_WIDTH * useTextScale());
 
   const f = fractions(clock.position, clock.buffered, clock.duration);
   const dragging = scrub != null;
@@ -149,7 +151,10 @@ export function ProgressBar({
     >
       {dragging || paused ? (
         <View pointerEvents="none" style={[styles.bubbleRow, { bottom: dragging ? SCRUB_ZONE + BUBBLE_LIFT : bar + 10 }]}>
-          <View testID="scrub-bubble" style={[styles.bubble, dragging && width > 0 ? { position: 'absolute', bottom: 0, left: bubbleLeft(played, width) } : null]}>
+          <View
+            testID="scrub-bubble"
+            style={[styles.bubble, { width: bubbleWidth }, dragging && width > 0 ? { position: 'absolute', bottom: 0, left: bubbleLeft(played, width, bubbleWidth) } : null]}
+          >
             <AppText style={styles.bubbleText} testID="scrub-time">
               {timeText}
             </AppText>
@@ -181,6 +186,6 @@ const styles = StyleSheet.create({
   played: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, borderWidth: 2, borderColor: mediaColors.onMedia },
   bubbleRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  bubble: { width: BUBBLE_WIDTH, alignItems: 'center', paddingVertical: 4, borderRadius: 10, backgroundColor: scrim(0.75) },
+  bubble: { alignItems: 'center', paddingVertical: 4, borderRadius: 10, backgroundColor: scrim(0.75) },
   bubbleText: { color: mediaColors.onMedia, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
 });

@@ -9,7 +9,6 @@ export function RateDialog({ appName, onAnswer }: { appName: string; onAnswer: (
       title={s.t('rate_title', { app: appName })}
       message={s.t('rate_body')}
       onDismiss={() => onAnswer(false)}
-      dismissLabel={s.t('later')}
       testID="rate-dialog"
       actions={
         <>

@@ -2,9 +2,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '@/core/api-client';
+import type { ApiClient, EpisodeList } from '@/core/api-client';
 import { Episode, User } from '@/core/models';
-import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { resetProviders } from '@/core/registry';
 import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 import { FakeAdsService } from '@/services/ads/fake';
@@ -15,6 +17,11 @@ import { episodeJson, FakePlayer } from './testing';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
 
+/** An episodes reply: the list, with no next episode announced unless given. */
+export function episodeList(list: Episode[], nextRelease: EpisodeList['nextRelease'] = null): EpisodeList {
+  return { episodes: list, nextRelease };
+}
+
 export function episodes(count: number, first = 1): Episode[] {
   return Array.from({ length: count }, (_, i) =>
     Episode.fromJson(episodeJson({ id: 100 + first + i, number: first + i, title: `Episode ${first + i}`, video_url: `https://cdn.test/${first + i}.mp4` })),
@@ -24,9 +31,8 @@ export function episodes(count: number, first = 1): Episode[] {
 /** A stand-in API: every operation a watching screen may call, recorded. */
 export function fakeApi(overrides: Record<string, jest.Mock> = {}) {
   const api = {
-    nextRelease: new Map(),
     progress: [] as { id: number; position: number; completed: boolean; watched: number }[],
-    episodes: jest.fn(async (_slug: string) => episodes(20)),
+    episodes: jest.fn(async (_slug: string) => episodeList(episodes(20))),
     series: jest.fn(async () => {
       throw new Error('series not scripted');
     }),

@@ -1,7 +1,9 @@
 import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Linking, Platform } from 'react-native';
 
-import { adsServiceProvider, apiProvider, storageProvider, useConfig, useLanguage, useSession } from '@/core/providers';
+import { useConfig, useSession } from '@/core/app-queries';
+import { adsServiceProvider, apiProvider, storageProvider } from '@/core/registry';
+import { useLanguage } from '@/core/stores';
 import type { Episode } from '@/core/models';
 import type { RemoteConfig } from '@/core/remote-config';
 
@@ -106,6 +108,8 @@ export function useEpisodePlayback(input: PlaybackInputs) {
     if (Platform.OS === 'web') made.prime();
     return made;
   });
+  // Likewise when a swipe makes this page the active one: its video comes with the switch.
+  if (Platform.OS === 'web') pb.primeActivation(input);
   useSyncExternalStore(pb.subscribe, pb.getVersion, pb.getVersion);
 
   // Any open sheet (speed, quality, episodes, comments, report) or the rating dialog holds the

@@ -1,7 +1,10 @@
 import { useEffect } from 'react';
 
 import type { Episode } from '@/core/models';
-import { apiProvider, episodesProvider, queryClient, seriesProvider, useLanguage } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { apiProvider } from '@/core/registry';
+import { useLanguage } from '@/core/stores';
+import { episodesProvider, seriesProvider } from '@/features/series/series-queries';
 
 import { loadCaptionPrefs, useCaptionPrefs } from './caption-prefs';
 import { captionsFor } from './captions';
@@ -33,7 +36,7 @@ export function useWarmSeries(slug: string | null, options: { episodeNumber?: nu
     let cancelled = false;
     const run = async () => {
       const keep = { gcTime: WARM_KEEP_MS };
-      const [list, detail] = await Promise.all([
+      const [{ episodes: list }, detail] = await Promise.all([
         queryClient.fetchQuery({ ...episodesProvider(slug), ...keep }),
         episodeNumber == null ? queryClient.fetchQuery({ ...seriesProvider(slug), ...keep }) : Promise.resolve(null),
       ]);

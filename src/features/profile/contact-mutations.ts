@@ -1,5 +1,5 @@
 import { useGuardedMutation } from '@/core/guarded-mutation';
-import { apiProvider } from '@/core/providers';
+import { apiProvider } from '@/core/registry';
 
 export interface ContactMessage {
   name: string;

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { ApiException } from '@/core/api-client';
 import { User } from '@/core/models';
-import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { resetProviders } from '@/core/registry';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 import { FakeApi } from '@/core/testing/fake-api';
 import { Wrap } from '@/features/auth/testing/render-auth';
@@ -90,5 +92,27 @@ describe('ContactScreen', () => {
     fireEvent.press(screen.getByTestId('contact-send'));
     expect(await screen.findByText('Slow down.')).toBeTruthy();
     expect(value('contact-body')).toBe('Some words');
+  });
+
+  test('what the backend refuses about a field is said under it, with focus on the first; the rest is a message', async () => {
+    const api = await open(new User('1', 'Mia', 'mia@x.io', null, 'email', false));
+    (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mockClear();
+    api.on('contact', () => {
+      throw new ApiException(422, 'The subject may be at most 200 characters.', 'validation_failed', {
+        subject: ['The subject may be at most 200 characters.'],
+        body: ['Write your message.'],
+        attachment: ['Not taken.'],
+      });
+    });
+    fireEvent.changeText(screen.getByTestId('contact-subject'), 'Hello');
+    fireEvent.changeText(screen.getByTestId('contact-body'), 'Some words');
+    fireEvent.press(screen.getByTestId('contact-send'));
+    expect(await screen.findByTestId('contact-subject-error')).toHaveTextContent('The subject may be at most 200 characters.');
+    expect(screen.getByTestId('contact-body-error')).toHaveTextContent('Write your message.');
+    expect(screen.getByTestId('contact-body').props['aria-describedby']).toBe('contact-body-error');
+    const focused = (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mock.calls.map(([input]) => input.props.testID);
+    expect(focused).toEqual(['contact-subject']);
+    // The problem with no field of the form is not lost.
+    expect(await screen.findByTestId('message')).toHaveTextContent('Not taken.');
   });
 });

@@ -3,26 +3,22 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
-import { useSession } from '@/core/providers';
+import { useSession } from '@/core/app-queries';
 import { AppText, withAlpha, useAppTheme } from '@/theme';
 import { useS } from '@/l10n/strings';
-import { errorText, showMessage, useMessagePlacement } from '@/widgets';
+import { showMessage, useMessagePlacement } from '@/widgets';
 import { FilledButton, KeyboardAware } from '@/widgets/ui';
 
-import { EMAIL_INPUT, EMAIL_PATTERN, FORM_MESSAGES, LabelledField, PageBar } from '../auth/form-parts';
-import { go } from '../shell/navigation';
+import { EMAIL_INPUT, EMAIL_PATTERN, FORM_MESSAGES, LabelledField, PageBar, splitFieldErrors, useFieldErrors } from '../auth/form-parts';
+import { go } from '@/navigation/navigation';
 import { useSendContact } from './contact-mutations';
 
 const MESSAGE_MAX = 5000;
 /** The shortest message the backend takes. */
 export const MESSAGE_MIN = 5;
 
-interface Errors {
-  name?: string | null;
-  email?: string | null;
-  subject?: string | null;
-  body?: string | null;
-}
+// The backend names the fields as the form does.
+const SERVER_FIELDS = { name: 'name', email: 'email', subject: 'subject', body: 'body' } as const;
 
 export function ContactScreen() {
   const s = useS();
@@ -34,25 +30,24 @@ export function ContactScreen() {
   const [email, setEmail] = useState(() => user?.email ?? '');
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
-  const sending = useSendContact();
-  const busy = sending.pending;
+  const nameInput = useRef<TextInput>(null);
   const emailInput = useRef<TextInput>(null);
   const subjectInput = useRef<TextInput>(null);
   const bodyInput = useRef<TextInput>(null);
+  const [errors, show] = useFieldErrors({ name: nameInput, email: emailInput, subject: subjectInput, body: bodyInput });
+  const sending = useSendContact();
+  const busy = sending.pending;
   useMessagePlacement(FORM_MESSAGES);
 
   const validate = (): boolean => {
     const required = s.t('required');
-    const next: Errors = {
+    return show({
       name: name.trim() ? null : required,
       email: EMAIL_PATTERN.test(email.trim()) ? null : s.t('invalid_email'),
       subject: subject.trim() ? null : required,
       // Empty is simply required; a start of a message is told how long it must be.
       body: !body.trim() ? required : body.trim().length >= MESSAGE_MIN ? null : s.t('min_chars', { n: MESSAGE_MIN }),
-    };
-    setErrors(next);
-    return !next.name && !next.email && !next.subject && !next.body;
+    });
   };
 
   const _send = () => {
@@ -66,7 +61,12 @@ export function ContactScreen() {
           if (router.canGoBack()) router.back();
           else go('/home');
         },
-        onError: (error) => showMessage(errorText(s, error)),
+        // What the backend refuses about a field is said under it; anything else is a message.
+        onError: (error) => {
+          const split = splitFieldErrors(s, error, SERVER_FIELDS);
+          show(split.fields);
+          if (split.message) showMessage(split.message);
+        },
       },
     );
   };
@@ -80,6 +80,7 @@ export function ContactScreen() {
             {s.t('contact_intro')}
           </AppText>
           <LabelledField
+            ref={nameInput}
             label={s.t('name')}
             value={name}
             onChangeText={setName}

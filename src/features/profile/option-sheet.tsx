@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable as RNPressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AppText, fonts, useAppTheme } from '@/theme';
+import { AppText, fonts, useAppTheme, useRtl } from '@/theme';
 import { openSheet, useSheet } from '@/widgets/sheet-host';
-import type { IconName } from '@/widgets/ui';
+import { Icon, type IconName, useRovingFocus } from '@/widgets/ui';
 
 export interface Option {
   value: string;
@@ -31,7 +30,8 @@ export function pickOption(title: string, options: Option[], current: string, te
           }}
         />
       ),
-      { label: title, onClose: () => resolve(chosen) },
+      // Named by its title line.
+      { onClose: () => resolve(chosen) },
     );
   });
 }
@@ -52,13 +52,19 @@ function OptionList({
   const theme = useAppTheme();
   const sheet = useSheet();
   const { height } = useWindowDimensions();
+  const roving = useRovingFocus({
+    count: options.length,
+    selected: options.findIndex((o) => o.value === current),
+    rtl: useRtl(),
+    choose: (i) => onPick(options[i].value),
+  });
   return (
     <View style={{ maxHeight: height * 0.7 }} testID={testID}>
-      <AppText accessibilityRole="header" nativeID={sheet?.titleId} style={styles.title}>
+      <AppText accessibilityRole="header" aria-level={2} nativeID={sheet?.titleId} style={styles.title}>
         {title}
       </AppText>
       <ScrollView bounces={false} accessibilityRole="radiogroup" aria-label={title}>
-        {options.map((o) => {
+        {options.map((o, i) => {
           const selected = o.value === current;
           return (
             <RNPressable
@@ -69,14 +75,15 @@ function OptionList({
               accessibilityLabel={o.label}
               accessibilityState={{ checked: selected }}
               aria-checked={selected}
+              {...roving(i)}
               testID={`${testID}-${o.value}`}
               style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
             >
-              {o.icon ? <MaterialIcons name={o.icon} size={22} color={theme.palette.text} style={styles.icon} /> : null}
+              {o.icon ? <Icon name={o.icon} size={22} color={theme.palette.text} style={styles.icon} /> : null}
               <AppText style={styles.label} numberOfLines={1}>
                 {o.label}
               </AppText>
-              {selected ? <MaterialIcons name="check" size={22} color={theme.brand} testID={`${testID}-check`} /> : null}
+              {selected ? <Icon name="check" size={22} color={theme.brand} testID={`${testID}-check`} /> : null}
             </RNPressable>
           );
         })}

@@ -6,7 +6,10 @@ import { Text } from 'react-native';
 
 import { ApiException } from '@/core/api-client';
 import { User } from '@/core/models';
-import { installPlatformServices, localeProvider, providerKeys, queryClient, resetProviders, themeModeProvider } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { installPlatformServices, resetProviders } from '@/core/registry';
+import { localeProvider, themeModeProvider } from '@/core/stores';
 import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 import { FakeApi } from '@/core/testing/fake-api';
@@ -96,7 +99,7 @@ describe('header', () => {
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(/\+971 50 123 4567/));
     expect(screen.getByTestId('profile-id')).toHaveTextContent(/^ID 77/);
     expect(screen.queryByTestId('profile-initial')).toBeNull();
-    expect(screen.getByTestId('profile-initial-icon')).toBeTruthy();
+    expect(screen.getByTestId('profile-initial-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('in Arabic a guest is named, lettered and identified in Arabic', async () => {
@@ -128,7 +131,7 @@ describe('settings', () => {
     const { storage } = await start(guest);
     expect(screen.getByTestId('profile-theme-value')).toHaveTextContent('Dark');
     fireEvent.press(screen.getByTestId('profile-theme'));
-    expect(await screen.findByTestId('theme-sheet-check')).toBeTruthy();
+    expect(await screen.findByTestId('theme-sheet-check', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('theme-sheet-light'));
     await waitFor(() => expect(themeModeProvider.getState().mode).toBe('light'));
     expect(storage.themeMode()).toBe('light');

@@ -1,31 +1,20 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { router, type Href } from 'expo-router';
 
 import { APP_VERSION } from '@/core/build-settings';
 import type { User } from '@/core/models';
-import {
-  adsServiceProvider,
-  invalidate,
-  languageSyncProvider,
-  localeProvider,
-  sessionNotifier,
-  storageProvider,
-  stringsRevisionProvider,
-  themeModeProvider,
-  useConfig,
-  useLanguage,
-  useSession,
-  useThemeMode,
-} from '@/core/providers';
-import { AppText, fonts, gradientEnd, gradientStart, useAppTheme, useRtl, withAlpha } from '@/theme';
+import { sessionNotifier, useConfig, useSession, useThemeMode } from '@/core/app-queries';
+import { invalidate } from '@/core/query-client';
+import { adsServiceProvider, languageSyncProvider, storageProvider } from '@/core/registry';
+import { localeProvider, stringsRevisionProvider, themeModeProvider, useLanguage } from '@/core/stores';
+import { AppText, fonts, forcedColors, gradientEnd, gradientStart, useAppTheme, withAlpha } from '@/theme';
 import { S, useS, type StringKey } from '@/l10n/strings';
 import { ErrorView, errorText, showMessage } from '@/widgets';
-import { GlowIcon, Gradient, GradientButton, type IconName, NetImage, Pressable, SurfaceCard } from '@/widgets/ui';
+import { GlowIcon, Gradient, GradientButton, Icon, type IconName, NetImage, Pressable, SurfaceCard } from '@/widgets/ui';
 
 import { usePhoneText } from '../auth/phone-format';
 import { DeleteDialog } from './delete-dialog';
@@ -131,7 +120,7 @@ function Header({ user }: { user: User }) {
               {initial}
             </AppText>
           ) : (
-            <MaterialIcons name="person" size={30} color={theme.brand} testID="profile-initial-icon" />
+            <Icon name="person" size={30} color={theme.brand} testID="profile-initial-icon" />
           )}
         </View>
       </Gradient>
@@ -143,7 +132,7 @@ function Header({ user }: { user: User }) {
           <AppText muted numberOfLines={1} style={styles.idText}>
             {line}
           </AppText>
-          <MaterialIcons name="content-copy" size={14} color={theme.palette.textMuted} style={styles.copyIcon} />
+          <Icon name="content-copy" size={14} color={theme.palette.textMuted} style={styles.copyIcon} />
         </Pressable>
       </View>
     </View>
@@ -193,8 +182,8 @@ function GradientIcon({ icon }: { icon: IconName }) {
   const theme = useAppTheme();
   return (
     <View>
-      <MaterialIcons name={icon} size={26} color={theme.gradient[0]} />
-      <MaterialIcons name={icon} size={26} color={withAlpha(theme.gradient[1], 0.55)} style={StyleSheet.absoluteFill} />
+      <Icon name={icon} size={26} color={theme.brand} />
+      <Icon name={icon} size={26} color={withAlpha(theme.gradient[1], 0.55)} style={StyleSheet.absoluteFill} />
     </View>
   );
 }
@@ -204,7 +193,7 @@ function Group({ title, children }: { title: string; children: React.ReactNode }
   const rows = React.Children.toArray(children).filter(Boolean);
   return (
     <View style={styles.group}>
-      <AppText accessibilityRole="header" style={[styles.groupTitle, { color: theme.palette.textMuted }]}>
+      <AppText accessibilityRole="header" aria-level={2} style={[styles.groupTitle, { color: theme.palette.textMuted }]}>
         {title.toUpperCase()}
       </AppText>
       <SurfaceCard padding={0}>
@@ -224,7 +213,7 @@ function IconBox({ icon, danger }: { icon: IconName; danger?: boolean }) {
   const color = danger ? theme.palette.danger : theme.brand;
   return (
     <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.12) }]}>
-      <MaterialIcons name={icon} size={19} color={color} />
+      <Icon name={icon} size={19} color={color} />
     </View>
   );
 }
@@ -258,7 +247,6 @@ function Row({
   testID: string;
 }) {
   const theme = useAppTheme();
-  const rtl = useRtl();
   return (
     <Pressable
       onPress={onPress}
@@ -277,7 +265,7 @@ function Row({
           {value}
         </AppText>
       ) : null}
-      <MaterialIcons name="chevron-right" size={22} color={theme.palette.textMuted} style={rtl ? styles.flip : null} />
+      <Icon name="chevron-right" size={22} color={theme.palette.textMuted} />
     </Pressable>
   );
 }
@@ -311,12 +299,13 @@ function SwitchLook({ value, testID }: { value: boolean; testID: string }) {
   const sw = useAppTheme().switch;
   return (
     <View
+      {...forcedColors(value ? 'switch-on' : 'switch-off')}
       testID={testID}
       accessible={false}
       aria-hidden
       style={[styles.track, { backgroundColor: value ? sw.trackOn : sw.trackOff, alignItems: value ? 'flex-end' : 'flex-start' }]}
     >
-      <View style={[styles.thumb, { backgroundColor: value ? sw.thumbOn : sw.thumbOff }]} />
+      <View {...forcedColors('thumb')} style={[styles.thumb, { backgroundColor: value ? sw.thumbOn : sw.thumbOff }]} />
     </View>
   );
 }
@@ -499,7 +488,6 @@ const styles = StyleSheet.create({
   iconBox: { width: 36, height: 36, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
   rowTitle: { flex: 1, fontSize: 14.5, marginStart: 12 },
   rowValue: { fontSize: 13, maxWidth: 130, marginStart: 8 },
-  flip: { transform: [{ scaleX: -1 }] },
   track: { width: 46, height: 28, borderRadius: 14, padding: 3, justifyContent: 'center' },
   thumb: { width: 22, height: 22, borderRadius: 11 },
   version: { textAlign: 'center', fontSize: 12, marginTop: 4 },

@@ -1,14 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Episode } from '@/core/models';
-import { apiProvider, invalidate, useEpisodes, useLanguage } from '@/core/providers';
-import { AppText, mediaColors, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { invalidate } from '@/core/query-client';
+import { useLanguage } from '@/core/stores';
+import { AppText, forcedColors, useBrand, useBrandGradient, useOnBrand, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { ErrorView } from '@/widgets';
-import { Gradient, Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';
+import { Gradient, Icon, Pressable, Shimmer, SkeletonBox } from '@/widgets/ui';
 
+import { useEpisodes, useNextRelease } from './series-queries';
 import { rangeCount, rangeLabel, rangeSlice, releaseWhen, shownRange } from './grid-ranges';
 
 export interface EpisodeGridProps {
@@ -27,6 +28,7 @@ const ASPECT = 1.12;
 /** The episodes of a series as numbered tiles, thirty at a time. */
 export function EpisodeGrid({ slug, onTap, current, watchedBefore = null, inSheet }: EpisodeGridProps) {
   const query = useEpisodes(slug);
+  const release = useNextRelease(slug);
   const [range, setRange] = useState<number | null>(null);
 
   if (query.status === 'pending') {
@@ -51,7 +53,6 @@ export function EpisodeGrid({ slug, onTap, current, watchedBefore = null, inShee
   const ranges = rangeCount(count);
   const shown = shownRange(count, range, current);
   const tiles = rangeSlice(episodes, shown);
-  const release = apiProvider().nextRelease.get(slug);
 
   const strip =
     ranges > 1 ? (
@@ -163,6 +164,7 @@ function EpisodeTile({
   const palette = usePalette();
   const brand = useBrand();
   const gradient = useBrandGradient();
+  const onBrand = useOnBrand();
   return (
     <Pressable
       onPress={onTap}
@@ -173,26 +175,30 @@ function EpisodeTile({
       testID={`episode-tile-${episode.number}`}
       accessibilityRole="button"
       accessibilityLabel={
-        resumeHere ? s.t('ep_resume', { n: episode.number }) : watched ? s.t('ep_watched', { n: episode.number }) : String(episode.number)
+        resumeHere ? s.t('ep_resume', { n: episode.number }) : watched ? s.t('ep_watched', { n: episode.number }) : s.t('episode_number', { n: episode.number })
       }
-      accessibilityState={{ selected: isCurrent }}
+      // The episode playing is the current one of the set, which the web states with
+      // aria-current rather than as a pressed toggle.
+      accessibilityState={Platform.OS === 'web' ? undefined : { selected: isCurrent }}
+      aria-current={isCurrent}
     >
       {isCurrent ? (
         <Gradient
+          {...forcedColors('selected')}
           colors={gradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[styles.tile, { shadowColor: brand, shadowOpacity: 0.5, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 6 }]}
         >
-          <MaterialIcons name="equalizer" size={18} color={mediaColors.onBrand} />
+          <Icon name="equalizer" size={18} color={onBrand} />
         </Gradient>
       ) : (
-        <View style={[styles.tile, { backgroundColor: palette.surfaceHigh }]}>
+        <View {...forcedColors('edge')} style={[styles.tile, { backgroundColor: palette.surfaceHigh }]}>
           <AppText muted={watched} style={{ fontSize: 16, fontWeight: '700' }}>
             {String(episode.number)}
           </AppText>
           {watched ? (
-            <MaterialIcons name="check-circle" size={13} color={palette.textMuted} style={styles.watchedMark} testID={`episode-watched-${episode.number}`} />
+            <Icon name="check-circle" size={13} color={palette.textMuted} style={styles.watchedMark} testID={`episode-watched-${episode.number}`} />
           ) : null}
         </View>
       )}
@@ -203,7 +209,8 @@ function EpisodeTile({
 function RangeChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const palette = usePalette();
   const gradient = useBrandGradient();
-  const text = <AppText style={[styles.chipText, { color: selected ? mediaColors.onBrand : palette.text }]}>{label}</AppText>;
+  const onBrand = useOnBrand();
+  const text = <AppText style={[styles.chipText, { color: selected ? onBrand : palette.text }]}>{label}</AppText>;
   return (
     <Pressable
       onPress={onPress}
@@ -215,11 +222,13 @@ function RangeChip({ label, selected, onPress }: { label: string; selected: bool
       style={styles.chipTarget}
     >
       {selected ? (
-        <Gradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.chip}>
+        <Gradient {...forcedColors('selected')} colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.chip}>
           {text}
         </Gradient>
       ) : (
-        <View style={[styles.chip, { backgroundColor: palette.surfaceHigh }]}>{text}</View>
+        <View {...forcedColors('edge')} style={[styles.chip, { backgroundColor: palette.surfaceHigh }]}>
+          {text}
+        </View>
       )}
     </Pressable>
   );
@@ -233,7 +242,7 @@ export function NextRelease({ number, moment }: { number: number; moment: Date }
   const when = releaseWhen(moment, new Date(), language);
   return (
     <View style={[styles.release, { backgroundColor: withAlpha(brand, 0.12) }]} testID="next-release">
-      <MaterialIcons name="notifications" size={18} color={brand} />
+      <Icon name="notifications" size={18} color={brand} />
       <AppText style={styles.releaseText}>{s.t('next_episode_on', { n: number, when })}</AppText>
     </View>
   );

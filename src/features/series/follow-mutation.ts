@@ -7,7 +7,8 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 
 import type { SeriesDetail } from '@/core/api-client';
-import { apiProvider, providerKeys } from '@/core/providers';
+import { providerKeys } from '@/core/query-keys';
+import { apiProvider } from '@/core/registry';
 import { useS } from '@/l10n/strings';
 import { errorText, showMessage } from '@/widgets';
 

@@ -11,9 +11,11 @@ export function shownRange(count: number, chosen: number | null, current: number
   return Math.max(0, Math.min(wanted, ranges - 1));
 }
 
-/** Chip labels count list positions, not episode numbers. */
+/** Chip labels count list positions, not episode numbers; a range of one is that one ("31", not "31–31"). */
 export function rangeLabel(index: number, count: number): string {
-  return `${index * RANGE_SIZE + 1}–${Math.min(index * RANGE_SIZE + RANGE_SIZE, count)}`;
+  const first = index * RANGE_SIZE + 1;
+  const last = Math.min(index * RANGE_SIZE + RANGE_SIZE, count);
+  return last > first ? `${first}–${last}` : `${first}`;
 }
 
 export function rangeSlice<T>(items: readonly T[], range: number): T[] {

@@ -45,7 +45,8 @@ describe('meta line and studio', () => {
 describe('episode ranges', () => {
   it.each([
     [30, []],
-    [31, ['1–30', '31–31']],
+    [31, ['1–30', '31']],
+    [32, ['1–30', '31–32']],
     [95, ['1–30', '31–60', '61–90', '91–95']],
   ])('%s episodes give chips %j', (count, labels) => {
     const n = rangeCount(count);

@@ -3,10 +3,10 @@ import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api-client';
 import { Series, SeriesCard } from '@/core/models';
-import { invalidate } from '@/core/providers';
+import { invalidate } from '@/core/query-client';
 import { showMessage } from '@/widgets';
 
-import { App, episodes, fakeApi, setupApp } from '../player/test-app';
+import { App, episodeList, episodes, fakeApi, setupApp } from '../player/test-app';
 import { NextRelease } from './episode-grid';
 import { SeriesScreen } from './series-screen';
 
@@ -37,7 +37,7 @@ function series(extra: Record<string, unknown> = {}) {
 }
 
 async function show(detail: { series: Series; resume: number | null; similar: SeriesCard[] }, count = 95) {
-  const api = fakeApi({ series: jest.fn(async () => detail), episodes: jest.fn(async () => episodes(count)) });
+  const api = fakeApi({ series: jest.fn(async () => detail), episodes: jest.fn(async () => episodeList(episodes(count))) });
   await setupApp({ api });
   render(
     <App>
@@ -56,7 +56,7 @@ describe('SeriesScreen', () => {
     await show({ series: series({ rating: 7.4 }), resume: null, similar: [] });
     fireEvent.press(screen.getByText('Watch now'));
     expect(router.push).toHaveBeenCalledWith('/watch/night-train?ep=1');
-    expect(screen.getAllByTestId('star-filled')).toHaveLength(3);
+    expect(screen.getAllByTestId('star-filled', { includeHiddenElements: true })).toHaveLength(3);
     expect(screen.getByText('7.4')).toBeTruthy();
     expect(screen.getByText('Romance · Revenge · EN')).toBeTruthy();
     expect(screen.getByText('15.3K')).toBeTruthy();
@@ -126,8 +126,10 @@ describe('SeriesScreen', () => {
     await show({ series: series({ synopsis: 'Line\n'.repeat(12) }), resume: null, similar: [] });
     const text = () => screen.getByTestId('synopsis-text');
     expect(text().props.numberOfLines).toBe(6);
+    expect(screen.getByTestId('synopsis')).not.toBeExpanded();
     fireEvent.press(screen.getByTestId('synopsis'));
     await waitFor(() => expect(text().props.numberOfLines).toBeUndefined());
+    expect(screen.getByTestId('synopsis')).toBeExpanded();
     fireEvent.press(screen.getByTestId('synopsis'));
     await waitFor(() => expect(text().props.numberOfLines).toBe(6));
 
@@ -179,7 +181,7 @@ describe('the follow bell and what the series costs in time', () => {
     let followed = false;
     const overrides = {
       series: jest.fn(async () => ({ series: series({ is_following: followed, ...first }), resume: 3, similar: [] })),
-      episodes: jest.fn(async () => episodes(10)),
+      episodes: jest.fn(async () => episodeList(episodes(10))),
       setFollowing: jest.fn(async (slug: string, on: boolean) => {
         const answer = await setFollowing(slug, on);
         followed = answer;
@@ -230,7 +232,7 @@ describe('the follow bell and what the series costs in time', () => {
     expect(screen.getByTestId('series-summary').props.children).toBe('48 episodes · 1 h 52 min · Complete');
     expect(screen.getByLabelText('Episode 2, watched')).toBeTruthy();
     expect(screen.getByLabelText('Episode 3, resume here')).toBeTruthy();
-    expect(screen.getByTestId('episode-tile-4').props.accessibilityLabel).toBe('4');
-    expect(screen.queryByTestId('episode-watched-3')).toBeNull();
+    expect(screen.getByTestId('episode-tile-4').props.accessibilityLabel).toBe('Episode 4');
+    expect(screen.queryByTestId('episode-watched-3', { includeHiddenElements: true })).toBeNull();
   });
 });

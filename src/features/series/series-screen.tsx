@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { usePrefetchQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -7,22 +7,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SERIES_POSTER_WIDTH, sizedImageUrl } from '@/core/image-url';
 import type { Series, SeriesCard, Studio } from '@/core/models';
-import { invalidate, useLanguage, useSeries } from '@/core/providers';
-import { AppText, lerpColor, mediaColors, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { invalidate } from '@/core/query-client';
+import { useLanguage } from '@/core/stores';
+import { episodesProvider, useSeries } from './series-queries';
+import { AppText, lerpColor, mediaColors, scrim, useBrand, usePalette, withAlpha } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { AdBanner } from '@/features/shell/ad-banner';
 import { showCommentsSheet } from '@/features/community/comments-sheet';
 import { useReopenComments } from '@/features/community/use-reopen-comments';
 import { useToggleFavorite } from '@/features/library/library-mutations';
 import { AsyncView, compactCount } from '@/widgets';
-import { PosterCard, posterBadges, watchLocation } from '@/widgets/posters';
+import { PosterCard, posterBadges } from '@/widgets/posters';
+import { watchLocation } from '@/navigation/locations';
 import { Glass, Gradient, GradientButton, Icon, type IconName, NetImage, PosterRowsSkeleton, Pressable, SectionTitle } from '@/widgets/ui';
 
-import { leave } from '../player/episode-page';
 import { shareLink } from '../player/share-link';
-import { useWarmSeries } from '../player/warm';
-import { firstParam, parseEp } from '../shell/navigation';
-import { useEarlyViewHandOver } from '../shell/early-view';
+import { useWarmSeries, WARM_KEEP_MS } from '../player/warm';
+import { firstParam, leave, parseEp } from '@/navigation/navigation';
+import { useDocumentTitle } from '@/navigation/document-title';
+import { useFirstScreenShown } from '@/navigation/first-screen';
 import { EpisodeGrid } from './episode-grid';
 import { useToggleFollow } from './follow-mutation';
 import { filledStars, metaLine, studioInitial, summaryLine } from './series-info';
@@ -35,11 +38,15 @@ export function SeriesScreen({ slug }: { slug: string }) {
   const detail = query.data;
   const s = useS();
 
-  // The player's way in starts now: episode list, play record, captions and first bytes.
+  // The player's way in starts with the page: the episode list goes out beside the series'
+  // detail instead of after it, and with the detail the record, captions and first bytes of the
+  // episode "Watch now" opens, so a tap the moment it shows finds them on their way.
+  usePrefetchQuery({ ...episodesProvider(slug), gcTime: WARM_KEEP_MS });
   useWarmSeries(detail ? slug : null, { episodeNumber: detail ? (detail.resume ?? 1) : null });
   // Opened at the start, this page ends the start once it has its content (or its error), so
   // the page's early requests for it can be used until then.
-  useEarlyViewHandOver(detail !== undefined || query.isError);
+  useFirstScreenShown(detail !== undefined || query.isError);
+  useDocumentTitle(detail?.series.title);
 
   const share = () => {
     if (!detail) return;
@@ -144,7 +151,6 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
               label={resume != null ? s.t('resume_ep', { n: resume }) : s.t('watch_now')}
               icon="play-arrow"
               height={54}
-              foreground={mediaColors.onMedia}
               onPress={() => router.push(watchLocation(slug, resume ?? 1))}
               testID="watch-button"
             />
@@ -158,7 +164,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
             accessibilityLabel={s.t('comments')}
           >
             <View style={[styles.square, { backgroundColor: palette.surfaceHigh, borderColor: palette.outline }]}>
-              <MaterialIcons name="chat-bubble-outline" size={24} color={palette.text} />
+              <Icon name="chat-bubble-outline" size={24} color={palette.text} />
             </View>
           </Pressable>
         </View>
@@ -171,8 +177,8 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
 
         <View style={styles.stats}>
           <Stat icon="video-collection" value={String(series.episodesCount)} label={s.t('episodes', { count: series.episodesCount })} />
-          <Stat icon="visibility" value={compactCount(series.views)} label={s.t('views')} />
-          <Stat icon="favorite" value={compactCount(series.favoritesCount)} label={s.t('saves')} />
+          <Stat icon="visibility" value={compactCount(series.views, s.code)} label={s.t('views')} />
+          <Stat icon="favorite" value={compactCount(series.favoritesCount, s.code)} label={s.t('saves')} />
         </View>
 
         {series.synopsis ? (
@@ -253,7 +259,7 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
 
   const style = [styles.synopsis, { color }];
   return (
-    <Pressable onPress={onToggle} style={{ marginTop: 18 }} testID="synopsis" accessibilityRole="button" aria-expanded={expanded}>
+    <Pressable onPress={onToggle} style={{ marginTop: 18 }} testID="synopsis" accessibilityRole="button" accessibilityState={{ expanded }}>
       <Animated.View style={measured ? { height, overflow: 'hidden' } : null}>
         <AppText
           style={style}
@@ -295,11 +301,13 @@ function GlassIcon({ icon, onPress, testID, label }: { icon: IconName; onPress: 
 }
 
 export function RatingRow({ rating }: { rating: number }) {
+  const s = useS();
   const palette = usePalette();
+  const label = s.t('rating_value', { rating: rating.toFixed(1) });
   return (
-    <View style={styles.rating} testID="rating-row" accessibilityLabel={rating.toFixed(1)}>
+    <View style={styles.rating} testID="rating-row" role="img" aria-label={label} accessible accessibilityLabel={label}>
       {filledStars(rating).map((filled, i) => (
-        <MaterialIcons key={i} name={filled ? 'star' : 'star-border'} size={17} color={mediaColors.star} testID={filled ? 'star-filled' : 'star-empty'} />
+        <Icon key={i} name={filled ? 'star' : 'star-border'} size={17} color={mediaColors.star} testID={filled ? 'star-filled' : 'star-empty'} />
       ))}
       <AppText style={{ marginStart: 6, fontWeight: '700', color: palette.text }}>{rating.toFixed(1)}</AppText>
     </View>
@@ -327,7 +335,7 @@ function FavoriteButton({ inList, onPress }: { inList: boolean; onPress: () => v
       aria-pressed={inList}
     >
       <Animated.View style={[styles.square, { backgroundColor, borderColor }]}>
-        <MaterialIcons name={inList ? 'bookmark' : 'bookmark-add'} size={24} color={inList ? brand : palette.text} />
+        <Icon name={inList ? 'bookmark' : 'bookmark-add'} size={24} color={inList ? brand : palette.text} />
       </Animated.View>
     </Pressable>
   );
@@ -359,8 +367,8 @@ export function FollowButton({ following, onPress }: { following: boolean; onPre
             : { backgroundColor: palette.surfaceHigh, borderColor: palette.outline },
         ]}
       >
-        <MaterialIcons name={following ? 'notifications-active' : 'notifications-none'} size={18} color={following ? brand : palette.text} />
-        <AppText style={[styles.followText, { color: palette.text }]} numberOfLines={1}>
+        <Icon name={following ? 'notifications-active' : 'notifications-none'} size={18} color={following ? brand : palette.text} />
+        <AppText style={[styles.followText, { color: palette.text }]}>
           {label}
         </AppText>
       </View>
@@ -382,10 +390,11 @@ function StudioBadge({ studio }: { studio: Studio }) {
           </AppText>
         </View>
       )}
-      <AppText style={styles.studioName} numberOfLines={1}>
+      {/* Large text wraps a long studio name onto a second line rather than cutting it. */}
+      <AppText style={styles.studioName} numberOfLines={2}>
         {studio.name}
       </AppText>
-      {studio.verified ? <MaterialIcons name="verified" size={15} color={palette.verified} testID="studio-verified" /> : null}
+      {studio.verified ? <Icon name="verified" size={15} color={palette.verified} testID="studio-verified" label={s.t('verified')} /> : null}
       <AppText muted style={{ fontSize: 12 }}>
         {s.t('studio')}
       </AppText>
@@ -395,12 +404,12 @@ function StudioBadge({ studio }: { studio: Studio }) {
 
 function Stat({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   const palette = usePalette();
-  const gradient = useBrandGradient();
+  const brand = useBrand();
   return (
     <View style={[styles.stat, { backgroundColor: withAlpha(palette.surface, 0.7), borderColor: palette.outline }]}>
-      <MaterialIcons name={icon} size={20} color={gradient[0]} />
+      <Icon name={icon} size={20} color={brand} />
       <AppText style={styles.statValue}>{value}</AppText>
-      <AppText muted style={styles.statLabel} numberOfLines={1}>
+      <AppText muted style={styles.statLabel}>
         {label}
       </AppText>
     </View>
@@ -434,7 +443,7 @@ const styles = StyleSheet.create({
   stats: { marginTop: 18, flexDirection: 'row', gap: 10 },
   stat: { flex: 1, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   statValue: { marginTop: 6, fontSize: 15, fontWeight: '700' },
-  statLabel: { fontSize: 11 },
+  statLabel: { fontSize: 11, textAlign: 'center' },
   synopsis: { fontSize: 14, lineHeight: 14 * 1.55 },
   measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
   tags: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

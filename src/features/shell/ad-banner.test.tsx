@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { resetProviders } from '@/core/providers';
+import { resetProviders } from '@/core/registry';
 import { RemoteConfig } from '@/core/remote-config';
 import { AdsService } from '@/services/ads/ads-service';
 import { FakeAdsSdk } from '@/services/ads/fake';

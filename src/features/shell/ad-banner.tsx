@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { adsServiceProvider } from '@/core/providers';
+import { adsServiceProvider } from '@/core/registry';
 
 /**
  * The banner slot at the end of a screen; `style` holds the space around a drawn banner. It decides its network and unit once, when created;

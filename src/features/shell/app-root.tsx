@@ -1,27 +1,21 @@
 import { useNavigationContainerRef, usePathname } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { setRequestLanguage } from '@/core/api-client';
-import {
-  languageSyncProvider,
-  localeProvider,
-  storageProvider,
-  stringsRevisionProvider,
-  useConfig,
-  useLanguage,
-  useThemeMode,
-} from '@/core/providers';
+import { useConfig, useThemeMode } from '@/core/app-queries';
+import { stringsRevisionProvider, useLanguage } from '@/core/stores';
 import { ThemeRoot, useScriptFonts } from '@/theme';
 import { builtInReady, loadBuiltIn, S, SScope } from '@/l10n/strings';
 import { MessageHost, setMessageScope } from '@/widgets';
 import { SheetHost } from '@/widgets/sheet-host';
+import { PictureDataSaving } from '@/widgets/ui';
 
-import { EarlyViewRoutes } from './early-view';
+import { DefaultDocumentTitle, FirstScreenRoutes } from '@/navigation/first-screen';
+import { rootNavigator } from '@/navigation/navigation';
+
 import { FocusStyle } from './focus-style';
-import { rootNavigator } from './navigation';
 import { SkipLink } from './skip-link';
-import { syncLanguages } from '../splash/start-sequence';
+import { dataSaverOn } from '../player/data-saver';
 
 export const DEFAULT_TITLE = 'Quillora';
 
@@ -35,9 +29,6 @@ export function AppRoot({ children }: { children: ReactNode }) {
   const lang = useLanguage();
   const mode = useThemeMode();
   const navigationRef = useNavigationContainerRef();
-
-  // Set during render so that requests started by this render already carry the language.
-  setRequestLanguage(lang);
 
   useScriptFonts(lang);
   const rtl = S.isRtl(lang);
@@ -61,11 +52,6 @@ export function AppRoot({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.title = title;
-  }, [title]);
-
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
     document.documentElement.lang = lang;
   }, [rtl, lang]);
@@ -74,41 +60,20 @@ export function AppRoot({ children }: { children: ReactNode }) {
     <ThemeRoot brandHex={config?.primaryColor ?? null} mode={mode}>
       <SScope strings={new S(lang)} revision={revision}>
         <View testID="app-root" style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} {...webDirection(rtl)}>
-          <EarlyViewRoutes />
+          <FirstScreenRoutes />
+          <DefaultDocumentTitle title={title} />
           <MessageScope />
-          <LinkLaunchStrings />
           <FocusStyle />
           <SkipLink />
-          {children}
-          <SheetHost />
-          <MessageHost />
+          <PictureDataSaving.Provider value={dataSaverOn}>
+            {children}
+            <SheetHost />
+            <MessageHost />
+          </PictureDataSaving.Provider>
         </View>
       </SScope>
     </ThemeRoot>
   );
-}
-
-/**
- * The splash fetches the server's languages and texts; a launch at a link (a series, a watch
- * page, home itself) skips the splash, so the same step runs here, and every screen shows the
- * same texts whichever one the app started on.
- */
-function LinkLaunchStrings(): null {
-  const pathname = usePathname();
-  const [launchPath] = useState(pathname);
-  useEffect(() => {
-    if (launchPath === '/' || launchPath === '/splash') return;
-    void syncLanguages({
-      syncLanguages: (codes) => languageSyncProvider().sync(codes),
-      currentLocale: () => localeProvider.getState().code,
-      storedLocale: () => storageProvider().locale(),
-      serverHasLanguage: (code) => S.available.has(code),
-      serverDefaultLanguage: () => S.defaultCode,
-      setLocale: (code) => localeProvider.getState().set(code),
-      bumpStrings: () => stringsRevisionProvider.getState().bump(),
-    });
-  }, [launchPath]);
-  return null;
 }
 
 /** Tells the message host which screen is shown, so a message goes with its screen. A leaf of its own. */

@@ -1,15 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Haptics from 'expo-haptics';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, gradientEnd, gradientStart, mediaColors, onMediaAlpha, scrim, useBrand, useBrandGradient, usePalette, withAlpha } from '@/theme';
+import { fonts, forcedColors, gradientEnd, gradientStart, onMediaAlpha, scrim, useBrand, useBrandGradient, useOnBrand, usePalette, useRtl, useScriptFamily, withAlpha } from '@/theme';
 import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
-import { Glass, Gradient } from '@/widgets/ui';
+import { Glass, Gradient, Icon, type IonIconName, type RovingItemProps, useRovingFocus } from '@/widgets/ui';
 
-type IconName = keyof typeof Ionicons.glyphMap;
+type IconName = IonIconName;
 
 /** The four branches of the shell, in bar order. */
 export const NAV_ITEMS: { route: string; label: StringKey; icon: IconName; activeIcon: IconName }[] = [
@@ -38,12 +37,14 @@ interface NavItemProps {
   feedTint: boolean;
   onTap: () => void;
   testID: string;
+  roving: RovingItemProps;
 }
 
-function NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: NavItemProps) {
+function NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID, roving }: NavItemProps) {
   const palette = usePalette();
   const brand = useBrand();
   const gradient = useBrandGradient();
+  const onBrand = useOnBrand();
   const progress = useState(() => new Animated.Value(active ? 1 : 0))[0];
 
   useEffect(() => {
@@ -56,7 +57,8 @@ function NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: N
   }, [active, progress]);
 
   const inactiveColor = feedTint ? onMediaAlpha(0.6) : palette.textMuted;
-  const color = active ? mediaColors.onBrand : inactiveColor;
+  const color = active ? onBrand : inactiveColor;
+  const family = useScriptFamily(active ? fonts.bold : fonts.medium);
   return (
     <Pressable
       testID={testID}
@@ -65,9 +67,12 @@ function NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: N
       accessibilityState={{ selected: active }}
       aria-selected={active}
       onPress={onTap}
+      {...roving}
+      {...(active ? forcedColors('on-indicator') : null)}
       style={styles.itemArea}
     >
       <Animated.View
+        {...forcedColors('indicator')}
         pointerEvents="none"
         style={[
           styles.activeBackground,
@@ -80,12 +85,12 @@ function NavItem({ icon, activeIcon, label, active, feedTint, onTap, testID }: N
       >
         <Gradient colors={gradient} start={gradientStart} end={gradientEnd} style={styles.gradient} />
       </Animated.View>
-      <Ionicons name={active ? activeIcon : icon} size={23} color={color} />
+      <Icon set="ion" name={active ? activeIcon : icon} size={23} color={color} />
       <View style={{ height: 2 }} />
       <Animated.Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.label, { color, fontFamily: active ? fonts.bold : fonts.medium }]}
+        style={[styles.label, { color, fontFamily: family }]}
       >
         {label}
       </Animated.Text>
@@ -99,6 +104,7 @@ export function FloatingNavBar({ index, onTap }: { index: number; onTap: (index:
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const feedTint = index === FEED_INDEX;
+  const roving = useRovingFocus({ count: NAV_ITEMS.length, selected: index, rtl: useRtl(), choose: onTap });
   const tint = feedTint ? scrim(0.55) : palette.glass;
   return (
     <View
@@ -119,6 +125,7 @@ export function FloatingNavBar({ index, onTap }: { index: number; onTap: (index:
               active={i === index}
               feedTint={feedTint}
               onTap={() => onTap(i)}
+              roving={roving(i)}
             />
           ))}
         </View>

@@ -1,15 +1,21 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { useRouteFocus } from './route-focus';
 import { MAIN_CONTENT } from './skip-link';
 
 // react-native-web turns `dataSet` into data-* attributes; the skip link finds the region by it.
 const regionData = Platform.OS === 'web' ? ({ dataSet: { region: MAIN_CONTENT } } as object) : {};
 
-/** The page's main landmark: wraps every screen of a stack so screen readers can jump to it. */
-export function MainRegion({ children }: { children: ReactElement }) {
+/**
+ * The page's main landmark: wraps every screen of a stack so screen readers can jump to it, and
+ * takes the focus to the screen's heading when its route comes up.
+ */
+export function MainRegion({ children, routeKey }: { children: ReactElement; routeKey?: string }) {
+  const region = useRef<View>(null);
+  useRouteFocus(region, routeKey);
   return (
-    <View role="main" style={styles.fill} {...regionData}>
+    <View ref={region} role="main" style={styles.fill} {...regionData}>
       {children}
     </View>
   );

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useS } from '@/l10n/strings';
-import { fonts, usePalette } from '@/theme';
+import { fonts, usePalette, useScriptFamily } from '@/theme';
+import { MAIN_CONTENT } from '@/widgets/web-focus';
 
 /** Marks a branch's content as the page's main region, the target of the skip link. */
-export const MAIN_CONTENT = 'main-content';
+export { MAIN_CONTENT };
 
 /** The main region that is shown now: tab branches stay mounted, hidden ones are not laid out. */
 function shownMainRegion(): HTMLElement | null {
@@ -22,6 +23,7 @@ export function SkipLink() {
   const s = useS();
   const palette = usePalette();
   const [focused, setFocused] = useState(false);
+  const fontFamily = useScriptFamily(fonts.semibold);
   if (Platform.OS !== 'web') return null;
 
   const skip = () => {
@@ -42,7 +44,7 @@ export function SkipLink() {
       onBlur={() => setFocused(false)}
       style={[styles.link, { backgroundColor: palette.surfaceHigh, borderColor: palette.text }, !focused && styles.hidden]}
     >
-      <Text style={[styles.text, { color: palette.text }]}>{s.t('skip_to_content')}</Text>
+      <Text style={[styles.text, { color: palette.text, fontFamily }]}>{s.t('skip_to_content')}</Text>
     </Pressable>
   );
 }

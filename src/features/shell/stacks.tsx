@@ -15,7 +15,7 @@ export function RootStack() {
         contentStyle: { backgroundColor: theme.palette.background },
       }}
       // The tab shell holds its own main regions, one per branch page, beside its navigation bar.
-      screenLayout={({ children, route }) => (route.name === '(tabs)' ? children : <MainRegion>{children}</MainRegion>)}
+      screenLayout={({ children, route }) => (route.name === '(tabs)' ? children : <MainRegion routeKey={route.key}>{children}</MainRegion>)}
     >
       <Stack.Screen name="splash" options={{ animation: 'none' }} />
       <Stack.Screen name="(tabs)" options={{ animation: 'fade' }} />
@@ -29,7 +29,7 @@ export function BranchStack() {
   return (
     <Stack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.palette.background } }}
-      screenLayout={({ children }) => <MainRegion>{children}</MainRegion>}
+      screenLayout={({ children, route }) => <MainRegion routeKey={route.key}>{children}</MainRegion>}
     />
   );
 }

@@ -7,7 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/core/api-client';
 import { HomeData, SeriesCard, Shelf, User } from '@/core/models';
-import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { resetProviders } from '@/core/registry';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 
 import { OnboardingScreen } from './onboarding-screen';

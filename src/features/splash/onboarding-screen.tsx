@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { storageProvider, useHome } from '@/core/providers';
+import { storageProvider } from '@/core/registry';
+import { useHome } from '@/features/home/home-queries';
 import {
   AppText,
   directionProps,
@@ -33,7 +34,7 @@ import type { StringKey } from '@/l10n/strings';
 import { useS } from '@/l10n/strings';
 import { GlowIcon, Gradient, GradientButton, type IconName, NetImage, Pressable } from '@/widgets/ui';
 
-import { go } from '../shell/navigation';
+import { go } from '@/navigation/navigation';
 import { onboardingPosters, WALL_COLUMNS, WALL_ROTATION, WALL_SPACING, WALL_TILES, wallTile } from './onboarding-posters';
 
 const logo = require('../../../assets/images/logo.png');
@@ -241,7 +242,10 @@ function OnboardingContent() {
             <View key={p.title} style={[styles.page, { width }, pageDirection.style]} {...(pageDirection.dir ? { dir: pageDirection.dir } : {})}>
               <GlowIcon icon={p.icon} size={60} />
               <View style={{ height: 22 }} />
-              <AppText style={styles.title}>{s.t(p.title)}</AppText>
+              {/* The page on show carries the screen's title. */}
+              <AppText style={styles.title} {...(PAGES.indexOf(p) === page ? { accessibilityRole: 'header' as const, 'aria-level': 1 } : {})}>
+                {s.t(p.title)}
+              </AppText>
               <View style={{ height: 12 }} />
               <AppText style={styles.body}>{s.t(p.body)}</AppText>
             </View>

@@ -2,28 +2,17 @@ import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
-import {
-  adsServiceProvider,
-  configProvider,
-  invalidate,
-  languageSyncProvider,
-  localeProvider,
-  pushServiceProvider,
-  queryClient,
-  sessionProvider,
-  startHomeEarly,
-  storageProvider,
-  stringsRevisionProvider,
-  warmHome,
-} from '@/core/providers';
+import { invalidate } from '@/core/query-client';
+import { adsServiceProvider, pushServiceProvider, storageProvider } from '@/core/registry';
 import type { RemoteConfig } from '@/core/remote-config';
-import { fonts, useBrand, usePalette } from '@/theme';
-import { S, useS } from '@/l10n/strings';
+import { fonts, useBrand, usePalette, useScriptFamily } from '@/theme';
+import { useS } from '@/l10n/strings';
 import { ErrorView } from '@/widgets';
 import { FilledButton } from '@/widgets/ui';
 
-import { useEarlyViewHandOver } from '../shell/early-view';
-import { go, rootNavigator } from '../shell/navigation';
+import { useFirstScreenShown } from '@/navigation/first-screen';
+import { go, rootNavigator } from '@/navigation/navigation';
+import { languageStepDeps, retryStart, startRequests } from './app-start';
 import { _older, HeldTaps, runStart, type StartDeps } from './start-sequence';
 
 const logo = require('../../../assets/images/logo.png');
@@ -34,19 +23,14 @@ type View_ = { kind: 'running' } | { kind: 'failed'; error: unknown } | { kind: 
 const openTapped = (location: string) => rootNavigator.push(location);
 const pushTaps = new HeldTaps(openTapped);
 
-/** The wiring of the start-up to the app's providers and services. */
+/** The wiring of the start-up to the app's start requests and services. */
 export function appStartDeps(isShown: () => boolean): StartDeps {
   const storage = () => storageProvider();
   return {
-    loadConfig: () => queryClient.fetchQuery(configProvider()),
-    syncLanguages: (codes) => languageSyncProvider().sync(codes),
-    currentLocale: () => localeProvider.getState().code,
-    storedLocale: () => storage().locale(),
-    serverHasLanguage: (code) => S.available.has(code),
-    serverDefaultLanguage: () => S.defaultCode,
-    setLocale: (code) => localeProvider.getState().set(code),
-    bumpStrings: () => stringsRevisionProvider.getState().bump(),
-    loadSession: () => queryClient.fetchQuery(sessionProvider()),
+    ...languageStepDeps(),
+    loadConfig: () => startRequests().config,
+    languages: () => startRequests().languages,
+    loadSession: () => startRequests().session,
     initAds: (config) => adsServiceProvider().init(config),
     initPush: (config, userId, onTap) => pushServiceProvider().init(config, userId, onTap),
     openTapped,
@@ -56,11 +40,10 @@ export function appStartDeps(isShown: () => boolean): StartDeps {
     isShown,
     go,
     invalidate: () => {
+      retryStart();
       void invalidate.config();
       void invalidate.session();
     },
-    startHome: startHomeEarly,
-    warmHome,
   };
 }
 
@@ -80,11 +63,12 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
   const s = useS();
   const palette = usePalette();
   const brand = useBrand();
+  const fontFamily = useScriptFamily(fonts.medium);
   const navigation = useNavigation();
   const [view, setView] = useState<View_>({ kind: 'running' });
   const running = useRef(false);
-  // A notice or an error is what this launch shows: the page's early view of home must not hide it.
-  useEarlyViewHandOver(view.kind !== 'running');
+  // A notice or an error is what this launch shows: the start is over, and no early reply is used after it.
+  useFirstScreenShown(view.kind !== 'running');
 
   // A screen that has gone is no longer focused in its navigator.
   const isShown = useCallback(() => {
@@ -132,7 +116,7 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
         }} fill={false} style={styles.error} />;
   } else if (view.config.maintenanceMode) {
     body = (
-      <Text testID="maintenance" style={[styles.notice, { color: palette.textMuted }]}>
+      <Text testID="maintenance" style={[styles.notice, { color: palette.textMuted, fontFamily }]}>
         {s.t('maintenance')}
       </Text>
     );
@@ -140,7 +124,7 @@ export function SplashScreen({ deps }: { deps?: (isShown: () => boolean) => Star
     const config = view.config;
     body = (
       <View style={styles.column}>
-        <Text testID="update-required" style={[styles.notice, { color: palette.textMuted }]}>
+        <Text testID="update-required" style={[styles.notice, { color: palette.textMuted, fontFamily }]}>
           {s.t('update_required')}
         </Text>
         <FilledButton

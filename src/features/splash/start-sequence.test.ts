@@ -71,30 +71,6 @@ describe('runStart', () => {
     expect(calls.slice(3)).toEqual(['ads', 'push:7', 'appOpen:false', 'go:/home']);
   });
 
-  it('no request waits for the configuration; home is warmed for a returning user once the session is known', async () => {
-    let answer!: (c: ReturnType<typeof RemoteConfig.fromJson>) => void;
-    const { d, calls } = harness({
-      loadConfig: () => new Promise((resolve) => (answer = resolve)),
-      startHome: async () => void calls.push('startHome'),
-      warmHome: async (id) => void calls.push(`warmHome:${id}`),
-    });
-    const outcome = runStart(d);
-    await Promise.resolve();
-    expect(calls.sort()).toEqual(['session', 'startHome', 'sync:en']);
-    answer(RemoteConfig.fromJson({}));
-    await outcome;
-    expect(calls).toContain('warmHome:7');
-  });
-
-  it.each<[string, boolean, Record<string, unknown>]>([
-    ['first run (onboarding next)', false, {}],
-    ['a guest sent to required sign-in', true, { force_login: true }],
-  ])('%s: home is not warmed', async (_name, done, config) => {
-    const { d, calls } = harness({ done, config, warmHome: async (id) => void calls.push(`warmHome:${id}`) });
-    await runStart(d);
-    expect(calls.some((c) => c.startsWith('warmHome'))).toBe(false);
-  });
-
   it('first run: no app-open ad is asked for and the onboarding follows', async () => {
     const { d, calls } = harness({ done: false });
     await runStart(d);

@@ -1,6 +1,9 @@
+import type { Href } from 'expo-router';
+
 import { APP_VERSION } from '@/core/build-settings';
 import type { RemoteConfig } from '@/core/remote-config';
 import type { User } from '@/core/models';
+import { authLocation, HOME } from '@/navigation/locations';
 
 /** True when this build is below `minimum`: three numeric parts, non-numbers count as 0. */
 export function _older(minimum: string, appVersion: string = APP_VERSION): boolean {
@@ -65,13 +68,11 @@ export interface StartDeps {
   onboardingDone(): boolean;
   /** Whether the splash screen is still on display. */
   isShown(): boolean;
-  go(location: string): void;
+  go(location: Href): void;
   /** Drops configuration and session so the next attempt loads both again. */
   invalidate(): void;
-  /** Starts, alongside the configuration, what the first screen of a returning user needs. */
-  startHome?(): Promise<void>;
-  /** The session is known: the first screen's data for this user starts (or is taken over). */
-  warmHome?(userId: User['id']): Promise<void>;
+  /** The language step when the start has it under way already; else it runs here. */
+  languages?(): Promise<void>;
 }
 
 export type StartOutcome =
@@ -103,14 +104,13 @@ export async function syncLanguages(d: LanguageStepDeps): Promise<void> {
 export async function runStart(d: StartDeps): Promise<StartOutcome> {
   const taps = d.taps ?? new HeldTaps((location) => d.openTapped(location));
   try {
-    // Configuration, languages, session and a returning user's home do not wait on each other:
-    // they leave together, and the configuration's verdict is still read first. On a first run
-    // the session is a new guest, registered in the language the language step may switch to.
+    // Configuration, languages and session do not wait on each other: they leave together, and
+    // the configuration's verdict is still read first. On a first run the session is a new guest,
+    // registered in the language the language step may switch to.
     const configReply = d.loadConfig();
-    const languages = syncLanguages(d);
+    const languages = d.languages ? d.languages() : syncLanguages(d);
     const session = d.onboardingDone() ? d.loadSession() : languages.then(() => d.loadSession());
     session.catch(() => undefined);
-    d.startHome?.().catch(() => undefined);
 
     const config = await configReply;
     if (config.maintenanceMode) return { kind: 'blocked', config };
@@ -119,7 +119,6 @@ export async function runStart(d: StartDeps): Promise<StartOutcome> {
     await languages;
 
     const user = await session;
-    if (!(config.forceLogin && user.isGuest) && d.onboardingDone()) void d.warmHome?.(user.id).catch(() => undefined);
     await d.initAds(config);
     await d.initPush(config, user.id, taps.tap);
     // Something else took the screen: a held tap opens over whatever it shows.
@@ -136,10 +135,10 @@ export async function runStart(d: StartDeps): Promise<StartOutcome> {
 
     if (config.forceLogin && user.isGuest) {
       // The series waits for no one who has to sign in first.
-      d.go('/auth?mode=login&required=1');
+      d.go(authLocation('login', true));
       taps.release(false);
     } else if (d.onboardingDone()) {
-      d.go('/home');
+      d.go(HOME);
       taps.release(true);
     } else {
       d.go('/onboarding');

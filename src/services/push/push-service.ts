@@ -1,4 +1,5 @@
 import type { RemoteConfig } from '@/core/remote-config';
+import { seriesLocation, watchLocation } from '@/navigation/locations';
 
 import type { PushContext, PushSdk, PushService as PushServiceContract } from './types';
 
@@ -24,8 +25,8 @@ export function tapLocationOf(additionalData: unknown): string | null {
   const slug = data.series_slug;
   if (typeof slug !== 'string' || !SLUG.test(slug)) return null;
   const ep = data.episode_number;
-  if (data.type === 'release' && typeof ep === 'number' && Number.isInteger(ep) && ep > 0) return `/watch/${slug}?ep=${ep}`;
-  return `/series/${slug}`;
+  const location = data.type === 'release' && typeof ep === 'number' && Number.isInteger(ep) && ep > 0 ? watchLocation(slug, ep) : seriesLocation(slug);
+  return String(location);
 }
 
 /**

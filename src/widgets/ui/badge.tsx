@@ -1,9 +1,9 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, mediaColors } from '@/theme';
 import type { IconName } from './icon';
 import { Gradient } from './gradient';
+import { Icon } from './icon-view';
 
 export interface BadgeProps {
   text: string;
@@ -20,7 +20,7 @@ export interface BadgeProps {
 export function Badge({ text, gradient, color, textColor = mediaColors.onMedia, icon, fontSize = 10, testID }: BadgeProps) {
   const body = (
     <>
-      {icon ? <MaterialIcons name={icon} size={fontSize + 2} color={textColor} style={{ marginEnd: fontSize * 0.3 }} /> : null}
+      {icon ? <Icon name={icon} size={fontSize + 2} color={textColor} style={{ marginEnd: fontSize * 0.3 }} /> : null}
       <AppText
         numberOfLines={1}
         style={{ color: textColor, fontSize, fontWeight: '700', letterSpacing: 0.3, lineHeight: fontSize * 1.3 }}

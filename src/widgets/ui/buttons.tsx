@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { AppText, gradientEnd, gradientStart, mediaColors, Palette, spacing, useAppTheme, withAlpha, type AppThemeData } from '@/theme';
+import { AppText, forcedColors, gradientEnd, gradientStart, LIGHT_ON_FILL, Palette, spacing, textOnFill, useAppTheme, withAlpha, type AppThemeData } from '@/theme';
 import type { IconName } from './icon';
 import { nativeDriver } from './motion';
 import { Pressable } from './pressable';
@@ -55,20 +55,23 @@ function lookOf(
     case 'gradient': {
       const colors = gradient ?? theme.gradient;
       return {
-        foreground: foreground ?? mediaColors.onBrand,
+        foreground: foreground ?? (gradient ? textOnFill(gradient[0]) : theme.onBrand),
         label: { fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1 },
         iconSize: 22,
         frame: (content) => (
           <Gradient
+            {...forcedColors('edge')}
             colors={colors}
             start={gradientStart}
             end={gradientEnd}
             style={[
               row,
               {
-                height,
+                // At least this tall: large text wraps the label and the button grows with it.
+                minHeight: height,
                 borderRadius: height / 2.8,
                 paddingHorizontal: 22,
+                paddingVertical: 6,
                 boxShadow: `0px 8px 22px ${withAlpha(colors[0], 0.38)}`,
               },
             ]}
@@ -85,16 +88,20 @@ function lookOf(
         foreground: foreground ?? (settings.label.color as string),
         label: settings.label,
         iconSize: 20,
-        frame: (content) => <View style={[settings.container, row]}>{content}</View>,
+        frame: (content) => (
+          <View {...(variant === 'filled' ? forcedColors('edge') : null)} style={[settings.container, row]}>
+            {content}
+          </View>
+        ),
       };
     }
     case 'danger':
       return {
-        foreground: foreground ?? mediaColors.onBrand,
+        foreground: foreground ?? LIGHT_ON_FILL,
         label: theme.filledButton.label,
         iconSize: 20,
         frame: (content) => (
-          <View style={[row, { minHeight: 44, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg, borderRadius: 22, backgroundColor: DANGER_FILL }]}>
+          <View {...forcedColors('edge')} style={[row, { minHeight: 44, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg, borderRadius: 22, backgroundColor: DANGER_FILL }]}>
             {content}
           </View>
         ),
@@ -147,9 +154,7 @@ export function Button({
     <>
       {icon ? <Icon name={icon} size={look.iconSize} color={fg} style={{ marginEnd: spacing.sm }} /> : null}
       <View style={{ flexShrink: 1, alignItems: 'center' }}>
-        <AppText numberOfLines={1} style={[look.label, { color: fg }]}>
-          {label}
-        </AppText>
+        <AppText style={[look.label, { color: fg, textAlign: 'center' }]}>{label}</AppText>
         {sublabel ? (
           <AppText numberOfLines={1} style={{ color: withAlpha(fg, 0.8), fontSize: 11.5 }}>
             {sublabel}

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ThemeRoot } from '@/theme';
+
 import { Chip } from './chip';
 
 describe('Chip', () => {
@@ -14,5 +16,19 @@ describe('Chip', () => {
     }
     expect(radii).toContain(20);
     expect(radii).not.toContain(10);
+  });
+});
+
+describe('Chip on the brand fill', () => {
+  it.each([
+    ['#FF2D6F', '#FFFFFF'],
+    ['#FFD400', '#15131C'],
+  ])('a selected chip of brand %s is lettered %s', (brandHex, letters) => {
+    render(
+      <ThemeRoot brandHex={brandHex} mode="light">
+        <Chip label="Thriller" selected />
+      </ThemeRoot>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('Thriller').props.style).color).toBe(letters);
   });
 });

@@ -1,10 +1,11 @@
 import React from 'react';
 import { View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { AppText, gradientEnd, gradientStart, mediaColors, useAppTheme } from '@/theme';
+import { AppText, forcedColors, gradientEnd, gradientStart, useAppTheme } from '@/theme';
 import type { IconName } from './icon';
 import { Pressable } from './pressable';
 import { Gradient } from './gradient';
+import { Icon } from './icon-view';
+import type { RovingItemProps } from './roving-focus';
 
 export interface ChipProps {
   label: string;
@@ -14,20 +15,22 @@ export interface ChipProps {
   testID?: string;
   /** `radio` for one choice of a group (checked when selected); a toggle button otherwise. */
   role?: 'button' | 'radio';
+  /** Its place in the group the arrow keys move through. */
+  roving?: RovingItemProps;
 }
 
 /**
  * The theme's chip; a selected chip is filled with the brand gradient and labelled in white. It
  * answers touches in a target at least 44 high.
  */
-export function Chip({ label, selected = false, onPress, icon, testID, role = 'button' }: ChipProps) {
+export function Chip({ label, selected = false, onPress, icon, testID, role = 'button', roving }: ChipProps) {
   const theme = useAppTheme();
   const inner = (
     <>
       {icon ? (
-        <MaterialIcons name={icon} size={16} color={selected ? mediaColors.onBrand : theme.palette.text} style={{ marginEnd: 6 }} />
+        <Icon name={icon} size={16} color={selected ? theme.onBrand : theme.palette.text} style={{ marginEnd: 6 }} />
       ) : null}
-      <AppText style={[theme.chip.label, selected ? { color: mediaColors.onBrand } : null]}>{label}</AppText>
+      <AppText style={[theme.chip.label, selected ? { color: theme.onBrand } : null]}>{label}</AppText>
     </>
   );
   const container = [theme.chip.container, { flexDirection: 'row' as const, alignItems: 'center' as const }];
@@ -38,14 +41,17 @@ export function Chip({ label, selected = false, onPress, icon, testID, role = 'b
       accessibilityLabel={label}
       accessibilityRole={role}
       accessibilityState={role === 'radio' ? { checked: selected } : { selected }}
+      roving={roving}
       style={{ minHeight: 44, minWidth: 44, justifyContent: 'center' }}
     >
       {selected ? (
-        <Gradient colors={theme.gradient} start={gradientStart} end={gradientEnd} style={container}>
+        <Gradient {...forcedColors('selected')} colors={theme.gradient} start={gradientStart} end={gradientEnd} style={container}>
           {inner}
         </Gradient>
       ) : (
-        <View style={container}>{inner}</View>
+        <View {...forcedColors('edge')} style={container}>
+          {inner}
+        </View>
       )}
     </Pressable>
   );

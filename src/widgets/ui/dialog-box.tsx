@@ -1,9 +1,13 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAppTheme } from '@/theme';
+import { forcedColors, useAppTheme } from '@/theme';
 
 /** The dialog surface: `surface` with corner radius 24. */
 export function DialogBox({ children, style }: { children?: React.ReactNode; style?: StyleProp<ViewStyle> }) {
   const theme = useAppTheme();
-  return <View style={[theme.dialog.container, style]}>{children}</View>;
+  return (
+    <View {...forcedColors('sheet')} style={[theme.dialog.container, style]}>
+      {children}
+    </View>
+  );
 }

@@ -1,8 +1,9 @@
-import React from 'react';
-import { Modal, Pressable as RNPressable, StyleSheet, View } from 'react-native';
+import React, { useId } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { AppText, fonts, scrim, spacing } from '@/theme';
-import { useS } from '@/l10n/strings';
 import { DialogBox } from './dialog-box';
+import { DismissArea } from './dismiss-area';
+import { useReturnFocus } from '../web-focus';
 import { KeyboardAware } from './keyboard-aware';
 
 export interface DialogProps {
@@ -13,10 +14,8 @@ export interface DialogProps {
   children?: React.ReactNode;
   /** The buttons, at the end of the last row. */
   actions: React.ReactNode;
-  /** Back, Escape and a tap beside the box. */
+  /** Back, Escape, a screen reader's escape and a click or tap beside the box. */
   onDismiss: () => void;
-  /** What a tap beside the box does, for screen readers; "Cancel" when absent. */
-  dismissLabel?: string;
   /** `alertdialog` for confirmations that interrupt. */
   role?: 'dialog' | 'alertdialog';
   /** Lifts the box above the keyboard while a field inside has the focus. */
@@ -31,25 +30,33 @@ export function Dialog({
   children,
   actions,
   onDismiss,
-  dismissLabel,
   role = 'dialog',
   avoidKeyboard = false,
   testID,
 }: DialogProps) {
-  const s = useS();
   const Backdrop = avoidKeyboard ? KeyboardAware : View;
+  useReturnFocus();
+  const id = useId();
+  const titleId = `dialog-title-${id}`;
+  const messageId = `dialog-message-${id}`;
+  // Named by its title (and described by its message) on the web; the phones take the text itself.
+  const naming =
+    Platform.OS === 'web'
+      ? { 'aria-labelledby': titleId, 'aria-describedby': message ? messageId : undefined }
+      : { 'aria-label': title };
   return (
-    // On the web the modal's own layer is a dialog too: it carries the same name.
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} {...({ 'aria-label': title } as object)}>
+    // On the web the modal's own layer is a dialog too: it carries the same name. Its focus trap
+    // starts on the first control, as the backdrop is no keyboard stop.
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} {...(naming as object)}>
       <Backdrop style={styles.backdrop}>
-        <RNPressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={dismissLabel ?? s.t('cancel')} />
+        <DismissArea onDismiss={onDismiss} testID={testID ? `${testID}-backdrop` : undefined} />
         <DialogBox style={styles.box}>
-          <View testID={testID} accessibilityViewIsModal aria-modal role={role} aria-label={title}>
-            <AppText accessibilityRole="header" style={styles.title}>
+          <View testID={testID} accessibilityViewIsModal aria-modal role={role} onAccessibilityEscape={onDismiss} {...naming}>
+            <AppText accessibilityRole="header" aria-level={2} nativeID={titleId} style={styles.title}>
               {title}
             </AppText>
             {message ? (
-              <AppText muted style={styles.message}>
+              <AppText muted nativeID={messageId} style={styles.message}>
                 {message}
               </AppText>
             ) : null}

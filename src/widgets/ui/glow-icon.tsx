@@ -1,12 +1,13 @@
 import React from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { gradientEnd, gradientStart, mediaColors, useBrandGradient, withAlpha } from '@/theme';
+import { gradientEnd, gradientStart, textOnFill, useBrandGradient, useOnBrand, withAlpha } from '@/theme';
 import type { IconName } from './icon';
 import { Gradient } from './gradient';
+import { Icon } from './icon-view';
 
-/** A white icon on a glowing gradient circle. */
+/** An icon on a glowing gradient circle, in the colour that reads on it (white on the brand). */
 export function GlowIcon({ icon, size, gradient }: { icon: IconName; size: number; gradient?: [string, string] }) {
   const brandGradient = useBrandGradient();
+  const onBrand = useOnBrand();
   const colors = gradient ?? brandGradient;
   return (
     <Gradient
@@ -23,7 +24,7 @@ export function GlowIcon({ icon, size, gradient }: { icon: IconName; size: numbe
         boxShadow: `0px 0px ${size / 2.5}px 1px ${withAlpha(colors[0], 0.4)}`,
       }}
     >
-      <MaterialIcons name={icon} size={size * 0.46} color={mediaColors.onBrand} />
+      <Icon name={icon} size={size * 0.46} color={gradient ? textOnFill(gradient[0]) : onBrand} />
     </Gradient>
   );
 }

@@ -1,9 +1,11 @@
+// The one place that draws the icon fonts; lint refuses them anywhere else, so no glyph is ever read out.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { StyleProp, TextStyle } from 'react-native';
+import { View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useRtl } from '@/theme';
 
-import type { IconName } from './icon';
+import type { IconName, IonIconName } from './icon';
 
 // Icons that point along the reading direction; right to left they are drawn mirrored.
 // Media controls (play, skip) keep their direction, as the time line runs left to right everywhere.
@@ -30,19 +32,41 @@ export function mirrorsInRtl(name: string): boolean {
   return DIRECTIONAL.has(name);
 }
 
-/** A Material icon, hidden from screen readers (its control carries the name), mirrored where it points. */
-export function Icon({ name, size, color, style }: { name: IconName; size: number; color: string; style?: StyleProp<TextStyle> }) {
+export type IconProps = {
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  /** For an icon that alone carries a meaning (a pin, a verified mark): read as an image with this name. */
+  label?: string;
+} & ({ set?: 'material'; name: IconName } | { set: 'ion'; name: IonIconName });
+
+/**
+ * An icon of the Material set (or, with `set="ion"`, of Ionicons), hidden from assistive technology:
+ * its control carries the name. An icon that alone shows a meaning takes a `label`, and then is read
+ * as an image of that name (the glyph itself stays hidden). Icons that point along the reading
+ * direction are mirrored right to left.
+ */
+export function Icon({ name, size, color, style, testID, set, label }: IconProps) {
   const rtl = useRtl();
   const flip = rtl && DIRECTIONAL.has(name);
+  const mirrored: StyleProp<TextStyle> = [style, flip ? { transform: [{ scaleX: -1 }] } : null];
+  const hidden = {
+    // A labelled icon is found by its image, the glyph itself stays out of reach.
+    testID: label == null ? testID : undefined,
+    size,
+    color,
+    style: mirrored,
+    accessible: false,
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+    'aria-hidden': true,
+  } as const;
+  const glyph = set === 'ion' ? <Ionicons name={name} {...hidden} /> : <MaterialIcons name={name} {...hidden} />;
+  if (label == null) return glyph;
   return (
-    <MaterialIcons
-      name={name}
-      size={size}
-      color={color}
-      style={[style, flip ? { transform: [{ scaleX: -1 }] } : null]}
-      accessible={false}
-      importantForAccessibility="no"
-      aria-hidden
-    />
+    <View role="img" aria-label={label} accessible accessibilityLabel={label} testID={testID}>
+      {glyph}
+    </View>
   );
 }

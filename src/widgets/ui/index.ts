@@ -1,4 +1,4 @@
-export type { IconName } from './icon';
+export type { IconName, IonIconName } from './icon';
 export { ariaOfState, Pressable, type PressableProps } from './pressable';
 export {
   Button,
@@ -19,13 +19,17 @@ export { SectionTitle, type SectionTitleProps } from './section-title';
 export { GlowIcon } from './glow-icon';
 export { SurfaceCard, type SurfaceCardProps } from './surface-card';
 export { NetImage, type NetImageProps } from './net-image';
+export { PictureDataSaving } from './net-image-frame';
 export { Chip, type ChipProps } from './chip';
 export { spaceChooses } from './space-chooses';
 export { TextField, type TextFieldProps } from './text-field';
 export { DialogBox } from './dialog-box';
 export { Dialog, type DialogProps } from './dialog';
+export { DismissArea } from './dismiss-area';
 export { KeyboardAware, type KeyboardAwareProps } from './keyboard-aware';
 export { TabBar, type TabBarProps } from './tab-bar';
-export { Icon, mirrorsInRtl } from './icon-view';
+export { rovingTarget, useRovingFocus, type RovingItemProps } from './roving-focus';
+export { HiddenHeading, HiddenText } from './hidden-heading';
+export { Icon, mirrorsInRtl, type IconProps } from './icon-view';
 export { cssGradient, Gradient } from './gradient';
 export { guardSwipeEdges, touchAction, useSwipeEdgeGuard } from './touch-action';

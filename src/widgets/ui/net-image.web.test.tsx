@@ -1,7 +1,9 @@
+import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
 import { NetImage } from './net-image.web';
+import { PictureDataSaving } from './net-image-frame';
 
 const POSTER = 'http://10.0.2.2:8080/media/posters/series-1.jpg';
 const img = (view: ReturnType<typeof render>) => view.UNSAFE_getByType('img' as never).props;
@@ -29,6 +31,24 @@ describe('NetImage on the web', () => {
     expect(img(view)).toMatchObject({ src: `${POSTER}?w=480`, loading: 'lazy', alt: 'Poster' });
     layout(50);
     expect(img(view).src).toBe(`${POSTER}?w=480`);
+  });
+
+  // Device pixels at 2×: a box asks for the width that covers it at full density, or, saving
+  // data, the smallest width that fills it at one pixel per point.
+  it.each([
+    { box: 128, saving: false, w: 320 },
+    { box: 128, saving: true, w: 160 },
+    { box: 200, saving: false, w: 480 },
+    { box: 200, saving: true, w: 320 },
+    { box: 390, saving: true, w: 480 },
+  ])('a $box-point box asks for w=$w (saving data: $saving), known or measured', ({ box, saving, w }) => {
+    const wrap = (node: React.ReactElement) => <PictureDataSaving.Provider value={() => saving}>{node}</PictureDataSaving.Provider>;
+    const known = render(wrap(<NetImage uri={POSTER} width={box} />));
+    expect(img(known).src).toBe(`${POSTER}?w=${w}`);
+    known.unmount();
+    const measured = render(wrap(<NetImage uri={POSTER} />));
+    fireEvent(screen.getByTestId('net-image'), 'layout', { nativeEvent: { layout: { width: box, height: 10, x: 0, y: 0 } } });
+    expect(img(measured).src).toBe(`${POSTER}?w=${w}`);
   });
 
   it('fades a picture in once it has loaded, without a render', () => {

@@ -13,6 +13,7 @@ import * as Haptics from 'expo-haptics';
 import { prefersReducedMotion } from '@/theme';
 
 import { nativeDriver } from './motion';
+import type { RovingItemProps } from './roving-focus';
 import { spaceChooses } from './space-chooses';
 
 export interface PressableProps {
@@ -26,10 +27,14 @@ export interface PressableProps {
   testID?: string;
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
-  accessibilityState?: { selected?: boolean; disabled?: boolean; busy?: boolean; checked?: boolean };
+  accessibilityState?: { selected?: boolean; disabled?: boolean; busy?: boolean; checked?: boolean; expanded?: boolean };
   /** A toggle button's state for the web (`accessibilityState.selected` is not read as pressed there). */
   'aria-pressed'?: boolean;
+  /** The current one of a set (the episode playing among the episode tiles). */
+  'aria-current'?: boolean;
   hitSlop?: number;
+  /** Its place in a tab row or radio group that the arrow keys move through (see `useRovingFocus`). */
+  roving?: RovingItemProps;
   /**
    * A touch target only: no keyboard stop and no screen-reader element, for a card whose own
    * controls are what keyboard and screen-reader users reach (a button may not hold buttons).
@@ -55,6 +60,7 @@ export function ariaOfState(role: string | undefined, state: PressableProps['acc
     'aria-selected': selectable ? state.selected : undefined,
     'aria-pressed': role === 'button' ? state.selected : undefined,
     'aria-busy': state.busy || undefined,
+    'aria-expanded': state.expanded,
   };
 }
 
@@ -89,7 +95,9 @@ export function Pressable({
   accessibilityRole,
   accessibilityState,
   'aria-pressed': ariaPressed,
+  'aria-current': ariaCurrent,
   hitSlop,
+  roving,
   pointerOnly = false,
 }: PressableProps) {
   const scale = useState(() => new Animated.Value(1))[0];
@@ -118,7 +126,8 @@ export function Pressable({
   const { outer, inner } = splitMargins(style);
   const role = pointerOnly ? 'none' : (accessibilityRole ?? (enabled ? 'button' : undefined));
   const webAria: ReturnType<typeof ariaOfState> = Platform.OS === 'web' && !pointerOnly ? ariaOfState(role, accessibilityState) : {};
-  const webKeys = Platform.OS === 'web' && enabled && role && SPACE_ROLES.has(role) ? spaceChooses(handlePress) : {};
+  // A roving item chooses with Space itself.
+  const webKeys = Platform.OS === 'web' && enabled && !roving && role && SPACE_ROLES.has(role) ? spaceChooses(handlePress) : {};
   // Without an action it still takes the touch (disabled), so a tap on an inert button never
   // reaches a pressable behind it.
   return (
@@ -135,8 +144,10 @@ export function Pressable({
       {...webAria}
       {...webKeys}
       aria-pressed={ariaPressed ?? webAria['aria-pressed']}
+      aria-current={ariaCurrent || undefined}
       accessible={!pointerOnly}
       focusable={!pointerOnly}
+      {...roving}
       hitSlop={hitSlop}
       style={outer}
     >

@@ -1,6 +1,5 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { AppText, spacing, useBrand, usePalette } from '@/theme';
 import type { IconName } from './icon';
 import { Pressable } from './pressable';
@@ -27,7 +26,7 @@ export function SectionTitle({ title, onMore, moreLabel, icon, padding = spacing
         { paddingStart: padding.left, paddingTop: padding.top, paddingEnd: padding.right, paddingBottom: padding.bottom };
   return (
     <View style={[{ flexDirection: 'row', alignItems: 'center' }, pad]} testID={testID}>
-      {icon ? <MaterialIcons name={icon} size={22} color={brand} style={{ marginEnd: spacing.sm }} /> : null}
+      {icon ? <Icon name={icon} size={22} color={brand} style={{ marginEnd: spacing.sm }} /> : null}
       {/* A heading under the screen's own title. */}
       <AppText numberOfLines={1} accessibilityRole="header" aria-level={2} style={{ flex: 1, fontSize: 18.5, fontWeight: '700', letterSpacing: -0.3 }}>
         {title}
@@ -37,7 +36,8 @@ export function SectionTitle({ title, onMore, moreLabel, icon, padding = spacing
           onPress={onMore}
           style={{ flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingStart: spacing.sm }}
           testID={testID ? `${testID}-more` : undefined}
-          accessibilityLabel={more}
+          // Every shelf has one: the visible words first, then which shelf it opens.
+          accessibilityLabel={`${more}, ${title}`}
         >
           <AppText style={{ color: palette.textMuted, fontSize: 13, fontWeight: '600' }}>{more}</AppText>
           <Icon name="chevron-right" size={18} color={palette.textMuted} />

@@ -12,10 +12,12 @@ export interface SurfaceCardProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** A touch target only, for a card whose own control is what keyboards and screen readers reach. */
+  pointerOnly?: boolean;
 }
 
 /** A rounded card with a hairline border, on `surface` or a gradient; pressable when given an action. */
-export function SurfaceCard({ children, padding = spacing.lg, gradient, onPress, style, testID, accessibilityLabel }: SurfaceCardProps) {
+export function SurfaceCard({ children, padding = spacing.lg, gradient, onPress, style, testID, accessibilityLabel, pointerOnly }: SurfaceCardProps) {
   const palette = usePalette();
   const box: ViewStyle = {
     borderRadius: radius.panel,
@@ -39,7 +41,7 @@ export function SurfaceCard({ children, padding = spacing.lg, gradient, onPress,
     );
   }
   return (
-    <Pressable onPress={onPress} pressedScale={0.98} testID={testID} accessibilityLabel={accessibilityLabel}>
+    <Pressable onPress={onPress} pressedScale={0.98} testID={testID} accessibilityLabel={accessibilityLabel} pointerOnly={pointerOnly}>
       {card}
     </Pressable>
   );

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable as RNPressable, View, type LayoutChangeEvent } from 'react-native';
-import { AppText, gradientEnd, gradientStart, useAppTheme } from '@/theme';
+import { AppText, forcedColors, gradientEnd, gradientStart, useAppTheme, useRtl } from '@/theme';
 import { nativeDriver } from './motion';
 import { Gradient } from './gradient';
+import { useRovingFocus } from './roving-focus';
 
 export interface TabBarProps {
   labels: string[];
@@ -17,6 +18,7 @@ export interface TabBarProps {
  */
 export function TabBar({ labels, index, onChange, testID = 'tab-bar' }: TabBarProps) {
   const theme = useAppTheme();
+  const roving = useRovingFocus({ count: labels.length, selected: index, rtl: useRtl(), choose: onChange });
   // Where each tab lies, as laid out: right to left the first tab is on the right.
   const [tabs, setTabs] = useState<{ x: number; width: number }[]>([]);
   const offset = useState(() => new Animated.Value(0))[0];
@@ -45,6 +47,7 @@ export function TabBar({ labels, index, onChange, testID = 'tab-bar' }: TabBarPr
     <View testID={testID} accessibilityRole="tablist" style={{ flexDirection: 'row', minHeight: 44 }}>
       {target ? (
         <Animated.View
+          {...forcedColors('indicator')}
           pointerEvents="none"
           testID={`${testID}-indicator`}
           style={[
@@ -65,10 +68,15 @@ export function TabBar({ labels, index, onChange, testID = 'tab-bar' }: TabBarPr
           accessibilityState={{ selected: i === index }}
           aria-selected={i === index}
           onPress={() => onChange(i)}
+          {...roving(i)}
           onLayout={onTabLayout(i)}
           style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
         >
-          <AppText numberOfLines={1} style={i === index ? theme.tabBar.selectedLabel : theme.tabBar.unselectedLabel}>
+          <AppText
+            {...(i === index ? forcedColors('on-indicator') : null)}
+            numberOfLines={1}
+            style={i === index ? theme.tabBar.selectedLabel : theme.tabBar.unselectedLabel}
+          >
             {label}
           </AppText>
         </RNPressable>

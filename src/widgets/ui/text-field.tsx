@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAppTheme } from '@/theme';
+import { useAppTheme, useScriptFamily } from '@/theme';
 import type { IconName } from './icon';
+import { Icon } from './icon-view';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   style?: StyleProp<ViewStyle>;
@@ -21,12 +21,14 @@ export const TextField = React.forwardRef<TextInput, TextFieldProps>(function Te
 ) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
+  // Text and placeholder share the input's family: the Arabic face in an Arabic-script language.
+  const family = useScriptFamily(theme.textField.input.fontFamily as string);
   // The box's vertical padding belongs to the input, so the whole field is its touch target.
   const box = StyleSheet.flatten([theme.textField.container, focused ? theme.textField.focused : null, style]);
   const { paddingVertical, paddingTop = paddingVertical, paddingBottom = paddingVertical, ...outer } = box;
   return (
     <View style={[outer, { flexDirection: 'row', alignItems: 'center', paddingTop: 0, paddingBottom: 0 }]}>
-      {icon ? <MaterialIcons name={icon} size={20} color={theme.palette.textMuted} style={{ marginEnd: 10 }} /> : null}
+      {icon ? <Icon name={icon} size={20} color={theme.palette.textMuted} style={{ marginEnd: 10 }} /> : null}
       <TextInput
         ref={ref}
         {...rest}
@@ -40,7 +42,7 @@ export const TextField = React.forwardRef<TextInput, TextFieldProps>(function Te
           onBlur?.(e);
         }}
         // A browser's input is as wide as its `size` (about 20 characters) unless it may shrink.
-        style={[theme.textField.input, { flex: 1, minWidth: 0, minHeight: 44, paddingTop, paddingBottom, alignSelf: 'stretch' }, NO_OUTLINE, inputStyle]}
+        style={[theme.textField.input, { fontFamily: family, flex: 1, minWidth: 0, minHeight: 44, paddingTop, paddingBottom, alignSelf: 'stretch' }, NO_OUTLINE, inputStyle]}
       />
       {trailing}
     </View>

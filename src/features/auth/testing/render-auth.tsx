@@ -6,7 +6,9 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { User } from '@/core/models';
-import { providerKeys, queryClient, resetProviders } from '@/core/providers';
+import { queryClient } from '@/core/query-client';
+import { providerKeys } from '@/core/query-keys';
+import { resetProviders } from '@/core/registry';
 import { RemoteConfig } from '@/core/remote-config';
 import { LocalStorage, memoryBackends } from '@/core/storage';
 import { FakeApi } from '@/core/testing/fake-api';

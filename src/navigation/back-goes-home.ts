@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { HOME } from './locations';
+
 /**
  * Android's back button on a player opened by a link (nothing below it in the stack) would close
  * the app; it goes home instead, as the on-screen back does. With history it is left to the
@@ -13,7 +15,7 @@ export function useBackGoesHome(active: boolean): void {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (router.canGoBack()) return false;
       // Where the on-screen back goes without history (`leave`).
-      router.replace('/home');
+      router.replace(HOME);
       return true;
     });
     return () => subscription.remove();

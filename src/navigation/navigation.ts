@@ -1,5 +1,9 @@
+// How the app moves between its screens: replacing the stack, stacking a page, going back, and
+// reading a location's parameters. Features reach each other's screens only through here.
 import { startTransition } from 'react';
 import { router, type Href } from 'expo-router';
+
+import { HOME } from './locations';
 
 /** A route parameter as expo-router hands it over: absent, one value, or repeated. */
 export type RouteParam = string | string[] | undefined;
@@ -26,18 +30,24 @@ export function firstParam(value: RouteParam): string | undefined {
 }
 
 /** Replaces the whole stack with the location (start-up flow, tab switches). */
-export function go(location: string): void {
+export function go(location: Href): void {
   // Asked as a transition so React may slice the new screen's render. The router's own store is
   // read through useSyncExternalStore, whose updates React still renders at once.
   startTransition(() => {
     if (router.canDismiss()) router.dismissAll();
-    router.replace(location as Href);
+    router.replace(location);
   });
 }
 
 /** Stacks a page for the location over the current one. */
-export function push(location: string): void {
-  router.push(location as Href);
+export function push(location: Href): void {
+  router.push(location);
+}
+
+/** Back to where the user came from; with no history (a deep link) back goes home. */
+export function leave(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(HOME);
 }
 
 /**
@@ -56,7 +66,8 @@ export const rootNavigator = {
       return false;
     }
   },
+  /** `location` comes from outside the app's own code (a checked notification). */
   push(location: string): void {
-    if (this.hasContext) push(location);
+    if (this.hasContext) push(location as Href);
   },
 };

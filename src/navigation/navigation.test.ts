@@ -1,3 +1,4 @@
+import { authLocation, seriesLocation, watchLocation } from './locations';
 import { parseAuthParams, parseEp } from './navigation';
 
 describe('watch location "ep"', () => {
@@ -26,5 +27,18 @@ describe('auth location', () => {
     ['login', '0', { login: true, required: false }],
   ])('mode %p required %p', (mode, required, expected) => {
     expect(parseAuthParams(mode, required)).toEqual(expected);
+  });
+});
+
+describe('locations', () => {
+  it.each<[string, unknown, string]>([
+    ['a series', seriesLocation('night-train'), '/series/night-train'],
+    ['an episode', watchLocation('night-train', 3), '/watch/night-train?ep=3'],
+    // A slug is one path segment, whatever it holds.
+    ['a slug that would leave its segment', seriesLocation('a/../b?x=1'), '/series/a%2F..%2Fb%3Fx%3D1'],
+    ['sign-in', authLocation('login'), '/auth?mode=login'],
+    ['required sign-in', authLocation('login', true), '/auth?mode=login&required=1'],
+  ])('%s', (_name, location, expected) => {
+    expect(location).toBe(expected);
   });
 });
