@@ -208,7 +208,8 @@ describe('the follow bell and what the series costs in time', () => {
 
     await act(async () => fireEvent.press(bell()));
     expect(api.setFollowing).toHaveBeenCalledWith('night-train', true);
-    expect(bell().props.accessibilityState).toMatchObject({ selected: true });
+    // The query library tells its observers on a later tick; the request is still unanswered here.
+    await waitFor(() => expect(bell().props.accessibilityState).toMatchObject({ selected: true }));
     expect(screen.getByText('Following')).toBeTruthy();
     // A second tap while the first runs is not a second request.
     await act(async () => fireEvent.press(bell()));
@@ -223,7 +224,7 @@ describe('the follow bell and what the series costs in time', () => {
     const api = await showFollowable(jest.fn(async () => Promise.reject(new ApiException(500, 'Server is down.', null))), { is_following: false });
     await act(async () => fireEvent.press(bell()));
     await waitFor(() => expect(showMessage).toHaveBeenLastCalledWith('Server is down.'));
-    expect(bell().props.accessibilityState).toMatchObject({ selected: false });
+    await waitFor(() => expect(bell().props.accessibilityState).toMatchObject({ selected: false }));
     expect(api.setFollowing).toHaveBeenCalledTimes(1);
   });
 
