@@ -25,7 +25,6 @@ const steps: (() => unknown)[] = [
   },
   () => require('expo-modules-core'),
   () => require('expo-font'),
-  () => require('expo-image'),
   () => require('@expo/vector-icons/MaterialIcons'),
   () => require('react-native-safe-area-context'),
   () => require('react-native-screens'),

@@ -1,7 +1,8 @@
 // Lighthouse (mobile preset: simulated slow 4G, CPU ×4) on the entries viewers arrive by: a first
-// visit at "/" (the onboarding: storage is reset for it), a returning visitor's "/home", and a
-// shared link to a series and to an episode (opened in the profile that finished the onboarding).
-// The HTTP cache is emptied before every run, so each run downloads everything.
+// visit at "/" (the onboarding: each run in a new browser profile), a returning visitor's "/home",
+// and a shared link to a series and to an episode (opened in the profile that finished the
+// onboarding). The HTTP cache is emptied before every run, so each run downloads everything; the
+// backend's picture sizes are made once beforehand, as a running server already has them.
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -80,50 +81,54 @@ export async function runLighthouse(
   onProgress: (text: string) => void = () => undefined,
 ): Promise<LighthouseResult[]> {
   const { default: lighthouse } = await import('lighthouse');
-  const { launch } = await import('chrome-launcher');
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'quillora-lh-'));
-  const chrome = await launch({
-    chromePath: chromiumPath(),
-    userDataDir: profile,
-    chromeFlags: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
   const results: (LighthouseResult & { entry: LighthousePage })[] = pages.map((entry) => ({ page: entry.label, entry, runs: [], failures: [] }));
+  const measure = async (chrome: Chrome, result: (typeof results)[number], run: number) => {
+    const out = await lighthouse(`${baseUrl}${result.entry.path}`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: !result.entry.fresh,
+    });
+    if (!out) throw new Error('Lighthouse returned nothing');
+    if (process.env.BENCH_LH_REPORTS) {
+      const dir = path.resolve(process.env.BENCH_LH_REPORTS);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, `${result.entry.path.replace(/\W+/g, '_') || 'root'}-${run}.json`), JSON.stringify(out.lhr));
+    }
+    result.runs.push(figures(out.lhr as unknown as Lhr));
+  };
+  // The returning entries share one profile that finished the onboarding. A first visit gets a
+  // profile of its own every run: Lighthouse's storage reset leaves the finished onboarding in
+  // place, so in a shared profile every first visit after the first would start at home.
+  const returning = await launchChrome();
   try {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${returning.port}`);
     try {
+      onProgress('lighthouse: warming the picture sizes');
+      await warmPictures(browser, baseUrl, pages, prepare);
       const context = browser.contexts()[0];
-      // A first visit's reset storage loses the finished onboarding: it is finished again before
-      // the next returning entry.
-      let prepared = false;
+      if (pages.some((p) => !p.fresh)) await prepare(baseUrl, () => context.newPage());
       for (let i = 0; i < runs; i++) {
         for (const result of results) {
           onProgress(`lighthouse ${result.page} ${i + 1}/${runs}`);
           try {
-            if (!result.entry.fresh && !prepared) {
-              await prepare(baseUrl, () => context.newPage());
-              prepared = true;
+            if (result.entry.fresh) {
+              const fresh = await launchChrome();
+              try {
+                await measure(fresh, result, i + 1);
+              } finally {
+                fresh.kill();
+              }
+              continue;
             }
-            if (result.entry.fresh) prepared = false;
             // Storage keeps the finished onboarding; the cache goes, so every run is a cold load.
             const page = await context.newPage();
             const pageCdp = await context.newCDPSession(page);
             await pageCdp.send('Network.enable');
             await pageCdp.send('Network.clearBrowserCache');
             await page.close();
-            const out = await lighthouse(`${baseUrl}${result.entry.path}`, {
-              port: chrome.port,
-              output: 'json',
-              logLevel: 'error',
-              onlyCategories: ['performance'],
-              disableStorageReset: !result.entry.fresh,
-            });
-            if (!out) throw new Error('Lighthouse returned nothing');
-            if (process.env.BENCH_LH_REPORTS) {
-              const dir = path.resolve(process.env.BENCH_LH_REPORTS);
-              mkdirSync(dir, { recursive: true });
-              writeFileSync(path.join(dir, `${result.entry.path.replace(/\W+/g, '_') || 'root'}-${i + 1}.json`), JSON.stringify(out.lhr));
-            }
-            result.runs.push(figures(out.lhr as unknown as Lhr));
+            await measure(returning, result, i + 1);
           } catch (err) {
             result.failures.push((err instanceof Error ? err.message : String(err)).split('\n')[0].slice(0, 120));
           }
@@ -133,10 +138,71 @@ export async function runLighthouse(
       await browser.close().catch(() => undefined);
     }
   } finally {
-    chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    returning.kill();
   }
   return results.map(({ page, runs: done, failures }) => ({ page, runs: done, failures }));
+}
+
+interface Chrome {
+  port: number;
+  kill(): void;
+}
+
+/** Headless Chromium on a profile of its own, removed when it is killed. */
+async function launchChrome(): Promise<Chrome> {
+  const { launch } = await import('chrome-launcher');
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quillora-lh-'));
+  try {
+    const chrome = await launch({
+      chromePath: chromiumPath(),
+      userDataDir: profile,
+      chromeFlags: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    return {
+      port: chrome.port,
+      kill: () => {
+        chrome.kill();
+        rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      },
+    };
+  } catch (err) {
+    rmSync(profile, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** Lighthouse's mobile screen, so the warm-up asks for the picture sizes the measured pages ask for. */
+const LIGHTHOUSE_SCREEN = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+
+/**
+ * Opens every entry once on Lighthouse's screen, in a context of its own, before anything is
+ * measured. The backend makes each picture size on its first request and keeps it, as a running
+ * server has long since done; without this the first run of each entry waits for the resizing.
+ */
+async function warmPictures(
+  browser: import('@playwright/test').Browser,
+  baseUrl: string,
+  pages: LighthousePage[],
+  prepare: (url: string, open: () => Promise<import('@playwright/test').Page>) => Promise<void>,
+) {
+  const context = await browser.newContext(LIGHTHOUSE_SCREEN);
+  try {
+    const visit = async (entry: LighthousePage) => {
+      const page = await context.newPage();
+      try {
+        await page.goto(`${baseUrl}${entry.path}`, { waitUntil: 'load', timeout: 60_000 });
+        await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
+      } finally {
+        await page.close();
+      }
+    };
+    // The first visits while the onboarding is still unfinished, then the rest as a returning viewer.
+    for (const entry of pages.filter((p) => p.fresh)) await visit(entry);
+    await prepare(baseUrl, () => context.newPage());
+    for (const entry of pages.filter((p) => !p.fresh)) await visit(entry);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Skips the onboarding once, so later launches of this profile start at home. */

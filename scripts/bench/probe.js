@@ -48,6 +48,12 @@
     const record = (t, how) => {
       const src = v.currentSrc || v.src;
       if (!src || done.has(src)) return;
+      // A page buffering below the one on screen draws its first frame there: what counts is
+      // the first frame the viewer can see, so the element waits for its next one.
+      if (!onScreen(v)) {
+        arm();
+        return;
+      }
       done.add(src);
       bench.frames.push({ t, src, how, el: v });
     };

@@ -10,3 +10,4 @@ export * from './direction';
 export * from './reduced-motion';
 export * from './text-scale';
 export * from './script-fonts';
+export * from './reader-focus';

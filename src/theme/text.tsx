@@ -4,6 +4,7 @@ import { useRtl } from './direction';
 import { fontFor, textStyles, type TextVariant } from './fonts';
 import { useScriptFamily } from './script-fonts';
 import { MAX_TEXT_SCALE, webTextScale } from './text-scale';
+import { useHeadingReport } from './reader-focus';
 import { usePalette } from './theme';
 
 /** Font size and line height grown with the browser's text size (1 elsewhere). */
@@ -41,10 +42,14 @@ export function AppText({ variant = 'body', muted, style, ...rest }: AppTextProp
   // phones align to the layout already. Text keeps its own direction, only its side follows.
   const rtl = useRtl();
   const side: TextStyle | null = Platform.OS === 'web' && others.textAlign === undefined ? { textAlign: rtl ? 'right' : 'left' } : null;
+  // A heading tells its screen where it is, for the phones' screen readers to start there.
+  const extra = rest as { 'aria-level'?: number; ref?: Parameters<typeof useHeadingReport>[3] };
+  const report = useHeadingReport(rest.accessibilityRole === 'header' || rest.role === 'heading', extra['aria-level'], rest.onLayout, extra.ref);
   return (
     <Text
       maxFontSizeMultiplier={MAX_TEXT_SCALE}
       {...rest}
+      {...report}
       style={[base, { color: muted ? palette.textMuted : palette.text }, side, others, { fontFamily: family }, scaled]}
     />
   );

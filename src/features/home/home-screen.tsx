@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Fragment, useCallback, useMemo, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
@@ -18,7 +17,7 @@ import { usePalette, withAlpha } from '@/theme';
 import { AdBanner } from '@/features/shell/ad-banner';
 import { ErrorView, useAsyncShown, useStaged } from '@/widgets';
 import { PullToRefresh } from '@/widgets/pull-to-refresh';
-import { Gradient, PosterRowsSkeleton } from '@/widgets/ui';
+import { BlurredBackdrop, Gradient, PosterRowsSkeleton } from '@/widgets/ui';
 
 import { useFirstScreenShown } from '@/navigation/first-screen';
 import { push } from '@/navigation/navigation';
@@ -120,16 +119,8 @@ export function HomeScreen() {
     <View testID="home-screen" style={[styles.screen, { backgroundColor: palette.background }]}>
       {backdrop ? (
         <View testID="home-backdrop" pointerEvents="none" style={[styles.backdrop, { top: -0.6 * offset }]}>
-          <Image
-            // Blurred this much, the smallest size the backend makes looks the same as the largest.
-            source={{ uri: sizedImageUrl(backdrop, 160) }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            blurRadius={50}
-            transition={600}
-            cachePolicy="disk"
-            accessibilityLabel=""
-          />
+          {/* Blurred this much, the smallest size the backend makes looks the same as the largest. */}
+          <BlurredBackdrop uri={sizedImageUrl(backdrop, 160)} blur={50} fadeMs={600} style={StyleSheet.absoluteFill} />
         </View>
       ) : null}
       <Gradient

@@ -40,8 +40,8 @@ describe('captions', () => {
     expect(pickSubtitle([], 'en')).toBeNull();
   });
 
-  it('parses cues and finds the caption of a time', () => {
-    const cues = parseWebVtt('WEBVTT\n\n00:00:01.000 --> 00:00:03.500\n<i>Hello</i> &amp; welcome\n\n00:00:04.000 --> 00:00:06.000\nSecond\n');
+  it('parses cues and finds the caption of a time', async () => {
+    const cues = await parseWebVtt('WEBVTT\n\n00:00:01.000 --> 00:00:03.500\n<i>Hello</i> &amp; welcome\n\n00:00:04.000 --> 00:00:06.000\nSecond\n');
     expect(cues).toEqual([
       { start: 1, end: 3.5, text: 'Hello & welcome' },
       { start: 4, end: 6, text: 'Second' },
@@ -49,9 +49,9 @@ describe('captions', () => {
     expect([cueAt(cues, 0.5), cueAt(cues, 1), cueAt(cues, 3.6), cueAt(cues, 5.9)]).toEqual(['', 'Hello & welcome', '', 'Second']);
   });
 
-  it('an empty body means no captions; a body that is not WebVTT fails', () => {
-    expect(parseWebVtt('')).toEqual([]);
-    expect(parseWebVtt(null)).toEqual([]);
-    expect(() => parseWebVtt('<html>Not found</html>')).toThrow();
+  it('an empty body means no captions; a body that is not WebVTT fails', async () => {
+    expect(await parseWebVtt('')).toEqual([]);
+    expect(await parseWebVtt(null)).toEqual([]);
+    await expect(parseWebVtt('<html>Not found</html>')).rejects.toThrow();
   });
 });

@@ -1,5 +1,4 @@
 import { queryOptions } from '@tanstack/react-query';
-import { WebVTTParser } from 'webvtt-parser';
 
 import type { Episode, Subtitle } from '@/core/models';
 import { queryClient } from '@/core/query-client';
@@ -30,11 +29,15 @@ function plain(text: string): string {
     .trim();
 }
 
-/** Parses a WebVTT document; an empty body means no captions, anything else that is not WebVTT fails. */
-export function parseWebVtt(text: string | null | undefined): Cue[] {
+/**
+ * Parses a WebVTT document; an empty body means no captions, anything else that is not WebVTT fails.
+ * The parser loads with the first track, not with the app's start.
+ */
+export async function parseWebVtt(text: string | null | undefined): Promise<Cue[]> {
   const body = (text ?? '').replace(/^\uFEFF/, '');
   if (body.trim() === '') return [];
   if (!/^WEBVTT(?:[ \t]|\r?\n|$)/.test(body)) throw new Error('The captions are not a WebVTT file.');
+  const { WebVTTParser } = await import('webvtt-parser');
   const { cues } = new WebVTTParser().parse(body, 'metadata');
   return cues
     .map((c) => ({ start: c.startTime, end: c.endTime, text: plain(c.text) }))

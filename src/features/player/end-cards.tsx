@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Episode, SeriesCard } from '@/core/models';
-import { AppText, mediaColors, onMediaAlpha, scrim } from '@/theme';
+import { AppText, focusForReader, mediaColors, onMediaAlpha, scrim, whenScreenReaderOn } from '@/theme';
 import { useS } from '@/l10n/strings';
 import { Icon, NetImage, Pressable, touchAction, useSwipeEdgeGuard } from '@/widgets/ui';
 import { seriesLocation } from '@/navigation/locations';
@@ -12,23 +12,28 @@ import { DARK_GLASS } from './overlay-parts';
 
 /**
  * The card before the automatic advance: the next episode, a countdown, Cancel and Play now.
- * It takes the focus as it appears, so it is read once with the seconds left then; the seconds
- * change without being read again. Escape cancels (the player's keys).
+ * It takes the focus as it appears (on the phones the screen reader's, on its summary), so it is
+ * read once with the seconds left then; the seconds change without being read again. Escape
+ * cancels (the player's keys).
  */
 export function UpNextCard({ next, seconds, onCancel, onPlayNow }: { next: Episode | null; seconds: number; onCancel: () => void; onPlayNow: () => void }) {
   const s = useS();
   const box = useRef<View>(null);
+  const summary = useRef<View>(null);
   const [spoken] = useState(() =>
     [s.t('up_next'), next ? `${s.t('episode_n', { n: next.number })} · ${next.title}` : null, s.t('starts_in', { n: seconds })].filter(Boolean).join(', '),
   );
   useEffect(() => {
     if (Platform.OS === 'web') (box.current as unknown as HTMLElement | null)?.focus?.();
-    else AccessibilityInfo.announceForAccessibility(spoken);
+    else
+      return whenScreenReaderOn(() => {
+        if (!focusForReader(summary)) AccessibilityInfo.announceForAccessibility(spoken);
+      });
   }, [spoken]);
   return (
     <View style={styles.upNextWrap}>
       <View ref={box} style={styles.upNextBox} role="group" aria-label={spoken} tabIndex={-1} testID="up-next-box">
-        <View style={styles.upNext} testID="up-next">
+        <View ref={summary} style={styles.upNext} testID="up-next" {...(Platform.OS === 'web' ? null : { accessible: true, accessibilityLabel: spoken })}>
           {next?.thumbnail ? <NetImage uri={next.thumbnail} style={styles.thumb} radius={10} contentFit="cover" /> : null}
           <View style={styles.upNextText}>
             <AppText style={styles.upNextLabel} numberOfLines={1}>

@@ -1,7 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { VideoView } from 'expo-video';
-import * as WebBrowser from 'expo-web-browser';
 import { memo, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable as RNPressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -45,6 +44,8 @@ export interface EpisodePageProps {
   active: boolean;
   /** The current page of a pager whose screen is covered: it comes back where it was. */
   covered?: boolean;
+  /** The next page of a pager on screen: it buffers its stream ahead of the swipe. */
+  upcoming?: boolean;
   onFinished: () => void;
   onNext?: (() => void) | null;
   onEpisodes?: (() => void) | null;
@@ -74,6 +75,7 @@ export const EpisodePage = memo(function EpisodePage(props: EpisodePageProps) {
     episode: props.episode,
     active: props.active,
     covered: props.covered ?? false,
+    upcoming: props.upcoming ?? false,
     onFinished: props.onFinished,
     hasNext,
     following: props.following ?? null,
@@ -263,7 +265,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
                   icon="play-arrow"
                   expand={false}
                   height={48}
-                  onPress={() => void WebBrowser.openBrowserAsync(pb.episode!.embedUrl!).catch(() => undefined)}
+                  onPress={() => void import('expo-web-browser').then((browser) => browser.openBrowserAsync(pb.episode!.embedUrl!)).catch(() => undefined)}
                   testID="play-video"
                 />
               </View>
@@ -292,7 +294,8 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
       ) : null}
 
       {/* 3. Pause glyph */}
-      {ready && !playing && !endState ? (
+      {/* Only on the page on screen: the next one waits paused with its first picture. */}
+      {ready && active && !playing && !endState ? (
         <View style={styles.center} pointerEvents="none">
           <Glass radius={44} color={DARK_GLASS} style={styles.pauseGlyph} testID="pause-glyph">
             <Icon name="play-arrow" size={52} color={mediaColors.onMedia} />

@@ -1,6 +1,6 @@
 import { Episode } from '@/core/models';
 
-import { EpisodePlayback, NoPlayableStream } from './episode-playback';
+import { BUFFER_NEXT_AFTER_MS, EpisodePlayback, NoPlayableStream, STARTED_AFTER_SECONDS, swipedTo } from './episode-playback';
 import { episodeJson, fakeEnv, FakePlayer, flush, type FakeEnv } from './testing';
 
 function ep(overrides: Record<string, unknown> = {}) {
@@ -655,5 +655,123 @@ describe('opening with the first render', () => {
     await flush();
     expect(pb.error).toEqual(new Error('no such stream'));
     expect(pb.controller).toBeNull();
+  });
+});
+
+describe('buffering the next page', () => {
+  const listed = ep({ id: 21, number: 2, video_url: 'https://cdn.test/next.mp4' });
+  const inputs = (over: { active?: boolean; upcoming?: boolean; episode?: Episode } = {}) => ({
+    episode: over.episode ?? listed,
+    active: over.active ?? false,
+    upcoming: over.upcoming ?? true,
+    onFinished: jest.fn(),
+  });
+
+  it('opens its player silent and paused after a moment, reports nothing, and plays that player when the swipe lands', async () => {
+    const env = fakeEnv();
+    const pb = new EpisodePlayback(env, inputs());
+    pb.mount();
+    jest.advanceTimersByTime(BUFFER_NEXT_AFTER_MS - 1);
+    expect(FakePlayer.created).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    const player = FakePlayer.created[0];
+    expect(player).toMatchObject({ url: 'https://cdn.test/next.mp4', buffering: true, playing: false });
+    // Waiting, it is not started: no report, neither on a tick nor when the page goes.
+    player.at(STARTED_AFTER_SECONDS + 5);
+    jest.advanceTimersByTime(30_000);
+    pb.update(inputs());
+    expect(env.reports).toEqual([]);
+
+    const active = inputs({ active: true, upcoming: false });
+    pb.primeActivation(active);
+    pb.update(active);
+    expect(FakePlayer.created).toHaveLength(1);
+    expect(player.buffering).toBe(false);
+    player.ready();
+    await flush();
+    expect(pb.playing).toBe(true);
+  });
+
+  it('plays ahead the moment the swipe reaches it, and is started only when it becomes active', async () => {
+    const env = fakeEnv();
+    const pb = new EpisodePlayback(env, inputs());
+    pb.mount();
+    const shown = jest.fn();
+    // Not ready yet: nothing to play ahead, the switch goes on as usual.
+    jest.advanceTimersByTime(BUFFER_NEXT_AFTER_MS);
+    expect(swipedTo(21, shown)).toBe(false);
+    const player = FakePlayer.created[0];
+    player.ready();
+    await flush();
+    expect(swipedTo(21, shown)).toBe(true);
+    expect(player).toMatchObject({ playing: true, buffering: false });
+    expect(shown).toHaveBeenCalledTimes(1);
+    player.at(STARTED_AFTER_SECONDS + 2);
+    jest.advanceTimersByTime(30_000);
+    expect(env.reports).toEqual([]);
+
+    // The swipe turned elsewhere before the switch: silent and paused again.
+    expect(swipedTo(99, shown)).toBe(false);
+    expect(player).toMatchObject({ playing: false, buffering: true });
+    pb.dispose();
+    expect(swipedTo(21, shown)).toBe(false);
+  });
+
+  it('stops the page on screen while the next one plays ahead, and resumes it when the swipe turns back', async () => {
+    const current = await playing(fakeEnv(), ep({ id: 20, number: 1, video_url: 'https://cdn.test/now.mp4' }));
+    const next = new EpisodePlayback(fakeEnv(), inputs());
+    next.mount();
+    jest.advanceTimersByTime(BUFFER_NEXT_AFTER_MS);
+    FakePlayer.created.at(-1)!.ready();
+    await flush();
+    expect(current.player.playing).toBe(true);
+    expect(swipedTo(21, jest.fn())).toBe(true);
+    expect(current.player.playing).toBe(false);
+    expect(swipedTo(20, jest.fn())).toBe(false);
+    expect(current.player.playing).toBe(true);
+    expect(FakePlayer.created.at(-1)!.playing).toBe(false);
+    next.dispose();
+    current.pb.dispose();
+  });
+
+  it.each([
+    ['data saving is on', { dataSaver: () => true }, listed],
+    ['its stream is not known without a request of its own', { settledRecord: () => null }, ep({ id: 21, video_url: null })],
+  ])('buffers nothing when %s', (_name, overrides, episode) => {
+    const env = fakeEnv(overrides);
+    const pb = new EpisodePlayback(env, inputs({ episode }));
+    pb.mount();
+    jest.advanceTimersByTime(BUFFER_NEXT_AFTER_MS * 3);
+    expect(FakePlayer.created).toHaveLength(0);
+    expect(env.api.play).not.toHaveBeenCalled();
+  });
+
+  it('waits for a record still being prefetched', async () => {
+    const full = ep({ id: 21, video_url: 'https://cdn.test/full.mp4' });
+    let arrived = false;
+    const env = fakeEnv({ settledRecord: () => (arrived ? full : null), prefetched: () => Promise.resolve(full).then((r) => ((arrived = true), r)) });
+    const pb = new EpisodePlayback(env, inputs({ episode: ep({ id: 21, video_url: null }) }));
+    pb.mount();
+    jest.advanceTimersByTime(BUFFER_NEXT_AFTER_MS);
+    await flush();
+    expect(FakePlayer.created.map((p) => p.url)).toEqual(['https://cdn.test/full.mp4']);
+  });
+
+  it('lets go when it is no longer the next page, and never starts before it is', () => {
+    const pb = new EpisodePlayback(fakeEnv(), inputs());
+    pb.mount();
+    jest.advanceTimersByTime(BUFFER_NEXT_AFTER_MS);
+    pb.update(inputs({ upcoming: false }));
+    expect(pb.controller).toBeNull();
+    expect(FakePlayer.created[0].released).toBe(true);
+
+    // Moved away before the moment came: nothing opens later.
+    const early = new EpisodePlayback(fakeEnv(), inputs());
+    early.mount();
+    early.update(inputs({ upcoming: false }));
+    jest.advanceTimersByTime(BUFFER_NEXT_AFTER_MS * 2);
+    expect(FakePlayer.created).toHaveLength(1);
+    early.dispose();
+    pb.dispose();
   });
 });

@@ -63,7 +63,16 @@ export interface PlaybackInputs {
    * a series page): on becoming inactive it keeps its place, and comes back to it.
    */
   covered?: boolean;
+  /**
+   * The page after the active one on a pager on screen: a moment after it becomes so, it opens
+   * its player paused and silent and buffers, so the swipe lands on a started stream. Never with
+   * data saving on, and released as soon as it is no longer the next page.
+   */
+  upcoming?: boolean;
 }
+
+/** How long the next page waits before buffering, so the active page's own start comes first. */
+export const BUFFER_NEXT_AFTER_MS = 1000;
 
 /** Thrown when an episode has neither a stream nor an embed page; shown as the generic error. */
 export class NoPlayableStream extends Error {
@@ -97,6 +106,40 @@ function takePlace(episodeId: number, now = Date.now()): number | undefined {
 }
 
 const pendingReports = new Set<Promise<unknown>>();
+
+/** Next pages with a buffered player, by episode id. */
+const bufferedPages = new Map<number, EpisodePlayback>();
+
+/** The page whose episode plays on screen, if one does. */
+let playingPage: EpisodePlayback | null = null;
+/** A next page playing ahead of its switch, and the page it stopped. */
+let aheadPage: EpisodePlayback | null = null;
+let stoppedPage: EpisodePlayback | null = null;
+
+/**
+ * Called by the pager the moment the viewer's swipe reaches the page of `episodeId`: a page that
+ * buffered its stream plays it now, before the render that makes it the active page, and the
+ * page left stops. Returns whether it did; `shown` then runs once its picture is on screen.
+ */
+export function swipedTo(episodeId: number, shown: () => void): boolean {
+  const page = bufferedPages.get(episodeId);
+  const ahead = aheadPage;
+  aheadPage = null;
+  if (ahead && ahead !== page) ahead.stopAhead();
+  if (page?.playAhead(shown)) {
+    aheadPage = page;
+    if (playingPage && playingPage !== page && playingPage.controller?.playing) {
+      playingPage.controller.pause();
+      stoppedPage = playingPage;
+    }
+    return true;
+  }
+  // Back on the page a swipe had stopped, before the switch away from it was drawn.
+  const stopped = stoppedPage;
+  stoppedPage = null;
+  if (stopped && stopped === playingPage && stopped.shown.id === episodeId) stopped.controller?.play();
+  return false;
+}
 
 /**
  * Resolves once every progress report sent so far has been answered (or failed), so that what
@@ -146,6 +189,11 @@ export class EpisodePlayback {
   private unheld: (() => void)[] = [];
   private countdown: ReturnType<typeof setInterval> | null = null;
   private primed: Opened | null = null;
+  /** Opened ahead of this page's turn: paused, silent, reporting nothing until it is active. */
+  private buffered: Opened | null = null;
+  private bufferTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Between `mount` and `dispose`: before it, `update` only takes the inputs (mount goes on from them). */
+  private mounted = false;
   private lastSoundRefused = false;
   /** The player has been seen playing since this page's last start. */
   private seenPlaying = false;
@@ -229,11 +277,12 @@ export class EpisodePlayback {
   mount() {
     // A development remount (strict mode) brings a disposed page back.
     this.disposed = false;
+    this.mounted = true;
     this.removeExpiry?.();
     this.removeExpiry = this.env.sleep?.onExpire(() => this.sleepNow()) ?? null;
     const primed = this.primed;
     this.primed = null;
-    if (!this.input.active) return;
+    if (!this.input.active) return this.scheduleBuffer();
     if (primed && this.controller === primed.player) this.runPrimed(primed);
     else void this.load();
   }
@@ -241,10 +290,19 @@ export class EpisodePlayback {
   update(input: PlaybackInputs) {
     const wasActive = this.input.active;
     this.input = input;
+    if (!this.mounted) return;
     const primed = this.primed;
     this.primed = null;
     if (this.disposed) return;
+    const buffered = this.buffered;
     if (wasActive === input.active) {
+      if (!input.active) {
+        // Moved away from: what was buffered for the swipe is let go.
+        if (!input.upcoming && (buffered || this.bufferTimer)) {
+          this.release();
+          this.refresh();
+        } else this.scheduleBuffer();
+      }
       // Opened by a render that React then dropped: the page never became active.
       if (primed && !input.active && this.controller === primed.player) {
         this.release();
@@ -253,7 +311,13 @@ export class EpisodePlayback {
       return;
     }
     if (input.active) {
-      if (primed && this.controller === primed.player) this.runPrimed(primed);
+      if (aheadPage === this) aheadPage = null;
+      this.stopBufferTimer();
+      this.buffered = null;
+      if (buffered && this.controller === buffered.player) {
+        buffered.player.buffer?.(false);
+        this.runPrimed(buffered);
+      } else if (primed && this.controller === primed.player) this.runPrimed(primed);
       else if (this.controller) this.controller.play();
       else void this.load();
     } else {
@@ -261,7 +325,71 @@ export class EpisodePlayback {
       if (input.covered) this.keepPlace();
       this.release();
       this.refresh();
+      this.scheduleBuffer();
     }
+  }
+
+  /** The next page buffers its stream after a moment, unless data saving holds video back. */
+  private scheduleBuffer() {
+    if (this.bufferTimer || this.controller || !this.input.upcoming || this.input.active || this.disposed) return;
+    this.bufferTimer = setTimeout(() => {
+      this.bufferTimer = null;
+      this.bufferAhead();
+    }, BUFFER_NEXT_AFTER_MS);
+  }
+
+  private stopBufferTimer() {
+    if (this.bufferTimer) clearTimeout(this.bufferTimer);
+    this.bufferTimer = null;
+  }
+
+  private bufferAhead() {
+    if (this.disposed || this.input.active || !this.input.upcoming || this.controller || this.dataSaving()) return;
+    // The stream of a listed episode, or of the record the active page prefetched: no request of its own.
+    const listed = this.input.episode;
+    const record = listed.videoUrl ? listed : (this.env.settledRecord?.(listed.id) ?? null);
+    if (!record) {
+      // Its prefetch is still under way: buffer once it is in.
+      this.env.prefetched?.(listed.id)?.then(
+        () => this.bufferAhead(),
+        () => undefined,
+      );
+      return;
+    }
+    if (!this.urlFor(record)) return;
+    const opened = this.open(record);
+    if (!opened) return;
+    opened.player.buffer?.(true);
+    this.buffered = opened;
+    bufferedPages.set(listed.id, this);
+    this.refresh();
+    // Its first picture shows as the page slides in, instead of the waiting picture.
+    opened.player.initialise().then(
+      () => this.refresh(),
+      () => undefined,
+    );
+  }
+
+  /**
+   * The viewer's swipe lands here: the buffered stream plays with the session's sound. Reports,
+   * the started count and the rest of the start wait for the page to become active.
+   */
+  playAhead(shown: () => void): boolean {
+    const b = this.buffered;
+    if (this.disposed || !b || this.controller !== b.player || !b.player.initialised) return false;
+    b.player.buffer?.(false);
+    b.player.play();
+    if (b.player.whenPresented) b.player.whenPresented(shown);
+    else shown();
+    return true;
+  }
+
+  /** A swipe that played this page ahead turned elsewhere: silent and paused again. */
+  stopAhead() {
+    const b = this.buffered;
+    if (!b || this.controller !== b.player) return;
+    b.player.pause();
+    b.player.buffer?.(true);
   }
 
   /** Notes where a covered page is, unless it has ended (then it starts over, as the end asks). */
@@ -274,6 +402,7 @@ export class EpisodePlayback {
   dispose() {
     if (this.disposed) return;
     this.disposed = true;
+    this.mounted = false;
     this.removeExpiry?.();
     this.removeExpiry = null;
     this.saveProgress({ fromDispose: true });
@@ -390,6 +519,7 @@ export class EpisodePlayback {
     await player.setSpeed(this.speed);
     if (this.disposed || this.controller !== player) return;
     if (this.input.active) {
+      playingPage = this;
       if (this.held) this.resumeAfterHold = true;
       else player.play();
     }
@@ -634,6 +764,12 @@ export class EpisodePlayback {
   }
 
   release() {
+    this.stopBufferTimer();
+    this.buffered = null;
+    if (bufferedPages.get(this.input.episode.id) === this) bufferedPages.delete(this.input.episode.id);
+    if (playingPage === this) playingPage = null;
+    if (stoppedPage === this) stoppedPage = null;
+    if (aheadPage === this) aheadPage = null;
     this.stopUpNext();
     this.stopFade();
     if (this.saveTimer) clearInterval(this.saveTimer);

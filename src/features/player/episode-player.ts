@@ -36,6 +36,13 @@ export interface EpisodePlayer {
   setSpeed(rate: number): Promise<void>;
   /** Called on every change of the player's value (time, playing, status). Returns the remover. */
   addListener(listener: () => void): () => void;
+  /**
+   * Buffering ahead of its turn (the next page): silent and fetching the stream in full; `false`
+   * gives the session's sound back when the page becomes the one on screen.
+   */
+  buffer?(on: boolean): void;
+  /** Calls `shown` once the next picture is on screen (at once where that cannot be told). */
+  whenPresented?(shown: () => void): void;
   release(): void;
 }
 
@@ -59,6 +66,7 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   private _abandon: (() => void) | null = null;
   private _soundRefused = false;
   private _untrack: (() => void) | null = null;
+  private _buffering = false;
 
   constructor(url: string) {
     this.video = createVideoPlayer({ uri: url });
@@ -92,7 +100,32 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   }
 
   private emit() {
+    // The element's loading starts once its view mounts: only then can it be asked to read ahead.
+    if (this._buffering) this.readAhead();
     this._listeners.forEach((l) => l());
+  }
+
+  buffer(on: boolean) {
+    if (this._released) return;
+    this._buffering = on;
+    this.video.muted = on || playerMuted();
+    if (on) this.readAhead();
+  }
+
+  whenPresented(shown: () => void) {
+    const elements = (this.video as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+    const el = Platform.OS === 'web' && elements ? [...elements][0] : undefined;
+    if (el && typeof el.requestVideoFrameCallback === 'function') el.requestVideoFrameCallback(() => shown());
+    else shown();
+  }
+
+  /** Web: the elements fetch the whole stream, not only its metadata, while they wait. */
+  private readAhead() {
+    if (Platform.OS !== 'web') return;
+    const elements = (this.video as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+    elements?.forEach((el) => {
+      if (el.preload !== 'auto') el.preload = 'auto';
+    });
   }
 
   private _maxBuffered = 0;

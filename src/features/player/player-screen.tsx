@@ -16,7 +16,7 @@ import { EpisodeGrid } from '../series/episode-grid';
 import { useBackGoesHome } from '@/navigation/back-goes-home';
 import { leave } from '@/navigation/navigation';
 import { EpisodePage } from './episode-page';
-import { progressReportsSettled } from './episode-playback';
+import { progressReportsSettled, swipedTo } from './episode-playback';
 import { RoundButton } from './overlay-parts';
 import type { VerticalPagerHandle } from './pager-types';
 import { cancelPrefetches } from './prefetch';
@@ -27,6 +27,8 @@ import { VerticalPager } from './vertical-pager';
 
 /** How long after a page switch the address follows. */
 const ADDRESS_DELAY_MS = 400;
+/** At most this long does the render of a page switch wait for the next episode's picture. */
+const SWITCH_WAIT_MS = 250;
 
 /** The page to open first: the first episode numbered `ep`, else the first page. */
 export function startIndex(episodes: readonly Episode[], ep: number): number {
@@ -127,7 +129,17 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
   useEffect(() => () => clearTimeout(addressTimer.current ?? undefined), []);
   const onPageChange = useCallback((i: number) => {
     live.current = { ...live.current, index: i };
-    setIndex(i);
+    // A next page that buffered plays at once; the render of the switch (which makes it the
+    // active page) waits until its picture is on screen, so it does not hold that picture up.
+    const landing = live.current.episodes?.[i];
+    let applied = false;
+    const apply = () => {
+      if (applied) return;
+      applied = true;
+      setIndex(live.current.index);
+    };
+    if (landing && swipedTo(landing.id, apply)) setTimeout(apply, SWITCH_WAIT_MS);
+    else apply();
     if (addressTimer.current != null) clearTimeout(addressTimer.current);
     addressTimer.current = setTimeout(() => {
       addressTimer.current = null;
@@ -171,6 +183,7 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
                   total={episodes.length}
                   active={visible && i === index}
                   covered={!visible && i === index}
+                  upcoming={visible && i === index + 1}
                   onFinished={next}
                   onNext={i < episodes.length - 1 ? next : null}
                   // One episode has nothing to choose from.

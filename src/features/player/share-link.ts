@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
 import type { S } from '@/l10n/strings';
@@ -42,7 +41,7 @@ export async function shareLink(s: S, title: string, url: string, os: string = P
     }
   }
   try {
-    const copied = await Clipboard.setStringAsync(url);
+    const copied = await (await import('expo-clipboard')).setStringAsync(url);
     showMessage(copied === false ? s.t('error_generic') : s.t('link_copied'), copied === false ? undefined : 'link');
   } catch (error) {
     showMessage(errorText(s, error));

@@ -17,6 +17,8 @@ export class FakePlayer implements EpisodePlayer {
   volume = 1;
   speed = 1;
   released = false;
+  /** Buffering ahead of its page's turn (silent). */
+  buffering = false;
   seeks: number[] = [];
   private listeners = new Set<() => void>();
   private settle: { resolve(): void; reject(e: unknown): void } | null = null;
@@ -76,6 +78,9 @@ export class FakePlayer implements EpisodePlayer {
   }
   get listenerCount() {
     return this.listeners.size;
+  }
+  buffer(on: boolean) {
+    this.buffering = on;
   }
   release() {
     this.released = true;

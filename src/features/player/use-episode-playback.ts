@@ -128,7 +128,8 @@ export function useEpisodePlayback(input: PlaybackInputs) {
     };
   }, [pb, live]);
 
-  useEffect(() => {
+  // Before the paint: a page a swipe makes active starts the frame its switch is drawn in.
+  useLayoutEffect(() => {
     pb.update(input);
   });
 

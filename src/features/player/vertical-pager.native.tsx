@@ -2,7 +2,7 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { prefersReducedMotion, useBrand } from '@/theme';
+import { prefersReducedMotion, ReaderHidden, useBrand } from '@/theme';
 
 import type { VerticalPagerProps } from './pager-types';
 
@@ -59,7 +59,7 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
           importantForAccessibility={index === near ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={index !== near}
         >
-          {Math.abs(index - near) <= 1 ? renderPage(item, index) : null}
+          <ReaderHidden hidden={index !== near}>{Math.abs(index - near) <= 1 ? renderPage(item, index) : null}</ReaderHidden>
         </View>
       ))}
     </PagerView>

@@ -124,8 +124,13 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
     if (h > 0 && h !== height) setHeight(h);
   };
 
-  // Keep the current page in place when the height changes (rotation, browser chrome).
+  // Keep the current page in place when the height changes (rotation, browser chrome). Not on
+  // mount, where the list opens on its first page itself: a scroll then forces a layout in the
+  // frame the first video is waiting for.
+  const laidOutHeight = useRef(height);
   useEffect(() => {
+    if (laidOutHeight.current === height) return;
+    laidOutHeight.current = height;
     list.current?.scrollToOffset({ offset: current.current * height, animated: false });
   }, [height]);
 
@@ -189,6 +194,9 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         scrollEventThrottle={16}
         initialNumToRender={1}
         maxToRenderPerBatch={2}
+        // The page after the next one is added a moment after a swipe lands, so its render does
+        // not hold up the first picture of the page the swipe brought.
+        updateCellsBatchingPeriod={NEIGHBOURS_AFTER_MS}
         windowSize={neighbours ? 3 : 1}
         extraData={[height, active, extraData]}
         // Vertical movement pages; a sideways one is the page's own (a scrubber, a tap) or nothing.

@@ -1,7 +1,6 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { router, type Href } from 'expo-router';
 
@@ -104,7 +103,8 @@ function Header({ user }: { user: User }) {
   const title = user.name || (phone ? `\u2066${phone}\u2069` : null) || s.t('guest');
   const initial = initialOf(user.name, user.isGuest ? s.t('guest') : '');
   const copy = () => {
-    Clipboard.setStringAsync(user.id).then(
+    // The clipboard module loads on the first copy, not with the app's start.
+    import('expo-clipboard').then((clipboard) => clipboard.setStringAsync(user.id)).then(
       () => showMessage(s.t('copied'), 'content-copy'),
       () => undefined,
     );

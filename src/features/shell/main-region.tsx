@@ -1,7 +1,9 @@
 import { useRef, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useRouteFocus } from './route-focus';
+import { ReaderFocusContext } from '@/theme';
+
+import { useReaderRouteFocus, useRouteFocus } from './route-focus';
 import { MAIN_CONTENT } from './skip-link';
 
 // react-native-web turns `dataSet` into data-* attributes; the skip link finds the region by it.
@@ -14,10 +16,13 @@ const regionData = Platform.OS === 'web' ? ({ dataSet: { region: MAIN_CONTENT } 
 export function MainRegion({ children, routeKey }: { children: ReactElement; routeKey?: string }) {
   const region = useRef<View>(null);
   useRouteFocus(region, routeKey);
+  const reader = useReaderRouteFocus(routeKey);
   return (
-    <View ref={region} role="main" style={styles.fill} {...regionData}>
-      {children}
-    </View>
+    <ReaderFocusContext.Provider value={reader}>
+      <View ref={region} role="main" style={styles.fill} {...regionData}>
+        {children}
+      </View>
+    </ReaderFocusContext.Provider>
   );
 }
 

@@ -4,7 +4,6 @@
  */
 import { AuthRequest, ResponseType, makeRedirectUri, type AuthSessionResult } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
-import { randomUUID } from 'expo-crypto';
 
 import type { AppleCredential, FacebookCredential, GoogleConfig, GoogleCredential, SocialAuth, SocialProvider } from './types';
 
@@ -36,7 +35,7 @@ export class WebSocialAuth implements SocialAuth {
   /** `makeNonce` gives each Google sign-in a nonce of its own. */
   constructor(
     private readonly settings: WebSocialSettings = buildSettings(),
-    private readonly makeNonce: () => string = randomUUID,
+    private readonly makeNonce: () => string = () => crypto.randomUUID(),
   ) {}
 
   private _googleClientId(config: GoogleConfig | null): string {

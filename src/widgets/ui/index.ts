@@ -19,6 +19,7 @@ export { SectionTitle, type SectionTitleProps } from './section-title';
 export { GlowIcon } from './glow-icon';
 export { SurfaceCard, type SurfaceCardProps } from './surface-card';
 export { NetImage, type NetImageProps } from './net-image';
+export { BlurredBackdrop, type BlurredBackdropProps } from './blurred-backdrop';
 export { PictureDataSaving } from './net-image-frame';
 export { Chip, type ChipProps } from './chip';
 export { spaceChooses } from './space-chooses';

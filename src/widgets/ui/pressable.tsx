@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useContext, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import * as Haptics from 'expo-haptics';
-import { prefersReducedMotion } from '@/theme';
+import { noteUserAction, prefersReducedMotion, ReaderFocusContext } from '@/theme';
 
 import { nativeDriver } from './motion';
 import type { RovingItemProps } from './roving-focus';
@@ -103,6 +103,8 @@ export function Pressable({
   const scale = useState(() => new Animated.Value(1))[0];
   const pressed = useRef(false);
   const enabled = !!onPress;
+  const reader = useContext(ReaderFocusContext);
+  const host = useRef<React.ComponentRef<typeof RNPressable>>(null);
 
   const setPressed = (value: boolean) => {
     if (!enabled || pressed.current === value || prefersReducedMotion()) return;
@@ -132,10 +134,18 @@ export function Pressable({
   // reaches a pressable behind it.
   return (
     <RNPressable
+      ref={host}
       disabled={!enabled}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
-      onPress={handlePress}
+      onPress={() => {
+        // The phones' screen reader comes back here when what this opens is closed.
+        if (enabled && Platform.OS !== 'web') {
+          noteUserAction();
+          reader?.pressed(host);
+        }
+        handlePress();
+      }}
       onLongPress={onLongPress}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
