@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from 'expo-router';
-import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
 import { focusForReader, userHasActed, whenScreenReaderOn, type ReaderFocusScope, type ReaderTarget } from '@/theme';
@@ -40,14 +40,39 @@ interface Nav {
   addListener(event: 'beforeRemove', listener: () => void): () => void;
 }
 
-/** For the main region of one route: focus to its heading when it comes up, back to its last focus on return. */
-export function useRouteFocus(region: RefObject<View | null>, routeKey: string | undefined): void {
+/**
+ * Calls `shown` each time this route comes into focus, with `back` true when it comes up again
+ * because the screen above it was removed. What `shown` returns runs when the route loses focus.
+ * Only a change of focus counts: the effect also runs when the navigation object changes.
+ */
+function useRouteShown(enabled: boolean, routeKey: string | undefined, shown: (back: boolean) => void | (() => void)): void {
   const focused = useIsFocused();
   const navigation = useNavigation() as unknown as Nav;
-  const last = useRef<HTMLElement | null>(null);
   const shownBefore = useRef(false);
-  // Only a change of focus moves anything: the effect also runs when the navigation object changes.
   const seen = useRef<boolean | null>(null);
+  const onShown = useEffectEvent(shown);
+
+  useEffect(() => {
+    if (!enabled) return;
+    return navigation.addListener('beforeRemove', () => {
+      removedAt = Date.now();
+    });
+  }, [enabled, navigation]);
+
+  useEffect(() => {
+    if (!enabled || !routeKey || seen.current === focused) return;
+    seen.current = focused;
+    if (!focused) return;
+    const back = shownBefore.current && Date.now() - removedAt < RETURN_WINDOW_MS;
+    shownBefore.current = true;
+    if (back) removedAt = 0;
+    return onShown(back) ?? undefined;
+  }, [enabled, focused, routeKey]);
+}
+
+/** For the main region of one route: focus to its heading when it comes up, back to its last focus on return. */
+export function useRouteFocus(region: RefObject<View | null>, routeKey: string | undefined): void {
+  const last = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     if (!isWeb) return;
@@ -61,26 +86,13 @@ export function useRouteFocus(region: RefObject<View | null>, routeKey: string |
     return () => node.removeEventListener('focusin', onFocusIn);
   }, [region]);
 
-  useEffect(() => {
-    if (!isWeb) return;
-    return navigation.addListener('beforeRemove', () => {
-      removedAt = Date.now();
-    });
-  }, [navigation]);
-
-  useEffect(() => {
-    if (!isWeb || !routeKey || seen.current === focused) return;
-    seen.current = focused;
-    if (!focused) return;
-    const back = shownBefore.current && Date.now() - removedAt < RETURN_WINDOW_MS;
-    shownBefore.current = true;
-    if (back) removedAt = 0;
+  useRouteShown(isWeb, routeKey, (back) => {
     if (!userActed) return;
     const node = region.current as unknown as HTMLElement | null;
     // The screen shown again may still be hidden from the page for a moment: the return waits for it.
     if (back && last.current?.isConnected) returnFocus(last.current, { holder: node });
     else focusScreenStart(node);
-  }, [focused, navigation, routeKey, region]);
+  });
 }
 
 // The reader's focus moves once the screen's transition has begun: the system puts the reader on
@@ -95,13 +107,9 @@ const READER_HEADING_WAIT_MS = 3000;
  * screens as on the web are left alone. Returns the scope the screen's views report to.
  */
 export function useReaderRouteFocus(routeKey: string | undefined): ReaderFocusScope {
-  const focused = useIsFocused();
-  const navigation = useNavigation() as unknown as Nav;
   const headings = useRef<{ target: ReaderTarget; level: number }[]>([]);
   const opener = useRef<ReaderTarget | null>(null);
   const onHeading = useRef<(() => void) | null>(null);
-  const shownBefore = useRef(false);
-  const seen = useRef<boolean | null>(null);
 
   const scope = useMemo<ReaderFocusScope>(
     () => ({
@@ -121,20 +129,7 @@ export function useReaderRouteFocus(routeKey: string | undefined): ReaderFocusSc
     [],
   );
 
-  useEffect(() => {
-    if (isWeb) return;
-    return navigation.addListener('beforeRemove', () => {
-      removedAt = Date.now();
-    });
-  }, [navigation]);
-
-  useEffect(() => {
-    if (isWeb || !routeKey || seen.current === focused) return;
-    seen.current = focused;
-    if (!focused) return;
-    const back = shownBefore.current && Date.now() - removedAt < RETURN_WINDOW_MS;
-    shownBefore.current = true;
-    if (back) removedAt = 0;
+  useRouteShown(!isWeb, routeKey, (back) => {
     if (!userHasActed()) return;
     const returnTo = back ? opener.current : null;
     const timers: ReturnType<typeof setTimeout>[] = [];
@@ -164,7 +159,7 @@ export function useReaderRouteFocus(routeKey: string | undefined): ReaderFocusSc
       timers.forEach(clearTimeout);
       onHeading.current = null;
     };
-  }, [focused, routeKey]);
+  });
 
   return scope;
 }
