@@ -16,6 +16,8 @@
 //   BENCH_VERBOSE=1         also list the requests of the start path
 //   BENCH_LIGHTHOUSE=0      skip Lighthouse (the four entries; BENCH_LIGHTHOUSE_RUNS=3 each)
 //   BENCH_LH_REPORTS=dir    keep each Lighthouse report (JSON) there
+//   BENCH_ONLY=player       only these parts (comma-separated: start, reload, player, video, lighthouse)
+//   BENCH_RESULTS=file      where the details are written (default test-output/bench/results.json)
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,7 +29,11 @@ import { startBackend, type Backend } from './bench/backend';
 import { LIGHTHOUSE_PAGES, lighthouseRows, runLighthouse, skipOnboarding, startPathScripts, type LighthouseResult } from './bench/lighthouse';
 
 const WEB_DIR = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'test-output', 'bench-web');
-const RESULTS = path.join(ROOT, 'test-output', 'bench', 'results.json');
+const RESULTS = process.env.BENCH_RESULTS ? path.resolve(process.env.BENCH_RESULTS) : path.join(ROOT, 'test-output', 'bench', 'results.json');
+const PARTS = ['start', 'reload', 'player', 'video', 'lighthouse'] as const;
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+/** Whether a part of the bench runs (all of them unless BENCH_ONLY names some). */
+const wanted = (part: (typeof PARTS)[number]) => !only.length || only.includes(part);
 const VIEWPORT = { width: 390, height: 844 };
 const HOME_SELECTORS = ['[data-testid="spotlight"]', '[data-testid^="shelf-"]'];
 /** The page's early view of home, once its poster has loaded (drawn before the app runs). */
@@ -498,6 +504,8 @@ function printTargets(m: Metrics) {
 
 async function main() {
   if (!(settings.network in NETWORKS)) throw new Error(`BENCH_NETWORK must be one of ${Object.keys(NETWORKS).join(', ')}`);
+  const unknown = only.filter((p) => !(PARTS as readonly string[]).includes(p));
+  if (unknown.length) throw new Error(`BENCH_ONLY names unknown parts: ${unknown.join(', ')} (known: ${PARTS.join(', ')})`);
 
   if (settings.reuse && existsSync(path.join(WEB_DIR, 'index.html'))) console.log(`Reusing the web export in ${path.relative(ROOT, WEB_DIR)}`);
   else {
@@ -540,7 +548,7 @@ async function main() {
       console.log(`The onboarding could not be finished: ${why(err)}`);
     }
 
-    for (let i = 0; i < settings.runs; i++) {
+    for (let i = 0; wanted('start') && i < settings.runs; i++) {
       progress(`cold start ${i + 1}/${settings.runs}`);
       try {
         await coldStart(context, backend.url, metrics);
@@ -548,21 +556,23 @@ async function main() {
         for (const m of [metrics.painted, metrics.home, metrics.requests, metrics.api, metrics.bytes]) m.fail(why(err));
       }
     }
-    for (let i = 0; i < settings.runs; i++) {
+    for (let i = 0; wanted('reload') && i < settings.runs; i++) {
       progress(`reload of /home ${i + 1}/${settings.runs}`);
       await reloadHome(context, backend.url, metrics.reads);
     }
-    for (let i = 0; i < settings.runs; i++) {
+    for (let i = 0; wanted('player') && i < settings.runs; i++) {
       progress(`player ${i + 1}/${settings.runs}`);
       await watchAndSwipe(context, backend.url, metrics.tap, metrics.swipe, i + 1);
       await videoFloor(context, backend.url, metrics.floor, i);
     }
     // Bytes do not vary from run to run the way times do: one run each.
-    progress('video with the data saver on and off');
-    await videoBytes(context, backend.url, true, metrics.savingOn);
-    await videoBytes(context, backend.url, false, metrics.savingOff);
+    if (wanted('video')) {
+      progress('video with the data saver on and off');
+      await videoBytes(context, backend.url, true, metrics.savingOn);
+      await videoBytes(context, backend.url, false, metrics.savingOff);
+    }
     progress('');
-    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+    if (process.env.BENCH_LIGHTHOUSE !== '0' && wanted('lighthouse')) {
       // Its own browser and profile (Lighthouse applies its own mobile throttling), same backend.
       const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
       const url = backend.url;
