@@ -42,7 +42,7 @@ module.exports = defineConfig([
           patterns: [{ group: ['@expo/vector-icons/*'], message: "Draw icons with `Icon` from '@/widgets/ui' (it hides them from screen readers)." }],
         },
       ],
-      // The same for require() and import(): only the web start's module preloading names the set.
+      // The same for require() and import().
       'no-restricted-syntax': [
         'error',
         {
@@ -51,10 +51,6 @@ module.exports = defineConfig([
         },
       ],
     },
-  },
-  {
-    files: ['src/entry.web.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     // Imports run one way: app → features → widgets → navigation → theme → core → services'

@@ -1,11 +1,17 @@
 // The one place that draws the icon fonts; lint refuses them anywhere else, so no glyph is ever read out.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useRtl } from '@/theme';
 
+import ionGlyphs from './glyphs/ion.json';
+import materialGlyphs from './glyphs/material.json';
 import type { IconName, IonIconName } from './icon';
+
+// Fonts cut down to the glyphs in the maps (scripts/icon-fonts.py): the full sets' maps alone
+// would be about 24 KB of compressed script on the start path, and their fonts 750 KB.
+const MaterialIcons = createIconSet(materialGlyphs, 'quillora-material', require('../../../assets/fonts/material-icons.ttf'));
+const Ionicons = createIconSet(ionGlyphs, 'quillora-ion', require('../../../assets/fonts/ion-icons.ttf'));
 
 // Icons that point along the reading direction; right to left they are drawn mirrored.
 // Media controls (play, skip) keep their direction, as the time line runs left to right everywhere.
