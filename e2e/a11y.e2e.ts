@@ -53,7 +53,7 @@ const glyphs = (page: Page, { readOnly }: { readOnly: boolean }) =>
   page.evaluate(
     (only) =>
       [...document.querySelectorAll('body *')]
-        .filter((el) => el.childElementCount === 0 && el.textContent && /material|ionicons/i.test(getComputedStyle(el).fontFamily))
+        .filter((el) => el.childElementCount === 0 && el.textContent && /quillora-(material|ion)/.test(getComputedStyle(el).fontFamily))
         .filter((el) => !only || !el.closest('[aria-hidden="true"]'))
         .map((el) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName),
     readOnly,
