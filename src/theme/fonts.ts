@@ -21,9 +21,24 @@ export const fontMap = {
   [fonts.bold]: Poppins_700Bold,
 };
 
+/** The icon fonts' families: Material Icons and Ionicons cut down to the glyphs the app draws. */
+export const iconFonts = {
+  material: 'quillora-material',
+  ion: 'quillora-ion',
+} as const;
+
+/** The icon fonts' files by family. */
+export const iconFontMap = {
+  [iconFonts.material]: require('../../assets/fonts/material-icons.ttf'),
+  [iconFonts.ion]: require('../../assets/fonts/ion-icons.ttf'),
+};
+
 // Web: text is drawn at once in a fallback face and takes Poppins when the file is in (swap), so
 // nothing waits for a font. The weights of the first screen's headings and body text are named
 // in the HTML rendered at build time (preloaded); the others are fetched when first used.
+// The icon fonts are named there too: an icon draws nothing (and takes no room) until its font
+// is declared, so icons declared late moved what sat beside them. They block instead of
+// swapping, as a glyph in a fallback face is a stray character.
 const webFirst = new Set<string>([fonts.regular, fonts.bold]);
 const webFonts = (first: boolean) =>
   Object.fromEntries(
@@ -31,13 +46,17 @@ const webFonts = (first: boolean) =>
       .filter(([name]) => webFirst.has(name) === first)
       .map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
   );
-const webFirstFonts = webFonts(true);
+const webFirstFonts = {
+  ...webFonts(true),
+  ...Object.fromEntries(Object.entries(iconFontMap).map(([name, uri]) => [name, { uri, display: FontDisplay.BLOCK }])),
+};
 const webLaterFonts = webFonts(false);
+const nativeFonts = { ...fontMap, ...iconFontMap };
 
-/** Loads Poppins; returns [loaded, error] as expo-font's `useFonts`. On the web it never waits. */
+/** Loads Poppins and the icon fonts; returns [loaded, error] as expo-font's `useFonts`. On the web it never waits. */
 export function useAppFonts(): [boolean, Error | null] {
   const web = Platform.OS === 'web';
-  const result = useFonts(web ? webFirstFonts : fontMap);
+  const result = useFonts(web ? webFirstFonts : nativeFonts);
   useEffect(() => {
     if (web) loadAsync(webLaterFonts).catch(() => undefined);
   }, [web]);

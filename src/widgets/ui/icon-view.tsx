@@ -2,16 +2,17 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 
-import { useRtl } from '@/theme';
+import { iconFontMap, iconFonts, useRtl } from '@/theme';
 
 import ionGlyphs from './glyphs/ion.json';
 import materialGlyphs from './glyphs/material.json';
 import type { IconName, IonIconName } from './icon';
 
 // Fonts cut down to the glyphs in the maps (scripts/icon-fonts.py): the full sets' maps alone
-// would be about 24 KB of compressed script on the start path, and their fonts 750 KB.
-const MaterialIcons = createIconSet(materialGlyphs, 'quillora-material', require('../../../assets/fonts/material-icons.ttf'));
-const Ionicons = createIconSet(ionGlyphs, 'quillora-ion', require('../../../assets/fonts/ion-icons.ttf'));
+// would be about 24 KB of compressed script on the start path, and their fonts 750 KB. The root
+// loads the fonts with the app's others (src/theme/fonts.ts).
+const MaterialIcons = createIconSet(materialGlyphs, iconFonts.material, iconFontMap[iconFonts.material]);
+const Ionicons = createIconSet(ionGlyphs, iconFonts.ion, iconFontMap[iconFonts.ion]);
 
 // Icons that point along the reading direction; right to left they are drawn mirrored.
 // Media controls (play, skip) keep their direction, as the time line runs left to right everywhere.
