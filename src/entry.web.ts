@@ -28,6 +28,11 @@ const steps: (() => unknown)[] = [
   () => require('react-native-safe-area-context'),
   () => require('react-native-screens'),
   () => require('expo-router'),
+  // The first Intl formatter of a page loads the runtime's locale data, tens of milliseconds on
+  // a slow phone. Made here, in a gap of their own, the first screen's counts and dates do not
+  // pay for it inside its render.
+  () => new Intl.NumberFormat(undefined, { notation: 'compact' }).format(1),
+  () => new Intl.DateTimeFormat(undefined, { weekday: 'short', hour: '2-digit', minute: '2-digit' }).format(0),
   () => [require('@/core/query-client'), require('@/core/app-queries')],
   () => require('@/theme'),
   () => require('@/widgets/ui/icon-view'),

@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset: simulated slow 4G, CPU ×4) on the entries viewers arrive by: a first
 // visit at "/" (the onboarding: each run in a new browser profile), a returning visitor's "/home",
-// and a shared link to a series and to an episode (opened in the profile that finished the
-// onboarding). The HTTP cache is emptied before every run, so each run downloads everything; the
+// and a shared link to a series and to an episode, opened both in the profile that finished the
+// onboarding and, as a newcomer, in a new profile. The HTTP cache is emptied before every run, so each run downloads everything; the
 // backend's picture sizes are made once beforehand, as a running server already has them.
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -94,7 +94,7 @@ export async function runLighthouse(
     if (process.env.BENCH_LH_REPORTS) {
       const dir = path.resolve(process.env.BENCH_LH_REPORTS);
       mkdirSync(dir, { recursive: true });
-      writeFileSync(path.join(dir, `${result.entry.path.replace(/\W+/g, '_') || 'root'}-${run}.json`), JSON.stringify(out.lhr));
+      writeFileSync(path.join(dir, `${result.entry.path.replace(/\W+/g, '_') || 'root'}${result.entry.fresh ? '-fresh' : ''}-${run}.json`), JSON.stringify(out.lhr));
     }
     result.runs.push(figures(out.lhr as unknown as Lhr));
   };
@@ -226,6 +226,9 @@ export const LIGHTHOUSE_PAGES: LighthousePage[] = [
   { path: '/home', label: 'returning (/home)' },
   { path: `/series/${SERIES}`, label: 'series link' },
   { path: `/watch/${SERIES}?ep=1`, label: 'watch link' },
+  // A shared link is how most newcomers arrive: the same links in a profile that never ran the app.
+  { path: `/series/${SERIES}`, label: 'series link, first visit', fresh: true },
+  { path: `/watch/${SERIES}?ep=1`, label: 'watch link, first visit', fresh: true },
 ];
 
 /** What every entry is held to. */
