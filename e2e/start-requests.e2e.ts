@@ -28,7 +28,7 @@ const ENTRIES: { at: string; shown: (page: Page) => ReturnType<Page['getByTestId
 ];
 
 test.describe('start requests', () => {
-  test('a first visit asks for the configuration, the languages and the genres once each', async ({ page }) => {
+  test("a first visit asks for the configuration, the languages, the server's texts and the genres once each", async ({ page }) => {
     const counts = countRequests(page);
     await page.goto('/');
     await expect(page.getByTestId('onboarding')).toBeVisible();
@@ -37,6 +37,19 @@ test.describe('start requests', () => {
     for (const path of ['config', 'languages', 'me', 'home', 'genres']) expect(counts.get(path) ?? 0, path).toBeLessThanOrEqual(1);
     expect(counts.get('config'), 'config').toBe(1);
     expect(counts.get('languages'), 'languages').toBe(1);
+    // The server's English texts: sent by the page and taken by the app, not asked for again.
+    expect(counts.get('languages/en'), 'languages/en').toBe(1);
+  });
+
+  test("a first visit at a link has the server's texts before the screen draws its strings", async ({ page }) => {
+    const counts = countRequests(page);
+    await page.goto(`/series/${SLUG}`);
+    await expect(page.getByTestId('series-back')).toBeVisible();
+    // "You may also like" is the server's text for the shelf; the app's own says "More like this".
+    await expect(page.getByText('You may also like')).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(counts.get('languages/en'), 'languages/en').toBe(1);
+    expect(counts.get(`series/${SLUG}`), 'the series').toBe(1);
   });
 
   for (const entry of ENTRIES) {

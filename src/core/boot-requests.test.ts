@@ -22,7 +22,11 @@ async function run({ stored = {}, path = '/', browserLanguage = 'en-US' }: Run =
   return { urls: fetches.map((f) => f.url), fetches, boot, win };
 }
 
-const returning = { 'quillora.secure.token': 'tok-123', 'quillora.prefs.onboarding_done': 'true' };
+const returning = {
+  'quillora.secure.token': 'tok-123',
+  'quillora.prefs.onboarding_done': 'true',
+  'quillora.prefs.strings_v_en': '"v1"',
+};
 
 describe('start requests sent by the page', () => {
   test.each([
@@ -31,8 +35,18 @@ describe('start requests sent by the page', () => {
     ['no stored language, an unknown browser one: English', {}, 'sw-KE', 'en'],
   ])('%s', async (_name, stored, browserLanguage, lang) => {
     const { urls, fetches } = await run({ stored, browserLanguage });
-    expect(urls).toEqual(['/api/v1/config', '/api/v1/languages', '/api/v1/genres']);
+    // Nothing kept of the server's texts yet: those of the language and of English come too.
+    const texts = lang === 'en' ? ['/api/v1/languages/en'] : [`/api/v1/languages/${lang}`, '/api/v1/languages/en'];
+    expect(urls).toEqual(['/api/v1/config', '/api/v1/languages', '/api/v1/genres', ...texts]);
     for (const f of fetches) expect(f.headers).toEqual({ Accept: 'application/json', 'X-App-Language': lang });
+  });
+
+  test.each([
+    ['both kept', { 'quillora.prefs.strings_v_ar': '"v1"', 'quillora.prefs.strings_v_en': '"v1"' }, []],
+    ['English kept', { 'quillora.prefs.strings_v_en': '"v1"' }, ['/api/v1/languages/ar']],
+  ])("the server's texts, %s, are not asked for again", async (_name, kept, texts) => {
+    const { urls } = await run({ stored: { 'quillora.prefs.locale': '"ar"', ...kept } });
+    expect(urls.filter((u) => u.includes('/languages/'))).toEqual(texts);
   });
 
   test('with a token the account and home leave too, with the token; each reply is parked by path', async () => {
@@ -48,7 +62,7 @@ describe('start requests sent by the page', () => {
     ['an episode', '/watch/the-midnight-contract', 'series/the-midnight-contract'],
   ])('%s page asks for that series and its episodes under the paths the app uses', async (_name, path, api) => {
     const { urls, boot } = await run({ path });
-    expect(urls.slice(3)).toEqual([`/api/v1/${api}`, `/api/v1/${api}/episodes`]);
+    expect(urls.slice(3, 5)).toEqual([`/api/v1/${api}`, `/api/v1/${api}/episodes`]);
     expect(boot!.requests[api]?.url).toBe(`/api/v1/${api}`);
   });
 

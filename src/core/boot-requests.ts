@@ -58,7 +58,10 @@ export interface BootScriptSettings {
  * The inline script. Plain ES5 with nothing from outside but the settings, so the text is fixed
  * per build and its hash can be pinned. Storage keys and paths are the app's own, written into the
  * text when the page is built. It only sends requests: everything the page shows is the app's.
- * Opened at a series or an episode, it also asks for that series and its episodes.
+ * Opened at a series or an episode, it also asks for that series and its episodes. On a first
+ * visit (no texts kept for the language) it asks for the server's texts of the language and of
+ * English, the usual default: in before the first screen draws, they spare it a second render
+ * of every string.
  */
 export function bootScript({ base, codes }: BootScriptSettings): string {
   const text = JSON.stringify;
@@ -72,6 +75,7 @@ var h={Accept:'application/json','X-App-Language':l};if(t)h.Authorization='Beare
 var paths=['config','languages','genres'];if(t)paths.push('me','home');
 var m=new RegExp(${text(SERIES_PAGE_PATH.source)}).exec(location.pathname);
 if(m){try{var p='series/'+encodeURIComponent(decodeURIComponent(m[1]));paths.push(p,p+'/episodes')}catch(e){}}
+(l==='en'?['en']:[l,'en']).forEach(function(c){if(pref(${text(PrefKeys.stringsVersion(''))}+c)==null)paths.push('languages/'+c)});
 var r={};
 paths.forEach(function(p){var u=${text(base)}+p;
 var reply=fetch(u,{headers:h}).then(function(x){return x.text().then(function(b){return{status:x.status,text:b}})});

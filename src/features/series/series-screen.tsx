@@ -1,5 +1,4 @@
 import { usePrefetchQuery } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -19,7 +18,7 @@ import { useToggleFavorite } from '@/features/library/library-mutations';
 import { AsyncView, compactCount } from '@/widgets';
 import { PosterCard, posterBadges } from '@/widgets/posters';
 import { watchLocation } from '@/navigation/locations';
-import { Glass, Gradient, GradientButton, Icon, type IconName, NetImage, PosterRowsSkeleton, Pressable, SectionTitle } from '@/widgets/ui';
+import { BlurredBackdrop, Glass, Gradient, GradientButton, Icon, type IconName, NetImage, PosterRowsSkeleton, Pressable, SectionTitle } from '@/widgets/ui';
 
 import { shareLink } from '../player/share-link';
 import { useWarmSeries, WARM_KEEP_MS } from '../player/warm';
@@ -108,14 +107,10 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
 
   return (
     <View style={styles.fill}>
-      <Image
+      {series.poster ? (
         // Blurred this much, the smallest size the backend makes looks the same as the largest.
-        source={series.poster ? { uri: sizedImageUrl(series.poster, 160) } : null}
-        blurRadius={40}
-        style={[styles.backdrop, { width }]}
-        contentFit="cover"
-        accessibilityLabel=""
-      />
+        <BlurredBackdrop uri={sizedImageUrl(series.poster, 160)} blur={40} style={[styles.backdrop, { width }]} />
+      ) : null}
       <Gradient
         pointerEvents="none"
         colors={[withAlpha(palette.background, 0.2), palette.background]}
