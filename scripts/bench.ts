@@ -14,7 +14,7 @@
 //   BENCH_CPU=4             CPU slow-down factor (1 = none)
 //   BENCH_SERIES=the-midnight-contract   series whose "Watch now" is tapped
 //   BENCH_VERBOSE=1         also list the requests of the start path
-//   BENCH_LIGHTHOUSE=0      skip Lighthouse (the four entries; BENCH_LIGHTHOUSE_RUNS=3 each)
+//   BENCH_LIGHTHOUSE=0      skip Lighthouse (the entries; BENCH_LIGHTHOUSE_RUNS=3 each)
 //   BENCH_LH_REPORTS=dir    keep each Lighthouse report (JSON) there
 //   BENCH_ONLY=player       only these parts (comma-separated: start, reload, player, video, lighthouse)
 //   BENCH_RESULTS=file      where the details are written (default test-output/bench/results.json)
