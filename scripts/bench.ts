@@ -2,7 +2,7 @@
 // emulation and prints tables, each target beside its measurement: the tap on "Watch now" the
 // moment it shows and the swipe to the next episode (as ratios of a bare <video> of the same
 // run), the start reads on a reload of /home, the video fetched over three episodes with the
-// data saver on and off, Lighthouse 13 on the four entries, and the start path's JS. It only
+// data saver on and off, Lighthouse 13 on the entries viewers arrive by, and the start path's JS. It only
 // measures; a metric that cannot be taken prints "n/a (why)". The exit code is non-zero only
 // when the harness itself breaks (no build, no backend, no browser).
 //
