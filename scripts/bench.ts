@@ -106,6 +106,7 @@ interface Metrics {
   bytes: Series;
   tap: Series;
   swipe: Series;
+  swipeTouch: Series;
   floor: Series;
   reads: Record<StartRead, Series>;
   savingOn: Series;
@@ -240,9 +241,12 @@ async function reloadHome(context: BrowserContext, url: string, out: Record<Star
   }
 }
 
-/** Taps "Watch now" on the series page, then swipes the player to the next episode. */
-async function watchAndSwipe(context: BrowserContext, url: string, tap: Series, swipe: Series, runsSoFar: number) {
-  const { page } = await measuredPage(context);
+/**
+ * Taps "Watch now" on the series page, then swipes the player to the next episode with a wheel
+ * flick, and from there to the one after with a quick touch drag.
+ */
+async function watchAndSwipe(context: BrowserContext, url: string, tap: Series, swipe: Series, swipeTouch: Series, runsSoFar: number) {
+  const { page, cdp } = await measuredPage(context);
   try {
     await page.goto(`${url}/series/${settings.series}`, { waitUntil: 'commit' });
     const button = page.getByTestId('watch-button');
@@ -269,16 +273,39 @@ async function watchAndSwipe(context: BrowserContext, url: string, tap: Series, 
     }
     await sleep(1_000);
     await settle(page, 600, 6_000);
-    await measureSwipe(page, swipe);
+    await measureSwipe(page, cdp, swipe, 'wheel');
+    await sleep(1_500);
+    await settle(page, 600, 6_000);
+    await measureSwipe(page, cdp, swipeTouch, 'touch');
   } catch (err) {
     if (tap.values.length + tap.failures.length < runsSoFar) tap.fail(why(err));
-    if (swipe.values.length + swipe.failures.length < runsSoFar) swipe.fail(err instanceof Skip ? 'the tap did not reach the player' : why(err));
+    for (const s of [swipe, swipeTouch]) if (s.values.length + s.failures.length < runsSoFar) s.fail(err instanceof Skip ? 'the tap did not reach the player' : why(err));
   } finally {
     await page.close();
   }
 }
 
-async function measureSwipe(page: Page, swipe: Series) {
+/**
+ * A finger on the middle of the screen, dragged up by 40 % of its height in about 80 ms, then
+ * lifted. The events carry the times of a real drag: under the CPU slow-down they reach the page
+ * late, and the fling's speed is taken from these times, as a phone takes it from its touch screen.
+ */
+async function touchFlick(cdp: CDPSession) {
+  const x = VIEWPORT.width / 2;
+  const from = VIEWPORT.height * 0.75;
+  const steps = 6;
+  const stepS = 0.012;
+  const at = (y: number) => [{ x, y, id: 1 }];
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from), timestamp: t0 });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from - (i * VIEWPORT.height * 0.4) / steps), timestamp: t0 + i * stepS });
+    await sleep(stepS * 1000);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + (steps + 1) * stepS });
+}
+
+async function measureSwipe(page: Page, cdp: CDPSession, swipe: Series, how: 'wheel' | 'touch') {
   const ready = (await page.evaluate(`(() => {
     const el = window.__benchScroller('player-pager');
     if (!el) return null;
@@ -299,14 +326,19 @@ async function measureSwipe(page: Page, swipe: Series) {
     swipe.fail('the pager has no next page to scroll to');
     return;
   }
-  // A wheel flick of one page over the pager; the snapping list lands on the next page.
-  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-  await page.mouse.wheel(0, VIEWPORT.height);
+  // A wheel flick of one page over the pager, or a quick touch drag (the browser's own fling);
+  // the snapping list lands on the next page.
+  if (how === 'touch') await touchFlick(cdp);
+  else {
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.mouse.wheel(0, VIEWPORT.height);
+  }
   let end: number;
-  let method = 'wheel';
+  let method: string = how;
   try {
     end = await until('the end of the scroll', 4_000, async () => (await page.evaluate('window.__benchSwipe.end')) as number | null);
-  } catch {
+  } catch (err) {
+    if (how === 'touch') throw err;
     // No scrollend (wheel ignored): move one page by script instead; its end is now.
     method = 'script';
     end = (await page.evaluate(`(() => {
@@ -499,6 +531,7 @@ function printTargets(m: Metrics) {
     ['Target', 'Median', 'Measured against', 'Target', 'Result'],
     frame(m.tap, 1.2),
     frame(m.swipe, 0.5),
+    frame(m.swipeTouch, 0.5),
     ...START_READS.map(once),
     [m.savingOn.label, on == null ? `n/a (${m.savingOn.failures.at(-1) ?? 'not measured'})` : fmt(on, 'KB'), off == null ? '' : `off: ${fmt(off, 'KB')}`, 'less than off', verdict(on == null || off == null ? null : on < off)],
     [m.savingOff.label, off == null ? `n/a (${m.savingOff.failures.at(-1) ?? 'not measured'})` : fmt(off, 'KB'), '', '', ''],
@@ -528,6 +561,7 @@ async function main() {
     bytes: new Series('Bytes on the start path (transferred)', 'KB'),
     tap: new Series('Tap "Watch now" → first video frame', 'ms'),
     swipe: new Series("Swipe → next episode's first frame", 'ms'),
+    swipeTouch: new Series("Touch swipe → next episode's first frame", 'ms'),
     floor: new Series('Bare <video>, unfetched clip → first frame', 'ms'),
     reads: Object.fromEntries(START_READS.map((r) => [r, new Series(`Reload of /home: ${r}`, 'count')])) as Record<StartRead, Series>,
     savingOn: new Series(`Video fetched, ${WATCHED_EPISODES} episodes, data saver on`, 'KB'),
@@ -565,7 +599,7 @@ async function main() {
     }
     for (let i = 0; wanted('player') && i < settings.runs; i++) {
       progress(`player ${i + 1}/${settings.runs}`);
-      await watchAndSwipe(context, backend.url, metrics.tap, metrics.swipe, i + 1);
+      await watchAndSwipe(context, backend.url, metrics.tap, metrics.swipe, metrics.swipeTouch, i + 1);
       await videoFloor(context, backend.url, metrics.floor, i);
     }
     // Bytes do not vary from run to run the way times do: one run each.
@@ -601,6 +635,7 @@ async function main() {
     bundleRow,
     row(metrics.tap),
     row(metrics.swipe),
+    row(metrics.swipeTouch),
   ]);
 
   printTargets(metrics);
