@@ -17,10 +17,14 @@ test.describe('first visit', () => {
         await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /serial dramas/);
       }
       await page.goto(server.url + '/');
-      // Text never waits for Poppins: each face swaps in, and the first screen's are preloaded.
+      // Text never waits for Poppins: each face swaps in, and the first screen's are preloaded,
+      // beside the two icon fonts, which block (a glyph in a fallback face is a stray character).
       const faces = await page.locator('#expo-generated-fonts').textContent();
       expect(faces).toMatch(/Poppins_400Regular.*font-display:swap/);
-      await expect(page.locator('link[rel="preload"][as="font"]')).toHaveCount(2);
+      expect(faces).toMatch(/quillora-material.*font-display:block/);
+      const preloads = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+      expect(preloads).toHaveLength(4);
+      expect(preloads.filter((href) => /Poppins_(400Regular|700Bold)|material-icons|ion-icons/.test(href ?? ''))).toHaveLength(4);
 
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
       const manifest = await (await page.request.get(server.url + manifestHref)).json();
