@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { Platform } from 'react-native';
 
 import { Episode, SeriesCard } from '@/core/models';
 
 import { useCaptionPrefs } from './caption-prefs';
-import { EpisodePage, type EpisodePageProps } from './episode-page';
+import { CONTROLS_WAIT_MS, EpisodePage, type EpisodePageProps } from './episode-page';
 import { watermarkOpacity, watermarkPlacement } from './overlay-parts';
 import { App, fakeApi, setupApp } from './test-app';
 import { episodeJson, FakePlayer } from './testing';
@@ -276,5 +277,42 @@ describe('what a screen reader hears', () => {
     await waitFor(() => expect(screen.getByTestId('up-next-count').props.children).toBe('Starts in 2 seconds'), { timeout: 2_000 });
     expect(screen.getByTestId('up-next-box').props['aria-label']).toBe(name);
     expect(screen.UNSAFE_queryAllByProps({ 'aria-live': 'polite' })).toHaveLength(0);
+  });
+});
+
+describe('the controls of a page opened playing, on the web', () => {
+  const os = Platform.OS;
+  beforeEach(() => {
+    (Platform as { OS: string }).OS = 'web';
+  });
+  afterEach(() => {
+    (Platform as { OS: string }).OS = os;
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['the player opens', (resolve: () => void) => resolve()],
+    ['no player came within the wait', () => act(() => jest.advanceTimersByTime(CONTROLS_WAIT_MS))],
+  ])('come with their names once %s, the video and its scrim before them', async (_, next) => {
+    jest.useFakeTimers();
+    // No stream in the list: the page asks for its record first.
+    const episode = Episode.fromJson(episodeJson({ id: 33, number: 3, video_url: null }));
+    let answer!: (e: Episode) => void;
+    const api = fakeApi({ play: jest.fn(() => new Promise<Episode>((r) => (answer = r))) });
+    await setupApp({ api });
+    render(
+      <App>
+        <EpisodePage {...props({ episode })} />
+      </App>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('play-toggle')).toBeTruthy();
+    expect(screen.getByTestId('scrim')).toBeTruthy();
+    expect(screen.queryByTestId('back-button')).toBeNull();
+    expect(screen.queryByTestId('side-actions')).toBeNull();
+    await act(async () => next(() => answer(Episode.fromJson(episodeJson({ id: 33, number: 3 })))));
+    expect(screen.getByTestId('back-button').props.accessibilityLabel).toBe('Back');
+    expect(screen.getByTestId('like').props.accessibilityLabel).toBe('Like, 15.3 thousand');
+    expect(screen.getByTestId('series-title')).toHaveProp('accessibilityRole', 'header');
   });
 });

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { VideoView } from 'expo-video';
-import { memo, useDeferredValue, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable as RNPressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,7 @@ import { SideColumn, type SideItem } from './side-column';
 import { CaptionView } from './caption-view';
 import { LastEpisodePanel, UpNextCard } from './end-cards';
 import type { EpisodePlayback } from './episode-playback';
+import type { EpisodePlayer } from './episode-player';
 import { DARK_GLASS, formatSpeed, RoundButton, sideActionWidth, watermarkOpacity, watermarkPlacement } from './overlay-parts';
 import { openCaptionSheet, openQualitySheet, openSleepSheet, openSpeedSheet } from './playback-sheets';
 import { formatLeft, sleepTimer } from './sleep-timer';
@@ -80,24 +81,197 @@ export const EpisodePage = memo(function EpisodePage(props: EpisodePageProps) {
     hasNext,
     following: props.following ?? null,
   });
+  const pictured = useFirstPicture(pb);
+  const controls = useControlsShown(pb, props.active, pictured);
+  const { feedMode, active } = props;
+  const shown = pb.shown;
+  const titleId = `${feedMode ? 'feed' : 'player'}-episode-title-${shown.id}`;
   return (
     <ThemeScope brightness="dark">
-      <EpisodeOverlay {...props} pb={pb} />
+      {/* data-active marks the page on screen for tests; aria-selected is not allowed on a plain view. */}
+      <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} {...({ dataSet: { active: String(active) } } as object)}>
+        <VideoSurface pb={pb} poster={shown.thumbnail ?? props.series?.poster ?? null} titleId={titleId} pictured={pictured} />
+        {/* The scrim comes with the picture, so the picture does not darken when the controls follow. */}
+        <Gradient
+          pointerEvents="none"
+          testID="scrim"
+          style={StyleSheet.absoluteFill}
+          colors={[scrim(0.6), scrim(0), scrim(0), scrim(0.85)]}
+          locations={[0, 0.16, 0.55, 1]}
+        />
+        {controls ? <EpisodeOverlay {...props} pb={pb} titleId={titleId} /> : null}
+      </View>
       {rating ? <RateDialog appName={rating.appName} onAnswer={rating.answer} /> : null}
     </ThemeScope>
   );
 });
 
-function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMode, following, similar }: EpisodePageProps & { pb: EpisodePlayback }) {
+/** Web: whether the browser tells when a video frame reaches the screen. */
+const framesTold = Platform.OS === 'web' && typeof HTMLVideoElement !== 'undefined' && 'requestVideoFrameCallback' in HTMLVideoElement.prototype;
+
+/**
+ * Web: whether the page's current player has put its first picture on screen. The video shows
+ * from that frame on instead of from the later moment the stream counts as ready to play.
+ */
+function useFirstPicture(pb: EpisodePlayback): boolean {
+  const controller = pb.controller;
+  const [pictured, setPictured] = useState<EpisodePlayer | null>(null);
+  useEffect(() => {
+    // The view's own effect has run by now (a child's comes first), so its element is the player's.
+    if (!framesTold || !controller?.video || !controller.whenPresented) return;
+    let live = true;
+    controller.whenPresented(() => {
+      if (live) setPictured(controller);
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller]);
+  return controller != null && pictured === controller;
+}
+
+/** At most this long do the controls of a page opened playing wait for its first picture. */
+export const CONTROLS_WAIT_MS = 400;
+
+/**
+ * The controls (actions, titles, progress, captions, keys) come after the video: for the page a
+ * screen opens playing (the web), once its first picture is on screen or `CONTROLS_WAIT_MS` has
+ * passed, so that rendering them holds up neither the stream's start nor its first frame; for
+ * any other page, in the render right after its first.
+ */
+function useControlsShown(pb: EpisodePlayback, active: boolean, pictured: boolean): boolean {
+  const [waits] = useState(() => Platform.OS === 'web' && active);
+  const [waited, setWaited] = useState(false);
+  const [open, setOpen] = useState(false);
+  // A page that waits for its picture schedules no deferred render of its own.
+  const next = useDeferredValue(!waits, false);
+  const settled = pictured || pb.ready || pb.error != null || pb.embed || (pb.controller != null && !pb.controller.video);
+  useEffect(() => {
+    if (!waits || settled) return;
+    const timer = setTimeout(() => setWaited(true), CONTROLS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [waits, settled]);
+  // Once shown they stay, whatever the player does next (a quality switch starts a new one).
+  if (waits && !open && (settled || waited)) setOpen(true);
+  return waits ? open || settled || waited : next;
+}
+
+/** The page's video (or its waiting picture) under one control that plays, pauses and seeks. */
+function VideoSurface({ pb, poster, titleId, pictured }: { pb: EpisodePlayback; poster: string | null; titleId: string; pictured: boolean }) {
+  const s = useS();
+  const { width, height } = useWindowDimensions();
+  const shown = pb.shown;
+  const controller = pb.controller;
+  const ready = pb.ready;
+  // From its first frame on the picture is there, before the stream counts as ready to play.
+  const visible = ready || pictured;
+  // The web's element draws nothing until it has a frame: it is shown from the start over the
+  // waiting picture, so its first frame is on screen the moment the browser has it, with the fit
+  // its size asks for (set on the element as the size becomes known, before that frame).
+  const webVideo = Platform.OS === 'web';
+  const screen = useRef({ width, height });
+  useLayoutEffect(() => {
+    screen.current = { width, height };
+  });
+  const fitTarget = webVideo ? (controller?.video ?? null) : null;
+  useEffect(() => {
+    const el = fitTarget ? [...((fitTarget as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos ?? [])][0] : undefined;
+    if (!el) return;
+    const fit = () => {
+      if (el.videoWidth > 0 && el.videoHeight > 0) el.style.objectFit = videoFit({ width: el.videoWidth, height: el.videoHeight }, screen.current);
+    };
+    fit();
+    el.addEventListener('loadedmetadata', fit);
+    return () => el.removeEventListener('loadedmetadata', fit);
+  }, [fitTarget]);
+
+  // Single tap toggles play; a second tap within the window seeks instead.
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (tapTimer.current) clearTimeout(tapTimer.current);
+    },
+    [],
+  );
+  const onVideoTap = (e: GestureResponderEvent) => {
+    const x = e.nativeEvent.pageX;
+    if (tapTimer.current) {
+      clearTimeout(tapTimer.current);
+      tapTimer.current = null;
+      pb.seekBy(x < width / 2 ? -10 : 10);
+      return;
+    }
+    tapTimer.current = setTimeout(() => {
+      tapTimer.current = null;
+      pb.togglePlay();
+    }, DOUBLE_TAP_MS);
+  };
+
+  // The poster dimmed, and a spinner or the embed's button, until the video has a picture.
+  const waiting = (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <NetImage uri={poster} style={[StyleSheet.absoluteFill, { opacity: 0.4 }]} contentFit="cover" testID="waiting-picture" />
+      {pb.embed && pb.episode?.embedUrl ? (
+        <View style={styles.center} pointerEvents="box-none">
+          <GradientButton
+            label={s.t('play_video')}
+            icon="play-arrow"
+            expand={false}
+            height={48}
+            onPress={() => void import('expo-web-browser').then((browser) => browser.openBrowserAsync(pb.episode!.embedUrl!)).catch(() => undefined)}
+            testID="play-video"
+          />
+        </View>
+      ) : pb.error == null ? (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator color={mediaColors.onMedia} size="large" testID="episode-spinner" />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    // Named by what a press does, described by the episode it plays.
+    <RNPressable
+      style={StyleSheet.absoluteFill}
+      onPress={onVideoTap}
+      testID="play-toggle"
+      accessibilityRole="button"
+      accessibilityLabel={s.t(pb.playing ? 'pause' : 'play')}
+      accessibilityHint={shown.title}
+      {...(Platform.OS === 'web' ? { 'aria-describedby': titleId } : null)}
+    >
+      {webVideo && !visible ? waiting : null}
+      {controller?.video ? (
+        <VideoView
+          player={controller.video}
+          // On web this style lands on the <video> element itself, which keeps its intrinsic size
+          // unless given one: without the explicit size it sits at the top-left, uncentred and cropped.
+          style={[StyleSheet.absoluteFill, styles.fill, { opacity: webVideo || visible ? 1 : 0 }]}
+          contentFit={videoFit(webVideo || visible ? controller.videoSize : null, { width, height })}
+          nativeControls={false}
+          allowsPictureInPicture={false}
+          playsInline
+          pointerEvents="none"
+          testID="video"
+        />
+      ) : null}
+      {/* A phone's view may be opaque before its first frame: there the waiting picture lies over it. */}
+      {!webVideo && !visible ? waiting : null}
+    </RNPressable>
+  );
+}
+
+/** Everything over the video: actions, titles, progress, end states and captions. */
+function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMode, following, similar, titleId }: EpisodePageProps & { pb: EpisodePlayback; titleId: string }) {
   const s = useS();
   const brand = useBrand();
   const gradient = useBrandGradient();
   const onBrand = useOnBrand();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   const language = useLanguage();
   const captionsOn = useCaptionPrefs((p) => p.on);
-  const controls = useDeferredValue(true, false);
   const config = useConfig().data;
 
   // Keys of the page that plays (the list is in player-keys); the pager around it moves with ↑/↓.
@@ -149,28 +323,6 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
     (endPanel.current as unknown as HTMLElement | null)?.querySelector<HTMLElement>('button, [role="button"]')?.focus();
   }, [endState]);
 
-  // Single tap toggles play; a second tap within the window seeks instead.
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (tapTimer.current) clearTimeout(tapTimer.current);
-    },
-    [],
-  );
-  const onVideoTap = (e: GestureResponderEvent) => {
-    const x = e.nativeEvent.pageX;
-    if (tapTimer.current) {
-      clearTimeout(tapTimer.current);
-      tapTimer.current = null;
-      pb.seekBy(x < width / 2 ? -10 : 10);
-      return;
-    }
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = null;
-      pb.togglePlay();
-    }, DOUBLE_TAP_MS);
-  };
-
   const heart = useLikeEpisode(shown);
   const sleepItem = useSleepItem();
   useReopenComments(series?.slug ?? null, shown.id, active);
@@ -205,9 +357,7 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   // The scrubber's 44-point touch zone takes the bottom of the stack (over the feed's nav bar in
   // the feed); the chooser bar and the titles sit above it.
   const bottomProgress = feedMode ? 92 : 0;
-  const poster = shown.thumbnail ?? series?.poster ?? null;
   const likeCount = heart.likes;
-  const titleId = `${feedMode ? 'feed' : 'player'}-episode-title-${shown.id}`;
   const sideItems: SideItem[] = [];
   if (hasNext) sideItems.push({ icon: 'skip-next', label: s.t('next_short'), onPress: onNext!, testID: 'next-episode' });
   sideItems.push({
@@ -228,60 +378,8 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
   if (!feedMode) sideItems.push(sleepItem);
 
   return (
-    // data-active marks the page on screen for tests; aria-selected is not allowed on a plain view.
-    <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} {...({ dataSet: { active: String(active) } } as object)}>
-      {/* 1. Video, or the waiting picture */}
-      {/* Named by what a press does, described by the episode it plays. */}
-      <RNPressable
-        style={StyleSheet.absoluteFill}
-        onPress={onVideoTap}
-        testID="play-toggle"
-        accessibilityRole="button"
-        accessibilityLabel={s.t(playing ? 'pause' : 'play')}
-        accessibilityHint={shown.title}
-        {...(Platform.OS === 'web' ? { 'aria-describedby': titleId } : null)}
-      >
-        {controller?.video ? (
-          <VideoView
-            player={controller.video}
-            // On web this style lands on the <video> element itself, which keeps its intrinsic size
-            // unless given one: without the explicit size it sits at the top-left, uncentred and cropped.
-            style={[StyleSheet.absoluteFill, styles.fill, { opacity: ready ? 1 : 0 }]}
-            contentFit={videoFit(ready ? controller.videoSize : null, { width, height })}
-            nativeControls={false}
-            allowsPictureInPicture={false}
-            playsInline
-            pointerEvents="none"
-            testID="video"
-          />
-        ) : null}
-        {!ready ? (
-          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <NetImage uri={poster} style={[StyleSheet.absoluteFill, { opacity: 0.4 }]} contentFit="cover" testID="waiting-picture" />
-            {pb.embed && pb.episode?.embedUrl ? (
-              <View style={styles.center} pointerEvents="box-none">
-                <GradientButton
-                  label={s.t('play_video')}
-                  icon="play-arrow"
-                  expand={false}
-                  height={48}
-                  onPress={() => void import('expo-web-browser').then((browser) => browser.openBrowserAsync(pb.episode!.embedUrl!)).catch(() => undefined)}
-                  testID="play-video"
-                />
-              </View>
-            ) : pb.error == null ? (
-              <View style={styles.center} pointerEvents="none">
-                <ActivityIndicator color={mediaColors.onMedia} size="large" testID="episode-spinner" />
-              </View>
-            ) : null}
-          </View>
-        ) : null}
-      </RNPressable>
-
-      {/* The controls come in the render right after the video's, so the stream starts loading
-          without waiting for them. */}
-      {controls ? (
-      <>
+    <>
+      {/* 1. The video and its scrim are the page's own (EpisodePage). */}
       {/* 2. Watermark */}
       {watermark && watermark.logo ? (
         <View
@@ -309,15 +407,6 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
           <ErrorView error={pb.error} onRetry={() => void pb.load()} />
         </View>
       ) : null}
-
-      {/* 5. Scrim */}
-      <Gradient
-        pointerEvents="none"
-        testID="scrim"
-        style={StyleSheet.absoluteFill}
-        colors={[scrim(0.6), scrim(0), scrim(0), scrim(0.85)]}
-        locations={[0, 0.16, 0.55, 1]}
-      />
 
       {/* 6. Top bar: back and the episode chip, then the tools at the end edge, which wrap onto
           a second row when the row is too narrow for them (320 px, large text). */}
@@ -489,12 +578,9 @@ function EpisodeOverlay({ pb, series, total, active, onNext, onEpisodes, feedMod
         <LastEpisodePanel similar={similar ?? []} onReplay={() => pb.replay()} top={belowBar} />
       ) : null}
 
-      </>
-      ) : null}
-
       {/* 12. Captions, over every other layer */}
       {ready && controller && !endState ? <CaptionView player={controller} cues={pb.cues} bottom={Math.max(feedMode ? 300 : 190, (feedMode ? 92 : 0) + stackHeight + 12) + insets.bottom} /> : null}
-    </View>
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Episode } from '@/core/models';
 
-import { BUFFER_NEXT_AFTER_MS, EpisodePlayback, NoPlayableStream, STARTED_AFTER_SECONDS, swipedTo } from './episode-playback';
+import { BUFFER_NEXT_AFTER_MS, EpisodePlayback, NoPlayableStream, PROGRESS_EVERY_MS, STARTED_AFTER_SECONDS, swipedTo, swipeToward } from './episode-playback';
 import { episodeJson, fakeEnv, FakePlayer, flush, type FakeEnv } from './testing';
 
 function ep(overrides: Record<string, unknown> = {}) {
@@ -725,13 +725,92 @@ describe('buffering the next page', () => {
     FakePlayer.created.at(-1)!.ready();
     await flush();
     expect(current.player.playing).toBe(true);
+    const drawn = current.pb.version;
     expect(swipedTo(21, jest.fn())).toBe(true);
     expect(current.player.playing).toBe(false);
+    // On its way out it is not redrawn (no pause glyph): the landing does nothing but the picture.
+    expect(current.pb.version).toBe(drawn);
     expect(swipedTo(20, jest.fn())).toBe(false);
     expect(current.player.playing).toBe(true);
     expect(FakePlayer.created.at(-1)!.playing).toBe(false);
     next.dispose();
     current.pb.dispose();
+  });
+
+  /** A next page whose buffered player is ready. */
+  async function bufferedNext(env = fakeEnv()) {
+    const pb = new EpisodePlayback(env, inputs());
+    pb.mount();
+    jest.advanceTimersByTime(BUFFER_NEXT_AFTER_MS);
+    const player = FakePlayer.created.at(-1)!;
+    player.ready();
+    await flush();
+    return { pb, player, env };
+  }
+
+  /** Holds the player's next picture back until the returned call. */
+  function holdPicture(player: FakePlayer) {
+    let present = () => undefined as void;
+    player.whenPresented = (shown) => {
+      present = shown;
+    };
+    return () => present();
+  }
+
+  it('starts silent as a swipe brings it in, reports nothing, and stops at its start when the swipe turns back', async () => {
+    const { pb, player, env } = await bufferedNext();
+    swipeToward(21);
+    expect(player).toMatchObject({ playing: true, buffering: true });
+    player.at(STARTED_AFTER_SECONDS + 2);
+    jest.advanceTimersByTime(30_000);
+    expect(env.reports).toEqual([]);
+
+    swipeToward(null);
+    expect(player).toMatchObject({ playing: false, buffering: true, position: 0 });
+    // Toward a page that buffered nothing: nothing starts.
+    swipeToward(99);
+    expect(player.playing).toBe(false);
+    // Brought in again, but the swipe lands on another page: it stops at its start as well.
+    swipeToward(21);
+    player.at(0.3);
+    expect(swipedTo(19, jest.fn())).toBe(false);
+    expect(player).toMatchObject({ playing: false, buffering: true, position: 0 });
+    pb.dispose();
+  });
+
+  it('a landing after the slide-in goes on from there, its sound coming with its first picture, its reports once it is active', async () => {
+    const { pb, player, env } = await bufferedNext();
+    const present = holdPicture(player);
+    swipeToward(21);
+    player.at(0.4);
+    const shown = jest.fn();
+    expect(swipedTo(21, shown)).toBe(true);
+    expect(player).toMatchObject({ playing: true, buffering: true, position: 0.4 });
+    expect(shown).not.toHaveBeenCalled();
+    present();
+    expect(player.buffering).toBe(false);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(player.seeks).toEqual([]);
+    expect(env.reports).toEqual([]);
+
+    pb.update(inputs({ active: true, upcoming: false }));
+    player.ready();
+    await flush();
+    player.at(STARTED_AFTER_SECONDS + 1);
+    jest.advanceTimersByTime(PROGRESS_EVERY_MS);
+    expect(env.reports).toEqual([expect.objectContaining({ id: 21, position: STARTED_AFTER_SECONDS + 1, completed: false })]);
+    pb.dispose();
+  });
+
+  it('a landing the swipe takes back before its picture stays silent, and goes back to its start', async () => {
+    const { pb, player } = await bufferedNext();
+    const present = holdPicture(player);
+    swipedTo(21, jest.fn());
+    player.at(0.2);
+    expect(swipedTo(20, jest.fn())).toBe(false);
+    present();
+    expect(player).toMatchObject({ playing: false, buffering: true, position: 0 });
+    pb.dispose();
   });
 
   it.each([

@@ -115,6 +115,23 @@ let playingPage: EpisodePlayback | null = null;
 /** A next page playing ahead of its switch, and the page it stopped. */
 let aheadPage: EpisodePlayback | null = null;
 let stoppedPage: EpisodePlayback | null = null;
+/** A next page playing silently while a swipe brings it in, before the swipe lands. */
+let slidingPage: EpisodePlayback | null = null;
+
+/**
+ * Called by the pager while a swipe moves toward the page of `episodeId` (null: back on the page
+ * it started from): a page that buffered its stream starts it, silent, so its picture moves as
+ * it slides in. A page the swipe turned away from stops and goes back to its start.
+ */
+export function swipeToward(episodeId: number | null): void {
+  const page = episodeId == null ? undefined : bufferedPages.get(episodeId);
+  const sliding = slidingPage;
+  if (sliding && sliding !== page) {
+    slidingPage = null;
+    if (sliding !== aheadPage) sliding.stopAhead();
+  }
+  if (page && page !== aheadPage && page !== sliding && page.slideIn()) slidingPage = page;
+}
 
 /**
  * Called by the pager the moment the viewer's swipe reaches the page of `episodeId`: a page that
@@ -126,10 +143,14 @@ export function swipedTo(episodeId: number, shown: () => void): boolean {
   const ahead = aheadPage;
   aheadPage = null;
   if (ahead && ahead !== page) ahead.stopAhead();
+  // A page brought in silently that the swipe did not land on stops too.
+  const sliding = slidingPage;
+  slidingPage = null;
+  if (sliding && sliding !== page && sliding !== ahead) sliding.stopAhead();
   if (page?.playAhead(shown)) {
     aheadPage = page;
     if (playingPage && playingPage !== page && playingPage.controller?.playing) {
-      playingPage.controller.pause();
+      playingPage.stopForSwipe();
       stoppedPage = playingPage;
     }
     return true;
@@ -137,7 +158,7 @@ export function swipedTo(episodeId: number, shown: () => void): boolean {
   // Back on the page a swipe had stopped, before the switch away from it was drawn.
   const stopped = stoppedPage;
   stoppedPage = null;
-  if (stopped && stopped === playingPage && stopped.shown.id === episodeId) stopped.controller?.play();
+  if (stopped && stopped === playingPage && stopped.shown.id === episodeId) stopped.resumeAfterSwipe();
   return false;
 }
 
@@ -192,6 +213,10 @@ export class EpisodePlayback {
   /** Opened ahead of this page's turn: paused, silent, reporting nothing until it is active. */
   private buffered: Opened | null = null;
   private bufferTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A swipe landed on this page while it was buffered: its sound comes with its first picture. */
+  private landedAhead = false;
+  /** A swipe took the screen from this page: it stopped, and is not redrawn on its way out. */
+  private leaving = false;
   /** Between `mount` and `dispose`: before it, `update` only takes the inputs (mount goes on from them). */
   private mounted = false;
   private lastSoundRefused = false;
@@ -312,6 +337,7 @@ export class EpisodePlayback {
     }
     if (input.active) {
       if (aheadPage === this) aheadPage = null;
+      if (slidingPage === this) slidingPage = null;
       this.stopBufferTimer();
       this.buffered = null;
       if (buffered && this.controller === buffered.player) {
@@ -370,26 +396,55 @@ export class EpisodePlayback {
     );
   }
 
+  /** A swipe is bringing this page in: the buffered stream plays, still silent. */
+  slideIn(): boolean {
+    const b = this.buffered;
+    if (this.disposed || !b || this.controller !== b.player || !b.player.initialised) return false;
+    b.player.play();
+    return true;
+  }
+
   /**
-   * The viewer's swipe lands here: the buffered stream plays with the session's sound. Reports,
-   * the started count and the rest of the start wait for the page to become active.
+   * The viewer's swipe lands here: the buffered stream plays (it may already, since the swipe
+   * began), and the session's sound comes with its first picture on screen: a silent start
+   * shows that picture sooner. Reports, the started count and the rest of the start wait for
+   * the page to become active.
    */
   playAhead(shown: () => void): boolean {
     const b = this.buffered;
     if (this.disposed || !b || this.controller !== b.player || !b.player.initialised) return false;
-    b.player.buffer?.(false);
     b.player.play();
-    if (b.player.whenPresented) b.player.whenPresented(shown);
-    else shown();
+    this.landedAhead = true;
+    const presented = () => {
+      // Still the page the swipe landed on (it may have turned back, or become active already).
+      if (this.landedAhead && this.buffered === b && this.controller === b.player) b.player.buffer?.(false);
+      shown();
+    };
+    if (b.player.whenPresented) b.player.whenPresented(presented);
+    else presented();
     return true;
   }
 
-  /** A swipe that played this page ahead turned elsewhere: silent and paused again. */
+  /** A swipe that played this page ahead turned elsewhere: silent, paused and back at its start. */
   stopAhead() {
     const b = this.buffered;
+    this.landedAhead = false;
     if (!b || this.controller !== b.player) return;
     b.player.pause();
     b.player.buffer?.(true);
+    void b.player.seekTo(0);
+  }
+
+  /** The swipe's landing stops the page it left, before the render that switches the pages. */
+  stopForSwipe() {
+    this.leaving = true;
+    this.controller?.pause();
+  }
+
+  /** The swipe came back before that render: the page plays on. */
+  resumeAfterSwipe() {
+    this.leaving = false;
+    this.controller?.play();
   }
 
   /** Notes where a covered page is, unless it has ended (then it starts over, as the end asks). */
@@ -543,7 +598,7 @@ export class EpisodePlayback {
     if (c.playing !== this.lastPlaying) {
       this.lastPlaying = c.playing;
       if (c.playing) this.seenPlaying = true;
-      this.refresh();
+      if (!this.leaving) this.refresh();
     }
     if (c.soundRefused !== this.lastSoundRefused) {
       this.lastSoundRefused = c.soundRefused;
@@ -770,6 +825,9 @@ export class EpisodePlayback {
     if (playingPage === this) playingPage = null;
     if (stoppedPage === this) stoppedPage = null;
     if (aheadPage === this) aheadPage = null;
+    if (slidingPage === this) slidingPage = null;
+    this.landedAhead = false;
+    this.leaving = false;
     this.stopUpNext();
     this.stopFade();
     if (this.saveTimer) clearInterval(this.saveTimer);

@@ -37,8 +37,8 @@ export interface EpisodePlayer {
   /** Called on every change of the player's value (time, playing, status). Returns the remover. */
   addListener(listener: () => void): () => void;
   /**
-   * Buffering ahead of its turn (the next page): silent and fetching the stream in full; `false`
-   * gives the session's sound back when the page becomes the one on screen.
+   * Buffering ahead of its turn (the next page): silent and fetching the stream in full, and silent
+   * while a swipe brings it in; `false` gives the session's sound back once it is the page on screen.
    */
   buffer?(on: boolean): void;
   /** Calls `shown` once the next picture is on screen (at once where that cannot be told). */
@@ -108,8 +108,31 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   buffer(on: boolean) {
     if (this._released) return;
     this._buffering = on;
-    this.video.muted = on || playerMuted();
-    if (on) this.readAhead();
+    if (on) {
+      this.video.muted = true;
+      this.readAhead();
+    } else this.soundBack();
+  }
+
+  /**
+   * The session's sound for a player that started silent. A browser that allowed the silent start
+   * only because it was silent pauses the element when it is unmuted without a gesture: it then
+   * goes on silent, and the page offers sound.
+   */
+  private soundBack() {
+    if (playerMuted() || this._soundRefused) {
+      this.video.muted = true;
+      return;
+    }
+    const elements = (this.video as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+    const playing = Platform.OS === 'web' && elements ? [...elements].filter((el) => !el.paused) : [];
+    this.video.muted = false;
+    const stopped = playing.filter((el) => el.paused);
+    if (stopped.length === 0) return;
+    this.video.muted = true;
+    this._soundRefused = true;
+    stopped.forEach((el) => void Promise.resolve(el.play()).catch(() => undefined));
+    this.emit();
   }
 
   whenPresented(shown: () => void) {

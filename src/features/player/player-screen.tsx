@@ -16,7 +16,7 @@ import { EpisodeGrid } from '../series/episode-grid';
 import { useBackGoesHome } from '@/navigation/back-goes-home';
 import { leave } from '@/navigation/navigation';
 import { EpisodePage } from './episode-page';
-import { progressReportsSettled, swipedTo } from './episode-playback';
+import { progressReportsSettled, swipedTo, swipeToward } from './episode-playback';
 import { RoundButton } from './overlay-parts';
 import type { VerticalPagerHandle } from './pager-types';
 import { cancelPrefetches } from './prefetch';
@@ -148,6 +148,11 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
     }, ADDRESS_DELAY_MS);
   }, []);
 
+  // The next episode's picture moves as a swipe brings it in.
+  const onPageApproach = useCallback((i: number | null) => {
+    swipeToward(i == null ? null : (live.current.episodes?.[i]?.id ?? null));
+  }, []);
+
   // ↑/↓ and Page Up/Down move between episodes.
   const step = (delta: number) => () => {
     bingeRun.touched();
@@ -174,6 +179,8 @@ export function PlayerScreen({ slug, ep }: { slug: string; ep: number }) {
               pagerRef={pager}
               keyOf={(e) => String(e.id)}
               onPageChange={onPageChange}
+              onPageApproach={onPageApproach}
+              activeIndex={index}
               testID="player-pager"
               extraData={[index, series, visible, similar]}
               renderPage={(episode, i) => (

@@ -13,12 +13,13 @@ import { noteMediaUrl } from './video-usage';
  */
 
 /**
- * The ranged read of a stream's start: its header and first seconds. The browser answers the
+ * The ranged read of a stream's start: its header and first frames. The browser answers the
  * video element's first bytes from its cache and fetches the rest while those play. Kept small,
- * so it is in before a quick tap (a read still under way is no help to the element, which asks
- * the network itself and shares the bandwidth with it) and costs little when nobody watches.
+ * so it is in before a quick tap: while the read is still under way the element's request waits
+ * for it to finish before it gets any of those bytes, and a read of a quarter of a megabyte takes
+ * longer than the tap's way to the player on a 10 Mbit/s line.
  */
-export const HEAD_BYTES = 256 * 1024;
+export const HEAD_BYTES = 64 * 1024;
 /** A play record may carry expiring URLs: an old prefetch is fetched again. */
 const RECORD_TTL_MS = 5 * 60_000;
 

@@ -20,6 +20,8 @@ export class FakePlayer implements EpisodePlayer {
   /** Buffering ahead of its page's turn (silent). */
   buffering = false;
   seeks: number[] = [];
+  /** Left out, the next picture counts as on screen at once; a test sets it to hold that moment back. */
+  whenPresented?: (shown: () => void) => void;
   private listeners = new Set<() => void>();
   private settle: { resolve(): void; reject(e: unknown): void } | null = null;
 

@@ -4,12 +4,12 @@ import PagerView from 'react-native-pager-view';
 
 import { prefersReducedMotion, ReaderHidden, useBrand } from '@/theme';
 
-import type { VerticalPagerProps } from './pager-types';
+import { comingPage, type VerticalPagerProps } from './pager-types';
 
 export type { VerticalPagerHandle, VerticalPagerProps } from './pager-types';
 
 /** The native pager: a vertical PagerView; pages leave the tree when they are far from the current one. */
-export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, onPageChange, onRefresh, pagerRef, testID }: VerticalPagerProps<T>) {
+export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, onPageChange, onPageApproach, onRefresh, pagerRef, testID }: VerticalPagerProps<T>) {
   const pager = useRef<PagerView>(null);
   const current = useRef(initialIndex);
   const [near, setNear] = useState(initialIndex);
@@ -22,6 +22,15 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
     if (clamped === current.current) return;
     current.current = clamped;
     onPageChange(clamped);
+  };
+
+  // The neighbour a drag or an animation is bringing in, once it has moved a share of a page.
+  const approached = useRef<number | null>(null);
+  const approach = (at: number) => {
+    const coming = comingPage(at, current.current, data.length);
+    if (coming === approached.current) return;
+    approached.current = coming;
+    onPageApproach?.(coming);
   };
 
   useImperativeHandle(pagerRef, () => ({
@@ -46,7 +55,10 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
       initialPage={initialIndex}
       offscreenPageLimit={1}
       overdrag={!!onRefresh}
-      onPageScroll={(e) => report(e.nativeEvent.position + (e.nativeEvent.offset > 0.5 ? 1 : 0))}
+      onPageScroll={(e) => {
+        report(e.nativeEvent.position + (e.nativeEvent.offset > 0.5 ? 1 : 0));
+        approach(e.nativeEvent.position + e.nativeEvent.offset);
+      }}
       onPageSelected={(e) => report(e.nativeEvent.position)}
       testID={testID}
     >

@@ -14,11 +14,15 @@ import {
 import { prefersReducedMotion, useBrand } from '@/theme';
 import { touchAction } from '@/widgets/ui';
 
-import { ANIMATION_MS, easeOut, type VerticalPagerProps } from './pager-types';
+import { ANIMATION_MS, easeOut, neighbourPage, PageApproach, type VerticalPagerProps } from './pager-types';
 
 export type { VerticalPagerHandle, VerticalPagerProps } from './pager-types';
 
 const PULL_TRIGGER = 70;
+/** How long past its expected end a committed movement may take before it counts as not made. */
+const COMMIT_GRACE_MS = 400;
+/** How long a wheel notch's scroll may take to land before it counts as not made. */
+const WHEEL_COMMIT_MS = 600;
 const NEIGHBOURS_AFTER_MS = 300;
 
 type ScrollNode = HTMLElement & { style: CSSStyleDeclaration };
@@ -27,20 +31,21 @@ type ScrollNode = HTMLElement & { style: CSSStyleDeclaration };
  * The web pager: a snapping list (CSS scroll snap through `pagingEnabled`) with one page per
  * screen height. Only a few pages around the current one are rendered.
  */
-export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, onPageChange, onRefresh, pagerRef, testID, extraData }: VerticalPagerProps<T>) {
+export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, onPageChange, onPageApproach, onRefresh, pagerRef, testID, extraData, activeIndex }: VerticalPagerProps<T>) {
   const window = useWindowDimensions();
   const [height, setHeight] = useState(window.height);
   const list = useRef<FlatList<T>>(null);
   const current = useRef(initialIndex);
   const animation = useRef<number | null>(null);
-  const live = useRef({ onPageChange, height, count: data.length });
-  live.current = { onPageChange, height, count: data.length };
+  const live = useRef({ onPageChange, onPageApproach, height, count: data.length, controlled: activeIndex != null });
+  live.current = { onPageChange, onPageApproach, height, count: data.length, controlled: activeIndex != null };
   const brand = useBrand();
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
   // The page on screen: the others stay rendered for the swipe but are inert, out of the tab
   // order and hidden from screen readers.
-  const [active, setActive] = useState(initialIndex);
+  const [nearest, setNearest] = useState(initialIndex);
+  const active = activeIndex ?? nearest;
   // The pages around the first one come a moment after it, so their render does not compete
   // with the first episode's start.
   const [neighbours, setNeighbours] = useState(false);
@@ -53,7 +58,7 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
     const clamped = Math.max(0, Math.min(index, live.current.count - 1));
     if (clamped === current.current) return;
     current.current = clamped;
-    setActive(clamped);
+    if (!live.current.controlled) setNearest(clamped);
     live.current.onPageChange(clamped);
   }, []);
 
@@ -62,6 +67,20 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
     const n = l?.getScrollableNode?.();
     return n && typeof n === 'object' && 'scrollTop' in (n as object) ? (n as ScrollNode) : null;
   };
+
+  // The neighbour a movement is bringing in, told before the movement lands on it.
+  const [approach] = useState(
+    () =>
+      new PageApproach(
+        (index) => live.current.onPageApproach?.(index),
+        () => {
+          const el = node();
+          const h = live.current.height;
+          return el && h > 0 ? { at: el.scrollTop / h, current: current.current, count: live.current.count } : null;
+        },
+      ),
+  );
+  useEffect(() => () => approach.dispose(), [approach]);
 
   const stopAnimation = () => {
     if (animation.current != null) cancelAnimationFrame(animation.current);
@@ -88,6 +107,7 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         }
         // Our own 350 ms ease-out; snapping is off while it runs so the browser does not fight it.
         stopAnimation();
+        if (Math.abs(index - current.current) === 1) approach.commit(index, ANIMATION_MS + COMMIT_GRACE_MS);
         const from = el.scrollTop;
         const to = index * h;
         const started = performance.now();
@@ -111,12 +131,15 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         report(index);
       },
     }),
-    [report],
+    [report, approach],
   );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const h = live.current.height;
-    if (h > 0) report(Math.round(e.nativeEvent.contentOffset.y / h));
+    if (!(h > 0)) return;
+    const at = e.nativeEvent.contentOffset.y / h;
+    report(Math.round(at));
+    approach.scrolled(at, current.current, live.current.count);
   };
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -174,8 +197,15 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         }
       : {};
 
+  // A wheel notch goes on to the page in its direction (the list snaps there).
+  const onWheel = (e: { nativeEvent: WheelEvent }) => {
+    const { deltaX, deltaY, ctrlKey } = e.nativeEvent;
+    if (onPageApproach && !ctrlKey && Math.abs(deltaY) > Math.abs(deltaX)) approach.commit(neighbourPage(current.current, deltaY, live.current.count), WHEEL_COMMIT_MS);
+    (pullHandlers as { onWheel?: (e: { nativeEvent: { deltaY: number } }) => void }).onWheel?.(e);
+  };
+
   return (
-    <View style={styles.fill} onLayout={onLayout} testID={testID} {...(pullHandlers as object)}>
+    <View style={styles.fill} onLayout={onLayout} testID={testID} {...(pullHandlers as object)} {...({ onWheel } as object)}>
       <FlatList
         ref={list}
         data={data as T[]}
@@ -194,10 +224,15 @@ export function VerticalPager<T>({ data, initialIndex = 0, keyOf, renderPage, on
         scrollEventThrottle={16}
         initialNumToRender={1}
         maxToRenderPerBatch={2}
-        // The page after the next one is added a moment after a swipe lands, so its render does
-        // not hold up the first picture of the page the swipe brought.
+        // Two pages each side stay rendered, so a swipe of one page lands on rendered pages: the
+        // page that comes into reach is added a moment after it lands, and its render does not
+        // hold up the first picture of the page the swipe brought. With no threshold the list
+        // renders at once only when the screen runs past what it has rendered (a fast landing
+        // would otherwise count as running out).
         updateCellsBatchingPeriod={NEIGHBOURS_AFTER_MS}
-        windowSize={neighbours ? 3 : 1}
+        windowSize={neighbours ? 5 : 1}
+        onEndReachedThreshold={0}
+        onStartReachedThreshold={0}
         extraData={[height, active, extraData]}
         // Vertical movement pages; a sideways one is the page's own (a scrubber, a tap) or nothing.
         style={[styles.fill, PAGER_TOUCH]}

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { App, episodeList, episodes, fakeApi, setupApp } from '../player/test-app';
 import { EpisodeGrid } from './episode-grid';
@@ -27,5 +27,17 @@ describe('the episode grid', () => {
   it('announces nothing when the reply names none', async () => {
     await grid(null);
     expect(screen.queryByTestId('next-release')).toBeNull();
+  });
+
+  it('keeps its tiles while its screen is hidden under another (a layout of width 0)', async () => {
+    await grid(null);
+    const box = screen.getByTestId('episode-tile-1').parent!.parent!;
+    const layout = (width: number) => act(() => fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 100 } } }));
+    await layout(358);
+    const size = () => screen.getByTestId('episode-tile-1').props.style;
+    const before = JSON.stringify(size());
+    await layout(0);
+    expect(screen.getAllByTestId(/^episode-tile-/)).toHaveLength(3);
+    expect(JSON.stringify(size())).toBe(before);
   });
 });

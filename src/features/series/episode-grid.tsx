@@ -110,7 +110,12 @@ function TileGrid({
   const [width, setWidth] = useState(scroll ? window.width : window.width - 32);
   const pad = scroll ? 16 : 0;
   const cell = width > 0 ? (width - pad * 2 - GAP * (COLUMNS - 1)) / COLUMNS : 0;
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  // A width of zero is the screen hidden under another (the player pushed over the series page):
+  // the tiles stay as they were instead of being dropped and drawn again on the way back.
+  const onLayout = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setWidth(w);
+  };
   const tile = (e: Episode) => (
     <EpisodeTile
       key={e.id}

@@ -20,6 +20,7 @@ import { PosterCard, posterBadges } from '@/widgets/posters';
 import { watchLocation } from '@/navigation/locations';
 import { BlurredBackdrop, Glass, Gradient, GradientButton, Icon, type IconName, NetImage, PosterRowsSkeleton, Pressable, SectionTitle } from '@/widgets/ui';
 
+import { preparePlayerCode } from '../player/player-code';
 import { shareLink } from '../player/share-link';
 import { useWarmSeries, WARM_KEEP_MS } from '../player/warm';
 import { firstParam, leave, parseEp } from '@/navigation/navigation';
@@ -42,6 +43,8 @@ export function SeriesScreen({ slug }: { slug: string }) {
   // episode "Watch now" opens, so a tap the moment it shows finds them on their way.
   usePrefetchQuery({ ...episodesProvider(slug), gcTime: WARM_KEEP_MS });
   useWarmSeries(detail ? slug : null, { episodeNumber: detail ? (detail.resume ?? 1) : null });
+  // The player's code runs while this page is idle, not in the render that the tap starts.
+  useEffect(() => preparePlayerCode(), []);
   // Opened at the start, this page ends the start once it has its content (or its error), so
   // the page's early requests for it can be used until then.
   useFirstScreenShown(detail !== undefined || query.isError);
@@ -262,7 +265,8 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
           testID="synopsis-text"
           onLayout={(e) => {
             const h = e.nativeEvent.layout.height;
-            if (cut && h !== heights.short) setHeights((prev) => ({ ...prev, short: h }));
+            // Zero is the page hidden under the player, not the text's height.
+            if (cut && h > 0 && h !== heights.short) setHeights((prev) => ({ ...prev, short: h }));
           }}
         >
           {text}
@@ -274,7 +278,7 @@ function Synopsis({ text, color, expanded, onToggle }: { text: string; color: st
           style={style}
           onLayout={(e) => {
             const h = e.nativeEvent.layout.height;
-            if (h !== heights.full) setHeights((prev) => ({ ...prev, full: h }));
+            if (h > 0 && h !== heights.full) setHeights((prev) => ({ ...prev, full: h }));
           }}
         >
           {text}
