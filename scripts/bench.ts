@@ -383,8 +383,10 @@ async function videoBytes(context: BrowserContext, url: string, saveData: boolea
     const { page, cdp } = await measuredPage(context);
     opened = page;
     await page.addInitScript((save) => {
-      // The viewer moves on by swiping: no automatic advance racing the swipe.
+      // The viewer moves on by swiping: no automatic advance racing the swipe, and no rating
+      // prompt (due after a few episodes) standing in the swipe's way.
       localStorage.setItem('quillora.prefs.autoplay_next', 'false');
+      localStorage.setItem('quillora.prefs.rating_asked', 'true');
       Object.defineProperty(navigator, 'connection', {
         configurable: true,
         value: { saveData: save, effectiveType: '4g', type: 'wifi', addEventListener() {}, removeEventListener() {} },
