@@ -84,6 +84,29 @@ test('with save-data on, nothing of the next episode comes before the swipe, and
   await expect.poll(() => requested.some(ofNext)).toBe(true);
 });
 
+test('with save-data on, the series page loads nothing of the stream before the tap', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'connection', {
+      configurable: true,
+      value: { saveData: true, effectiveType: '4g', addEventListener() {}, removeEventListener() {} },
+    });
+  });
+  const streams: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.mp4')) streams.push(path);
+  });
+  await launch(page, `/series/${SLUG}`);
+  await expect(page.getByTestId('watch-button')).toBeVisible();
+  await page.waitForTimeout(2_000);
+  expect(streams).toEqual([]);
+  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+
+  await page.getByTestId('watch-button').click();
+  await playing(page);
+  expect(new URL((await activeVideo(page))!.src).pathname).toMatch(/-360\.mp4$/);
+});
+
 for (const variant of [
   { name: 'dark', locale: 'en', theme: 'dark' },
   { name: 'light', locale: 'en', theme: 'light' },

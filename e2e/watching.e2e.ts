@@ -128,6 +128,33 @@ test('a poster opens its series; Watch now plays EP 1 with captions and reports 
   expect(report.position).toBeGreaterThanOrEqual(8);
 });
 
+test('the picture the tap starts is the player’s: one element, with sound, in its page; back and again plays once more', async ({ page }) => {
+  await launch(page, '/series/the-midnight-contract');
+  const watch = page.getByTestId('watch-button');
+  await expect(watch).toBeVisible();
+  // Long enough for the episode to be loaded ahead in its own element.
+  await page.waitForTimeout(1_500);
+  await watch.click();
+  await playingVideo(page, 0.5);
+  await expect(page).toHaveURL(/\/watch\/the-midnight-contract\?ep=1/);
+  await expect(page.getByTestId('watch-stage')).toHaveCount(0);
+  const sounding = () =>
+    page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => ({ muted: v.muted, inPage: !!v.closest('[data-testid="episode-page"]') })));
+  expect(await sounding()).toEqual([{ muted: false, inPage: true }]);
+  await expect(activePage(page).getByTestId('play-toggle')).toHaveAccessibleName('Pause');
+
+  // A pause from the player's own control stops the very element the tap started.
+  await activePage(page).getByTestId('play-toggle').click();
+  await expect.poll(async () => (await videos(page)).every((v) => v.paused)).toBe(true);
+
+  await activePage(page).getByTestId('back-button').click();
+  await expect(page).toHaveURL(/\/series\/the-midnight-contract$/);
+  await expect.poll(async () => (await videos(page)).length).toBe(0);
+  await page.getByTestId('watch-button').click();
+  await playingVideo(page, 0.5);
+  expect(await sounding()).toHaveLength(1);
+});
+
 test('captions follow the app language', async ({ page, server }) => {
   const [episode] = (await server.api('GET', 'series/the-midnight-contract/episodes')).body.data;
   const track = episode.subtitles.find((t: { lang: string }) => t.lang === 'es');

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { VideoView } from 'expo-video';
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable as RNPressable, StyleSheet, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +37,8 @@ import { RateDialog } from './rate-dialog';
 import { useLikeEpisode } from './episode-mutations';
 import { episodeLink, shareLink } from './share-link';
 import { useEpisodePlayback } from './use-episode-playback';
+import { AdoptedVideo } from './adopted-video';
+import { adoptsStaged, warmVideos } from './warm-video';
 
 export interface EpisodePageProps {
   episode: Episode;
@@ -90,7 +92,7 @@ export const EpisodePage = memo(function EpisodePage(props: EpisodePageProps) {
     <ThemeScope brightness="dark">
       {/* data-active marks the page on screen for tests; aria-selected is not allowed on a plain view. */}
       <View style={styles.page} testID={feedMode ? 'feed-page' : 'episode-page'} {...({ dataSet: { active: String(active) } } as object)}>
-        <VideoSurface pb={pb} poster={shown.thumbnail ?? props.series?.poster ?? null} titleId={titleId} pictured={pictured} />
+        <VideoSurface pb={pb} poster={shown.thumbnail ?? props.series?.poster ?? null} titleId={titleId} pictured={pictured} active={active} />
         {/* The scrim comes with the picture, so the picture does not darken when the controls follow. */}
         <Gradient
           pointerEvents="none"
@@ -157,7 +159,7 @@ function useControlsShown(pb: EpisodePlayback, active: boolean, pictured: boolea
 }
 
 /** The page's video (or its waiting picture) under one control that plays, pauses and seeks. */
-function VideoSurface({ pb, poster, titleId, pictured }: { pb: EpisodePlayback; poster: string | null; titleId: string; pictured: boolean }) {
+function VideoSurface({ pb, poster, titleId, pictured, active }: { pb: EpisodePlayback; poster: string | null; titleId: string; pictured: boolean; active: boolean }) {
   const s = useS();
   const { width, height } = useWindowDimensions();
   const shown = pb.shown;
@@ -173,6 +175,17 @@ function VideoSurface({ pb, poster, titleId, pictured }: { pb: EpisodePlayback; 
   useLayoutEffect(() => {
     screen.current = { width, height };
   });
+  // The page the tap opened takes over the element that already plays on the stage (the web).
+  const adopting = useMemo(
+    () => (webVideo && controller?.video && adoptsStaged(controller, active, warmVideos) ? controller : null),
+    // Decided once per player: a page that starts its own keeps it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller],
+  );
+  useEffect(() => {
+    // The page on screen plays its own element: what the stage holds would be a second sound.
+    if (webVideo && active && controller?.video && adopting !== controller) warmVideos?.clearStage();
+  }, [webVideo, active, controller, adopting]);
   const fitTarget = webVideo ? (controller?.video ?? null) : null;
   useEffect(() => {
     const el = fitTarget ? [...((fitTarget as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos ?? [])][0] : undefined;
@@ -230,6 +243,21 @@ function VideoSurface({ pb, poster, titleId, pictured }: { pb: EpisodePlayback; 
     </View>
   );
 
+  const ownView = controller?.video ? (
+    <VideoView
+      player={controller.video}
+      // On web this style lands on the <video> element itself, which keeps its intrinsic size
+      // unless given one: without the explicit size it sits at the top-left, uncentred and cropped.
+      style={[StyleSheet.absoluteFill, styles.fill, { opacity: webVideo || visible ? 1 : 0 }]}
+      contentFit={videoFit(webVideo || visible ? controller.videoSize : null, { width, height })}
+      nativeControls={false}
+      allowsPictureInPicture={false}
+      playsInline
+      pointerEvents="none"
+      testID="video"
+    />
+  ) : null;
+
   return (
     // Named by what a press does, described by the episode it plays.
     <RNPressable
@@ -242,20 +270,7 @@ function VideoSurface({ pb, poster, titleId, pictured }: { pb: EpisodePlayback; 
       {...(Platform.OS === 'web' ? { 'aria-describedby': titleId } : null)}
     >
       {webVideo && !visible ? waiting : null}
-      {controller?.video ? (
-        <VideoView
-          player={controller.video}
-          // On web this style lands on the <video> element itself, which keeps its intrinsic size
-          // unless given one: without the explicit size it sits at the top-left, uncentred and cropped.
-          style={[StyleSheet.absoluteFill, styles.fill, { opacity: webVideo || visible ? 1 : 0 }]}
-          contentFit={videoFit(webVideo || visible ? controller.videoSize : null, { width, height })}
-          nativeControls={false}
-          allowsPictureInPicture={false}
-          playsInline
-          pointerEvents="none"
-          testID="video"
-        />
-      ) : null}
+      {ownView && adopting === controller ? <AdoptedVideo player={controller!} fallback={ownView} /> : ownView}
       {/* A phone's view may be opaque before its first frame: there the waiting picture lies over it. */}
       {!webVideo && !visible ? waiting : null}
     </RNPressable>

@@ -289,6 +289,29 @@ describe('progress reports', () => {
     expect(third.position).toBe(0);
   });
 
+  it.each([
+    ['within a moment of it plays on where it is', 0.3, []],
+    ['further from it is sought there', 13.2, [13.2]],
+  ])('a start that already plays (taken over from the tap) %s', async (_, place, seeks) => {
+    const env = fakeEnv();
+    const episode = ep({ id: 78 });
+    const first = await playing(env, episode);
+    first.player.at(place);
+    first.pb.update({ episode, active: false, covered: true, onFinished: first.onFinished });
+    first.pb.dispose();
+
+    const rebuilt = new EpisodePlayback(env, { episode, active: true, onFinished: jest.fn() });
+    rebuilt.mount();
+    await flush();
+    const taken = FakePlayer.created.at(-1)!;
+    taken.playing = true;
+    taken.position = 0.1;
+    taken.ready();
+    await flush();
+    expect(taken.seeks).toEqual(seeks);
+    expect(taken.playing).toBe(true);
+  });
+
   it('removal sends a report only while the page holds a ready player', async () => {
     const env = fakeEnv();
     const { pb } = page(env, ep(), false);

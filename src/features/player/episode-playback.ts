@@ -96,8 +96,17 @@ export const STARTED_AFTER_SECONDS = 1;
 /** A place kept for a covered page is given back within this time, else the episode starts over. */
 export const KEEP_PLACE_MS = 30 * 60_000;
 
+/** Seconds within which a start that already plays is not sought to its place. */
+const ADOPTED_SEEK_SLACK_S = 0.3;
+
 /** Where covered pages were, by episode id: the page may be built anew by the time it comes back. */
 const keptPlaces = new Map<number, { at: number; time: number }>();
+
+/** The place a page of this episode would open at now, left in place for that page. */
+export function keptPlace(episodeId: number, now = Date.now()): number | undefined {
+  const kept = keptPlaces.get(episodeId);
+  return kept && now - kept.time <= KEEP_PLACE_MS ? kept.at : undefined;
+}
 
 function takePlace(episodeId: number, now = Date.now()): number | undefined {
   const kept = keptPlaces.get(episodeId);
@@ -567,7 +576,8 @@ export class EpisodePlayback {
     }
 
     this.removeTick = player.addListener(this.onTick);
-    if (options.at != null) {
+    // An element the tap already started is let play where it is when that is close enough.
+    if (options.at != null && !(player.playing && Math.abs(player.position - options.at) <= ADOPTED_SEEK_SLACK_S)) {
       await player.seekTo(options.at);
       if (this.disposed || this.controller !== player) return;
     }

@@ -41,6 +41,13 @@ export interface EpisodePlayer {
    * while a swipe brings it in; `false` gives the session's sound back once it is the page on screen.
    */
   buffer?(on: boolean): void;
+  /** The stream's URL. */
+  readonly url?: string;
+  /**
+   * Web: takes over an element that already plays this player's stream (the one the tap started)
+   * instead of a view's own; `soundRefused` when the browser let it play only silent.
+   */
+  adopt?(el: HTMLVideoElement, soundRefused: boolean): void;
   /** Calls `shown` once the next picture is on screen (at once where that cannot be told). */
   whenPresented?(shown: () => void): void;
   release(): void;
@@ -54,8 +61,18 @@ function finite(n: number): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
+/** What of expo-video's web player an adopted element needs: its elements and their events. */
+interface WebPlayerInternals {
+  _mountedVideos: Set<HTMLVideoElement>;
+  _addListeners(el: HTMLVideoElement): void;
+  _muted: boolean;
+  playing: boolean;
+  status: string;
+}
+
 class ExpoEpisodePlayer implements EpisodePlayer {
   readonly video: VideoPlayer;
+  readonly url: string;
   private _initialised = false;
   private _released = false;
   private _listeners = new Set<() => void>();
@@ -69,6 +86,7 @@ class ExpoEpisodePlayer implements EpisodePlayer {
   private _buffering = false;
 
   constructor(url: string) {
+    this.url = url;
     this.video = createVideoPlayer({ uri: url });
     if (Platform.OS === 'web') noteMediaUrl(url);
     else this._untrack = trackNativePlayer(() => this.estimatedBytes());
@@ -132,6 +150,27 @@ class ExpoEpisodePlayer implements EpisodePlayer {
     this.video.muted = true;
     this._soundRefused = true;
     stopped.forEach((el) => void Promise.resolve(el.play()).catch(() => undefined));
+    this.emit();
+  }
+
+  adopt(el: HTMLVideoElement, soundRefused: boolean) {
+    if (this._released || Platform.OS !== 'web') return;
+    const web = this.video as unknown as WebPlayerInternals;
+    if (web._mountedVideos.size > 0 || typeof web._addListeners !== 'function') return;
+    // Silent though the session has sound: the browser refused it, and the page offers sound.
+    if (el.muted && !playerMuted()) this._soundRefused = true;
+    if (soundRefused) this._soundRefused = true;
+    web._muted = el.muted;
+    el.loop = this.video.loop;
+    el.volume = this.video.volume;
+    el.playbackRate = this.video.playbackRate;
+    // Not `mountVideoView`: it seeks the element to its own time, a stall in a picture that plays.
+    web._mountedVideos.add(el);
+    web._addListeners(el);
+    web.playing = !el.paused;
+    // Its `canplay` came before these listeners: the player is told here.
+    if (el.readyState >= 3) web.status = 'readyToPlay';
+    else if (el.error) web.status = 'error';
     this.emit();
   }
 

@@ -1,4 +1,6 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import type { Episode } from '@/core/models';
 import { queryClient } from '@/core/query-client';
@@ -9,7 +11,9 @@ import { episodesProvider, seriesProvider } from '@/features/series/series-queri
 import { loadCaptionPrefs, useCaptionPrefs } from './caption-prefs';
 import { captionsFor } from './captions';
 import { dataSaverOn } from './data-saver';
-import { warmEpisode } from './prefetch';
+import { keptPlace } from './episode-playback';
+import { settledRecord, warmEpisode } from './prefetch';
+import { warmKey, warmVideos } from './warm-video';
 
 /**
  * How long warmed series data outlives its last viewer: long enough for the tap that follows,
@@ -64,3 +68,49 @@ export function useWarmSeries(slug: string | null, options: { episodeNumber?: nu
     };
   }, [slug, episodeNumber, head, delayMs, language]);
 }
+
+/**
+ * Web, while a series page is on screen: the episode its watch button opens loads in a video
+ * element of its own for the tap (`warm-video.ts`). It starts the moment the series' detail and
+ * its episode list (or the episode's play record) are in the query cache, ahead of the render
+ * that shows the button; back on the page after watching, the next "Watch now" gets a new one.
+ * Nothing with data saving on, as for the head read.
+ */
+function useWarmVideoWeb(slug: string) {
+  useFocusEffect(
+    useCallback(() => {
+      const stage = warmVideos;
+      if (!stage) return;
+      let warmed: string | null = null;
+      const check = () => {
+        if (dataSaverOn()) return;
+        const detail = queryClient.getQueryData(seriesProvider(slug).queryKey);
+        const list = queryClient.getQueryData(episodesProvider(slug).queryKey)?.episodes;
+        if (!detail || !list) return;
+        const number = detail.resume ?? 1;
+        const target = list.find((e) => e.number === number) ?? list[0];
+        const record = target ? (target.videoUrl ? target : settledRecord(target.id)) : null;
+        const url = record ? defaultUrl(record) : null;
+        if (!target || !url) return;
+        const key = warmKey(slug, target.number);
+        // Once per episode while the page is on screen: one its tap took, or let go after the
+        // warm period, is not loaded again.
+        if (key === warmed) return;
+        warmed = key;
+        stage.warmUp(key, url, WARM_KEEP_MS, keptPlace(target.id));
+      };
+      check();
+      // Called as each reply lands in the cache, before the render it starts.
+      const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+        if (event.type === 'updated') check();
+      });
+      return () => {
+        unsubscribe();
+        if (warmed) stage.drop(warmed);
+      };
+    }, [slug]),
+  );
+}
+
+/** Phones start their own player at the tap: nothing to warm there. */
+export const useWarmVideo: (slug: string) => void = Platform.OS === 'web' ? useWarmVideoWeb : () => undefined;

@@ -22,7 +22,8 @@ import { BlurredBackdrop, Glass, Gradient, GradientButton, Icon, type IconName, 
 
 import { preparePlayerCode } from '../player/player-code';
 import { shareLink } from '../player/share-link';
-import { useWarmSeries, WARM_KEEP_MS } from '../player/warm';
+import { useWarmSeries, useWarmVideo, WARM_KEEP_MS } from '../player/warm';
+import { openWatch } from '../player/warm-stage';
 import { firstParam, leave, parseEp } from '@/navigation/navigation';
 import { useDocumentTitle } from '@/navigation/document-title';
 import { useFirstScreenShown } from '@/navigation/first-screen';
@@ -43,6 +44,7 @@ export function SeriesScreen({ slug }: { slug: string }) {
   // episode "Watch now" opens, so a tap the moment it shows finds them on their way.
   usePrefetchQuery({ ...episodesProvider(slug), gcTime: WARM_KEEP_MS });
   useWarmSeries(detail ? slug : null, { episodeNumber: detail ? (detail.resume ?? 1) : null });
+  useWarmVideo(slug);
   // The player's code runs while this page is idle, not in the render that the tap starts.
   useEffect(() => preparePlayerCode(), []);
   // Opened at the start, this page ends the start once it has its content (or its error), so
@@ -149,7 +151,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
               label={resume != null ? s.t('resume_ep', { n: resume }) : s.t('watch_now')}
               icon="play-arrow"
               height={54}
-              onPress={() => router.push(watchLocation(slug, resume ?? 1))}
+              onPress={() => openWatch(slug, resume ?? 1)}
               testID="watch-button"
             />
           </View>
@@ -194,7 +196,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
         ) : null}
 
         <SectionTitle title={s.t('episode_list')} padding={{ top: 26, bottom: 12 }} />
-        <EpisodeGrid slug={slug} current={resume} watchedBefore={resume} inSheet={false} onTap={(e) => router.push(watchLocation(slug, e.number))} />
+        <EpisodeGrid slug={slug} current={resume} watchedBefore={resume} inSheet={false} onTap={(e) => openWatch(slug, e.number)} />
 
         <View style={styles.banner}>
           <AdBanner />
