@@ -30,13 +30,21 @@ export function AdoptedVideo({ player, fallback }: { player: EpisodePlayer; fall
       return;
     }
     const el = taken.el as HTMLVideoElement;
-    player.adopt(el, taken.soundRefused);
-    return () => {
-      (player.video as unknown as { unmountVideoView?: (v: HTMLVideoElement) => void } | null)?.unmountVideoView?.(el);
+    const stop = () => {
       el.pause();
       el.removeAttribute('src');
       el.load();
       el.remove();
+    };
+    // A player that cannot take it over: the element goes, and the page's own view starts.
+    if (!player.adopt(el, taken.soundRefused)) {
+      stop();
+      setMissed(true);
+      return;
+    }
+    return () => {
+      (player.video as unknown as { unmountVideoView?: (v: HTMLVideoElement) => void } | null)?.unmountVideoView?.(el);
+      stop();
     };
   }, [player]);
   if (missed) return <>{fallback}</>;

@@ -45,9 +45,10 @@ export interface EpisodePlayer {
   readonly url?: string;
   /**
    * Web: takes over an element that already plays this player's stream (the one the tap started)
-   * instead of a view's own; `soundRefused` when the browser let it play only silent.
+   * instead of a view's own; `soundRefused` when the browser let it play only silent. False when
+   * it cannot (then the caller lets the element go and shows a view of its own).
    */
-  adopt?(el: HTMLVideoElement, soundRefused: boolean): void;
+  adopt?(el: HTMLVideoElement, soundRefused: boolean): boolean;
   /** Calls `shown` once the next picture is on screen (at once where that cannot be told). */
   whenPresented?(shown: () => void): void;
   release(): void;
@@ -153,10 +154,10 @@ class ExpoEpisodePlayer implements EpisodePlayer {
     this.emit();
   }
 
-  adopt(el: HTMLVideoElement, soundRefused: boolean) {
-    if (this._released || Platform.OS !== 'web') return;
+  adopt(el: HTMLVideoElement, soundRefused: boolean): boolean {
+    if (this._released || Platform.OS !== 'web') return false;
     const web = this.video as unknown as WebPlayerInternals;
-    if (web._mountedVideos.size > 0 || typeof web._addListeners !== 'function') return;
+    if (!(web._mountedVideos instanceof Set) || web._mountedVideos.size > 0 || typeof web._addListeners !== 'function') return false;
     // Silent though the session has sound: the browser refused it, and the page offers sound.
     if (el.muted && !playerMuted()) this._soundRefused = true;
     if (soundRefused) this._soundRefused = true;
@@ -172,6 +173,7 @@ class ExpoEpisodePlayer implements EpisodePlayer {
     if (el.readyState >= 3) web.status = 'readyToPlay';
     else if (el.error) web.status = 'error';
     this.emit();
+    return true;
   }
 
   whenPresented(shown: () => void) {
