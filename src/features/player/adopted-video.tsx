@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { EpisodePlayer } from './episode-player';
-import { warmVideos } from './warm-video';
+import { fillBox, releaseVideo, warmVideos } from './warm-video';
 
 /**
  * Web: the video of the page the tap on "Watch now" opened, which already plays on the stage:
@@ -21,7 +21,7 @@ export function AdoptedVideo({ player, fallback }: { player: EpisodePlayer; fall
     }
     const taken = warmVideos.adopt(url, (el) => {
       const video = el as HTMLVideoElement;
-      Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+      fillBox(video);
       video.dataset.testid = 'video';
       host.appendChild(video);
     });
@@ -30,21 +30,15 @@ export function AdoptedVideo({ player, fallback }: { player: EpisodePlayer; fall
       return;
     }
     const el = taken.el as HTMLVideoElement;
-    const stop = () => {
-      el.pause();
-      el.removeAttribute('src');
-      el.load();
-      el.remove();
-    };
     // A player that cannot take it over: the element goes, and the page's own view starts.
     if (!player.adopt(el, taken.soundRefused)) {
-      stop();
+      releaseVideo(el);
       setMissed(true);
       return;
     }
     return () => {
       (player.video as unknown as { unmountVideoView?: (v: HTMLVideoElement) => void } | null)?.unmountVideoView?.(el);
-      stop();
+      releaseVideo(el);
     };
   }, [player]);
   if (missed) return <>{fallback}</>;

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { mediaColors } from '@/theme';
+
 /**
  * Web: the episode "Watch now" opens, already loading in a video element of its own before the
  * tap. The tap puts that element on a covering stage and plays it at once, and navigates a moment
@@ -211,17 +213,28 @@ function empty(el: WarmElement) {
   el.load();
 }
 
+/** Stops an element, drops its source and takes it out of the document. */
+export function releaseVideo(el: HTMLVideoElement) {
+  empty(el);
+  el.remove();
+}
+
+/** Sizes an element to fill the box it is put in, as the player draws it, and out of touch's way. */
+export function fillBox(el: HTMLVideoElement) {
+  Object.assign(el.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+}
+
 const domDeps: WarmVideoDeps = {
   createVideo: () => document.createElement('video'),
   showStage: (el) => {
     const layer = document.createElement('div');
     // Above the app, black and covering, as the player shows the picture: no control on it, and
     // the route's own page, named and with its controls, comes a moment later.
-    Object.assign(layer.style, { position: 'fixed', inset: '0', background: '#000', zIndex: '2147483000' });
+    Object.assign(layer.style, { position: 'fixed', inset: '0', background: mediaColors.media, zIndex: '2147483000' });
     layer.setAttribute('aria-hidden', 'true');
     layer.dataset.testid = 'watch-stage';
     const video = el as HTMLVideoElement;
-    Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+    fillBox(video);
     video.controls = false;
     video.disablePictureInPicture = true;
     layer.appendChild(video);

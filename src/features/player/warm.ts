@@ -6,6 +6,7 @@ import type { Episode } from '@/core/models';
 import { queryClient } from '@/core/query-client';
 import { apiProvider } from '@/core/registry';
 import { useLanguage } from '@/core/stores';
+import { watchNowEpisode } from '@/features/series/series-info';
 import { episodesProvider, seriesProvider } from '@/features/series/series-queries';
 
 import { loadCaptionPrefs, useCaptionPrefs } from './caption-prefs';
@@ -24,6 +25,11 @@ export const WARM_KEEP_MS = 60_000;
 /** The stream a page plays when no quality is chosen. */
 function defaultUrl(episode: Episode): string | null {
   return episode.videoUrl ?? episode.sources.find((s) => !!s.url)?.url ?? null;
+}
+
+/** The listed episode of that number, else the series' first. */
+function episodeOf(list: readonly Episode[], number: number): Episode | undefined {
+  return list.find((e) => e.number === number) ?? list[0];
 }
 
 /**
@@ -45,8 +51,7 @@ export function useWarmSeries(slug: string | null, options: { episodeNumber?: nu
         episodeNumber == null ? queryClient.fetchQuery({ ...seriesProvider(slug), ...keep }) : Promise.resolve(null),
       ]);
       if (cancelled) return;
-      const number = episodeNumber ?? detail?.resume ?? 1;
-      const target = list.find((e) => e.number === number) ?? list[0];
+      const target = episodeOf(list, episodeNumber ?? watchNowEpisode(detail?.resume));
       if (!target) return;
       loadCaptionPrefs();
       const api = apiProvider();
@@ -87,8 +92,7 @@ function useWarmVideoWeb(slug: string) {
         const detail = queryClient.getQueryData(seriesProvider(slug).queryKey);
         const list = queryClient.getQueryData(episodesProvider(slug).queryKey)?.episodes;
         if (!detail || !list) return;
-        const number = detail.resume ?? 1;
-        const target = list.find((e) => e.number === number) ?? list[0];
+        const target = episodeOf(list, watchNowEpisode(detail.resume));
         const record = target ? (target.videoUrl ? target : settledRecord(target.id)) : null;
         const url = record ? defaultUrl(record) : null;
         if (!target || !url) return;

@@ -29,6 +29,9 @@ export function studioInitial(name: string): string {
 
 type Strings = { t: S['t'] };
 
+/** The episode "Watch now" opens: the one the viewer left off at, else the first. */
+export const watchNowEpisode = (resume: number | null | undefined): number => resume ?? 1;
+
 /** A length of time in hours and minutes, "1 h 52 min"; anything under a minute counts as one. */
 export function formatDuration(s: Strings, seconds: number): string {
   const minutes = Math.max(1, Math.round(seconds / 60));

@@ -29,7 +29,7 @@ import { useDocumentTitle } from '@/navigation/document-title';
 import { useFirstScreenShown } from '@/navigation/first-screen';
 import { EpisodeGrid } from './episode-grid';
 import { useToggleFollow } from './follow-mutation';
-import { filledStars, metaLine, studioInitial, summaryLine } from './series-info';
+import { filledStars, metaLine, studioInitial, summaryLine, watchNowEpisode } from './series-info';
 
 /** The detail page of one series. */
 export function SeriesScreen({ slug }: { slug: string }) {
@@ -43,7 +43,7 @@ export function SeriesScreen({ slug }: { slug: string }) {
   // detail instead of after it, and with the detail the record, captions and first bytes of the
   // episode "Watch now" opens, so a tap the moment it shows finds them on their way.
   usePrefetchQuery({ ...episodesProvider(slug), gcTime: WARM_KEEP_MS });
-  useWarmSeries(detail ? slug : null, { episodeNumber: detail ? (detail.resume ?? 1) : null });
+  useWarmSeries(detail ? slug : null, { episodeNumber: detail ? watchNowEpisode(detail.resume) : null });
   useWarmVideo(slug);
   // The player's code runs while this page is idle, not in the render that the tap starts.
   useEffect(() => preparePlayerCode(), []);
@@ -151,7 +151,7 @@ function SeriesPage({ slug, series, resume, similar }: { slug: string; series: S
               label={resume != null ? s.t('resume_ep', { n: resume }) : s.t('watch_now')}
               icon="play-arrow"
               height={54}
-              onPress={() => openWatch(slug, resume ?? 1)}
+              onPress={() => openWatch(slug, watchNowEpisode(resume))}
               testID="watch-button"
             />
           </View>
